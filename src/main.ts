@@ -1,0 +1,23 @@
+/**
+ * The entry: installs the control kit, starts the lazy-image loader, installs
+ * the page mixin, then creates the application object and starts it.
+ */
+import { createApp as createVueApp } from 'vue'
+import { Lazyload } from 'vant'
+import AppHost from '@/platform/host/AppHost.vue'
+import { installPageMixin } from '@/platform/page'
+import { startApp } from '@/platform/lifecycle'
+import { installControls } from '@/platform/controls'
+import { createApp } from '@/app'
+
+const vueApp = createVueApp(AppHost)
+// 1. the control kit
+installControls(vueApp)
+// 2. the lazy-image loader
+vueApp.use(Lazyload, { lazyComponent: true })
+// 3. the page mixin (`setData` and the page lifecycle)
+installPageMixin(vueApp)
+vueApp.config.errorHandler = (err, _vm, info) => console.error('handler failed:', info, err)
+vueApp.mount('#app')
+// 4. the application object
+startApp(createApp(), { browser: true })

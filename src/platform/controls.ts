@@ -1,0 +1,14 @@
+import type { App } from 'vue'
+import { Popup, Tabbar, TabbarItem, Button, Icon, Loading, Overlay } from 'vant'
+import 'vant/es/popup/style/index.mjs'
+import 'vant/es/tabbar/style/index.mjs'
+import 'vant/es/tabbar-item/style/index.mjs'
+import 'vant/es/button/style/index.mjs'
+import 'vant/es/icon/style/index.mjs'
+import 'vant/es/loading/style/index.mjs'
+import 'vant/es/overlay/style/index.mjs'
+
+/** The controls every page may place without importing them: drawers, tab bar, buttons, icons. */
+export function installControls(app: App): void {
+  app.use(Popup).use(Tabbar).use(TabbarItem).use(Button).use(Icon).use(Loading).use(Overlay)
+}

@@ -1,0 +1,124 @@
+/** Clipboard, dialler, outside links, pictures, documents, sharing. */
+import { env } from './env'
+import { registerLocalFile } from './http'
+
+type Cb<T = unknown> = ((r: T) => void) | undefined
+
+function done<T>(success: Cb<T>, complete: Cb<unknown>, r: T): void {
+  try {
+    success?.(r)
+    complete?.(r)
+  } catch (e) {
+    env.console.error('callback failed', e)
+  }
+}
+
+function failed(fail: Cb<{ errMsg: string }>, complete: Cb<unknown>, errMsg: string): void {
+  try {
+    fail?.({ errMsg })
+    complete?.({ errMsg })
+  } catch (e) {
+    env.console.error('callback failed', e)
+  }
+}
+
+export function setClipboardData(opts: { data: string; success?: () => void; fail?: (e: { errMsg: string }) => void; complete?: () => void }): Promise<boolean> {
+  return env.writeClipboard(String(opts.data ?? '')).then(
+    () => (done(opts.success, opts.complete, undefined), true),
+    (e) => (failed(opts.fail, opts.complete, 'setClipboardData:fail ' + String(e)), false),
+  )
+}
+
+export function makePhoneCall(opts: { phoneNumber: string; success?: () => void; fail?: (e: { errMsg: string }) => void }): void {
+  const n = String(opts.phoneNumber ?? '').replace(/[^\d+]/g, '')
+  if (!n) return failed(opts.fail, undefined, 'makePhoneCall:fail no number')
+  env.openExternal('tel:' + n)
+  done(opts.success, undefined, undefined)
+}
+
+/** Opens an outside address (system browser or another app); only http(s), tel and the app schemes. */
+export function openURL(url: string, onError?: (e: { errMsg: string }) => void): boolean {
+  const u = String(url ?? '')
+  if (!/^(https?:|tel:|alipays?:|weixin:|pelorin:|mervo:|vezaza:|yom:)/i.test(u)) {
+    onError?.({ errMsg: 'openURL:fail unsupported address' })
+    return false
+  }
+  const ok = env.openExternal(u)
+  if (!ok) onError?.({ errMsg: 'openURL:fail' })
+  return ok
+}
+
+export interface ChooseImageResult {
+  tempFilePaths: string[]
+  tempFiles: { path: string; size: number; name: string }[]
+}
+
+export function chooseImage(opts: {
+  count?: number
+  sizeType?: string[]
+  sourceType?: string[]
+  success?: (r: ChooseImageResult) => void
+  fail?: (e: { errMsg: string }) => void
+  complete?: (r: unknown) => void
+}): Promise<ChooseImageResult | null> {
+  const count = Math.max(1, Number(opts.count ?? 9) || 1)
+  const camera = (opts.sourceType ?? ['album', 'camera']).length === 1 && opts.sourceType?.[0] === 'camera'
+  return env.pickFiles({ count, accept: 'image/*', capture: camera }).then((files) => {
+    if (!files.length) {
+      failed(opts.fail, opts.complete, 'chooseImage:fail cancel')
+      return null
+    }
+    const tempFiles = files.map((f) => {
+      const path = env.objectUrl(f) + '#' + encodeURIComponent(f.name || 'image.jpg')
+      registerLocalFile(path, f)
+      return { path, size: f.size, name: f.name }
+    })
+    const r = { tempFilePaths: tempFiles.map((t) => t.path), tempFiles }
+    done(opts.success, opts.complete, r)
+    return r
+  })
+}
+
+/** The image viewer the host draws, filled by `previewImage`. */
+export const previewState: { open: ((urls: string[], start: number) => void) | null } = { open: null }
+
+export function previewImage(opts: { urls: string[]; current?: string | number }): void {
+  const urls = (opts.urls ?? []).filter((u) => typeof u === 'string' && u)
+  if (!urls.length) return
+  const start = typeof opts.current === 'number' ? opts.current : Math.max(0, urls.indexOf(String(opts.current ?? '')))
+  previewState.open?.(urls, start)
+}
+
+export function saveImageToPhotosAlbum(opts: { filePath: string; success?: () => void; fail?: (e: { errMsg: string }) => void; complete?: () => void }): void {
+  const path = String(opts.filePath ?? '')
+  if (!path) return failed(opts.fail, opts.complete, 'saveImageToPhotosAlbum:fail no file')
+  const name = decodeURIComponent(path.split('#')[1] ?? '') || `velmora-${env.now()}.png`
+  env.saveBlob(path.split('#')[0], name)
+  done(opts.success, opts.complete, undefined)
+}
+
+export function openDocument(opts: { filePath: string; fileType?: string; showMenu?: boolean; success?: () => void; fail?: (e: { errMsg: string }) => void }): void {
+  if (env.openExternal(String(opts.filePath ?? ''), '_blank')) done(opts.success, undefined, undefined)
+  else failed(opts.fail, undefined, 'openDocument:fail')
+}
+
+/** Shares a link: the system share sheet where the browser has one, else the link is copied. */
+export async function shareLink(data: { title?: string; text?: string; url?: string }): Promise<'shared' | 'copied' | 'failed'> {
+  if (await env.share(data)) return 'shared'
+  try {
+    await env.writeClipboard(data.url ?? data.text ?? data.title ?? '')
+    return 'copied'
+  } catch {
+    return 'failed'
+  }
+}
+
+/** WeChat is not part of this build. */
+export function isWeChatInstalled(): boolean {
+  return false
+}
+
+/** Position and size of an element within the app's window. */
+export function boundingRect(el: Element | null | undefined) {
+  return env.rect(el)
+}

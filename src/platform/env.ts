@@ -1,0 +1,295 @@
+/**
+ * The one place of the app that touches the browser's globals. Every other
+ * platform module reaches the browser through the `env` record, which tests
+ * replace with in-memory stand-ins (see `useMemoryEnv`).
+ */
+
+export interface KeyValueBackend {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+export interface TransportRequest {
+  url: string
+  method: string
+  body?: string | FormData
+  timeout: number
+}
+
+export interface TransportResponse {
+  statusCode: number
+  body: string
+  headers?: Record<string, string>
+}
+
+/** Sends one HTTP request; rejects when no reply arrives. */
+export type Transport = (req: TransportRequest) => Promise<TransportResponse>
+
+/** Fetches a binary resource; rejects when no reply arrives. */
+export type BinaryTransport = (req: { url: string; timeout: number }) => Promise<{ statusCode: number; blob: Blob }>
+
+export interface Env {
+  storage: KeyValueBackend
+  transport: Transport
+  binaryTransport: BinaryTransport
+  /** The app's own origin (scheme, host and port). */
+  origin(): string
+  /** The address the app was opened with, after "#/" (route and query), or "". */
+  initialHashRoute(): string
+  /** Writes the address bar; `push` adds a history entry. */
+  writeAddress(hashRoute: string, mode: 'replace' | 'push', state: unknown): void
+  onPopState(cb: (state: unknown) => void): void
+  onHashChange(cb: (hashRoute: string) => void): void
+  onVisibilityChange(cb: (visible: boolean) => void): void
+  userAgent(): string
+  loadFont(family: string, url: string): Promise<void>
+  writeClipboard(text: string): Promise<void>
+  openExternal(url: string, target?: string): boolean
+  pickFiles(opts: { count: number; accept: string; capture?: boolean }): Promise<File[]>
+  objectUrl(blob: Blob): string
+  saveBlob(url: string, fileName: string): void
+  share(data: { title?: string; text?: string; url?: string }): Promise<boolean>
+  rect(el: Element | null | undefined): { left: number; top: number; width: number; height: number; right: number; bottom: number } | null
+  /** The phone-width column's size, or the window's when there is none yet. */
+  viewport(): { width: number; height: number }
+  now(): number
+  console: Pick<Console, 'log' | 'warn' | 'error' | 'info'>
+}
+
+function hashRouteOf(hash: string): string {
+  const h = hash.startsWith('#') ? hash.slice(1) : hash
+  return h.startsWith('/') ? h.slice(1) : h
+}
+
+function browserStorage(): KeyValueBackend {
+  const prefix = 'velmora:'
+  const ls = globalThis.localStorage
+  return {
+    getItem: (k) => ls.getItem(prefix + k),
+    setItem: (k, v) => ls.setItem(prefix + k, v),
+    removeItem: (k) => ls.removeItem(prefix + k),
+    clear: () => {
+      for (const k of Object.keys(ls)) if (k.startsWith(prefix)) ls.removeItem(k)
+    },
+    keys: () => Object.keys(ls).filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length)),
+  }
+}
+
+export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueBackend {
+  const map = new Map<string, string>()
+  for (const [k, v] of Object.entries(initial)) map.set(k, JSON.stringify(v))
+  return {
+    getItem: (k) => (map.has(k) ? (map.get(k) as string) : null),
+    setItem: (k, v) => void map.set(k, String(v)),
+    removeItem: (k) => void map.delete(k),
+    clear: () => map.clear(),
+    keys: () => [...map.keys()],
+  }
+}
+
+const fetchTransport: Transport = async (req) => {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(new Error('timeout')), req.timeout)
+  try {
+    const res = await globalThis.fetch(req.url, {
+      method: req.method,
+      body: req.body,
+      signal: ctl.signal,
+      credentials: 'same-origin',
+    })
+    const body = await res.text()
+    const headers: Record<string, string> = {}
+    res.headers.forEach((v, k) => (headers[k] = v))
+    return { statusCode: res.status, body, headers }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+const fetchBinary: BinaryTransport = async (req) => {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(new Error('timeout')), req.timeout)
+  try {
+    const res = await globalThis.fetch(req.url, { signal: ctl.signal, credentials: 'same-origin' })
+    return { statusCode: res.status, blob: await res.blob() }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+let columnEl: HTMLElement | null = null
+/** The page host registers its phone-width column here. */
+export function setColumnElement(el: HTMLElement | null): void {
+  columnEl = el
+}
+
+function browserEnv(): Env {
+  const w = globalThis.window
+  const d = globalThis.document
+  return {
+    storage: browserStorage(),
+    transport: fetchTransport,
+    binaryTransport: fetchBinary,
+    origin: () => w.location.origin,
+    initialHashRoute: () => hashRouteOf(w.location.hash),
+    writeAddress: (route, mode, state) => {
+      const url = '#/' + route
+      if (mode === 'push') w.history.pushState(state, '', url)
+      else w.history.replaceState(state, '', url)
+    },
+    onPopState: (cb) => w.addEventListener('popstate', (e) => cb(e.state)),
+    onHashChange: (cb) => w.addEventListener('hashchange', () => cb(hashRouteOf(w.location.hash))),
+    onVisibilityChange: (cb) => d.addEventListener('visibilitychange', () => cb(d.visibilityState === 'visible')),
+    userAgent: () => w.navigator.userAgent,
+    loadFont: async (family, url) => {
+      const FontFaceCtor = (w as unknown as { FontFace?: typeof FontFace }).FontFace
+      if (!FontFaceCtor) throw new Error('FontFace unsupported')
+      const face = new FontFaceCtor(family, `url(${JSON.stringify(url)})`)
+      await face.load()
+      d.fonts.add(face)
+    },
+    writeClipboard: async (text) => {
+      if (w.navigator.clipboard?.writeText) {
+        await w.navigator.clipboard.writeText(text)
+        return
+      }
+      const ta = d.createElement('textarea')
+      ta.value = text
+      ta.style.position = 'fixed'
+      ta.style.opacity = '0'
+      d.body.appendChild(ta)
+      ta.select()
+      const ok = d.execCommand('copy')
+      ta.remove()
+      if (!ok) throw new Error('copy refused')
+    },
+    openExternal: (url, target = '_blank') => {
+      if (url.startsWith('tel:')) {
+        w.location.href = url
+        return true
+      }
+      return w.open(url, target, 'noopener') !== null
+    },
+    pickFiles: (opts) =>
+      new Promise<File[]>((resolve) => {
+        const input = d.createElement('input')
+        input.type = 'file'
+        input.accept = opts.accept
+        input.multiple = opts.count > 1
+        if (opts.capture) input.setAttribute('capture', 'environment')
+        input.style.display = 'none'
+        input.addEventListener('change', () => {
+          resolve(Array.from(input.files ?? []).slice(0, opts.count))
+          input.remove()
+        })
+        input.addEventListener('cancel', () => {
+          resolve([])
+          input.remove()
+        })
+        d.body.appendChild(input)
+        input.click()
+      }),
+    objectUrl: (blob) => URL.createObjectURL(blob),
+    saveBlob: (url, fileName) => {
+      const a = d.createElement('a')
+      a.href = url
+      a.download = fileName
+      d.body.appendChild(a)
+      a.click()
+      a.remove()
+    },
+    share: async (data) => {
+      const nav = w.navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
+      if (nav.share) {
+        try {
+          await nav.share(data)
+          return true
+        } catch {
+          return false
+        }
+      }
+      return false
+    },
+    rect: (el) => {
+      if (!el) return null
+      const r = el.getBoundingClientRect()
+      const base = columnEl?.getBoundingClientRect()
+      const left = r.left - (base?.left ?? 0)
+      const top = r.top - (base?.top ?? 0)
+      return { left, top, width: r.width, height: r.height, right: left + r.width, bottom: top + r.height }
+    },
+    viewport: () => {
+      if (columnEl && columnEl.clientWidth > 0) return { width: columnEl.clientWidth, height: columnEl.clientHeight }
+      return { width: Math.min(w.innerWidth || 375, 480), height: w.innerHeight || 667 }
+    },
+    now: () => Date.now(),
+    console: globalThis.console,
+  }
+}
+
+function hasBrowser(): boolean {
+  return typeof globalThis.window !== 'undefined' && typeof globalThis.document !== 'undefined'
+}
+
+/** The environment in force; tests swap it with `setEnv`. */
+export let env: Env = hasBrowser() ? browserEnv() : (undefined as unknown as Env)
+
+export function setEnv(next: Env): void {
+  env = next
+}
+
+export function createBrowserEnv(): Env {
+  return browserEnv()
+}
+
+/** An environment without a browser behind it: in-memory storage and a transport that the caller gives. */
+export function createMemoryEnv(opts: {
+  storage?: KeyValueBackend
+  transport?: Transport
+  origin?: string
+  hashRoute?: string
+  viewport?: { width: number; height: number }
+  userAgent?: string
+}): Env & { visibility(visible: boolean): void; popState(state: unknown): void; hashChange(route: string): void; addresses: string[]; clipboard: string[]; opened: string[]; saved: string[] } {
+  const popCbs: ((s: unknown) => void)[] = []
+  const hashCbs: ((r: string) => void)[] = []
+  const visCbs: ((v: boolean) => void)[] = []
+  const addresses: string[] = []
+  const clipboard: string[] = []
+  const opened: string[] = []
+  const saved: string[] = []
+  const base = hasBrowser() ? browserEnv() : null
+  return {
+    storage: opts.storage ?? memoryStorage(),
+    transport: opts.transport ?? (async () => Promise.reject(new Error('no transport'))),
+    binaryTransport: async () => Promise.reject(new Error('no transport')),
+    origin: () => opts.origin ?? 'http://localhost:8080',
+    initialHashRoute: () => opts.hashRoute ?? '',
+    writeAddress: (route) => void addresses.push(route),
+    onPopState: (cb) => void popCbs.push(cb),
+    onHashChange: (cb) => void hashCbs.push(cb),
+    onVisibilityChange: (cb) => void visCbs.push(cb),
+    userAgent: () => opts.userAgent ?? 'Mozilla/5.0 (Linux; Android 13) Velmora-Test',
+    loadFont: async () => undefined,
+    writeClipboard: async (t) => void clipboard.push(t),
+    openExternal: (u) => (opened.push(u), true),
+    pickFiles: async () => [],
+    objectUrl: () => 'blob:memory/' + Math.random().toString(16).slice(2),
+    saveBlob: (u) => void saved.push(u),
+    share: async () => false,
+    rect: (el) => (base && el ? base.rect(el) : null),
+    viewport: () => opts.viewport ?? { width: 375, height: 667 },
+    now: () => Date.now(),
+    console: globalThis.console,
+    visibility: (v) => visCbs.forEach((cb) => cb(v)),
+    popState: (s) => popCbs.forEach((cb) => cb(s)),
+    hashChange: (r) => hashCbs.forEach((cb) => cb(r)),
+    addresses,
+    clipboard,
+    opened,
+    saved,
+  }
+}

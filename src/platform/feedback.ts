@@ -1,0 +1,147 @@
+/**
+ * Toasts, modal dialogs and the one shared loading indicator. The state lives
+ * here; the page host draws it with the control kit. Hiding the loading
+ * indicator never closes a toast.
+ */
+import { reactive } from 'vue'
+import { env } from './env'
+
+export type ToastIcon = 'success' | 'error' | 'none' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon | string
+  image?: string
+  duration?: number
+  mask?: boolean
+  success?: () => void
+  fail?: () => void
+  complete?: () => void
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  cancelColor?: string
+  confirmText?: string
+  confirmColor?: string
+  success?: (res: ModalResult) => void
+  fail?: (err: unknown) => void
+  complete?: (res: unknown) => void
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface LoadingOptions {
+  title?: string
+  mask?: boolean
+  success?: () => void
+}
+
+interface ModalEntry {
+  id: number
+  title: string
+  content: string
+  showCancel: boolean
+  cancelText: string
+  cancelColor: string
+  confirmText: string
+  confirmColor: string
+  resolve: (r: ModalResult) => void
+}
+
+export const feedbackState = reactive({
+  toast: null as null | { id: number; title: string; icon: ToastIcon; image: string; mask: boolean },
+  loading: null as null | { title: string; mask: boolean },
+  modals: [] as ModalEntry[],
+})
+
+/** Everything shown lately, oldest first, for tests and diagnostics. */
+export const feedbackLog: { kind: 'toast' | 'modal' | 'loading'; title: string; icon?: string; content?: string; at: number }[] = []
+
+function log(entry: (typeof feedbackLog)[number]): void {
+  feedbackLog.push(entry)
+  if (feedbackLog.length > 200) feedbackLog.shift()
+}
+
+let toastSeq = 0
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+
+function normIcon(icon: string | undefined): ToastIcon {
+  if (icon === 'none' || icon === 'error' || icon === 'loading' || icon === 'success') return icon
+  return 'success'
+}
+
+export function showToast(opts: ToastOptions): void {
+  const title = opts.title == null ? '' : String(opts.title)
+  const icon = normIcon(opts.icon)
+  clearTimeout(toastTimer)
+  const id = ++toastSeq
+  feedbackState.toast = { id, title, icon, image: opts.image ?? '', mask: !!opts.mask }
+  log({ kind: 'toast', title, icon, at: env.now() })
+  const duration = typeof opts.duration === 'number' && opts.duration >= 0 ? opts.duration : 1500
+  toastTimer = setTimeout(() => {
+    if (feedbackState.toast?.id === id) feedbackState.toast = null
+  }, duration)
+  opts.success?.()
+  opts.complete?.()
+}
+
+export function hideToast(_opts?: unknown): void {
+  clearTimeout(toastTimer)
+  feedbackState.toast = null
+}
+
+let modalSeq = 0
+
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  return new Promise<ModalResult>((resolve) => {
+    const entry: ModalEntry = {
+      id: ++modalSeq,
+      title: opts.title == null ? '' : String(opts.title),
+      content: opts.content == null ? '' : String(opts.content),
+      showCancel: opts.showCancel !== false,
+      cancelText: opts.cancelText ?? '取消',
+      cancelColor: opts.cancelColor ?? '#000000',
+      confirmText: opts.confirmText ?? '确定',
+      confirmColor: opts.confirmColor ?? '#576B95',
+      resolve: (r) => {
+        const i = feedbackState.modals.findIndex((m) => m.id === entry.id)
+        if (i >= 0) feedbackState.modals.splice(i, 1)
+        resolve(r)
+        try {
+          opts.success?.(r)
+          opts.complete?.(r)
+        } catch (e) {
+          env.console.error('modal callback failed', e)
+        }
+      },
+    }
+    feedbackState.modals.push(entry)
+    log({ kind: 'modal', title: entry.title, content: entry.content, at: env.now() })
+  })
+}
+
+/** Answers the modal on screen (the host's buttons call this; so do tests). */
+export function answerModal(confirm: boolean): boolean {
+  const m = feedbackState.modals[0]
+  if (!m) return false
+  m.resolve({ confirm, cancel: !confirm })
+  return true
+}
+
+export function showLoading(opts: LoadingOptions = {}): void {
+  const title = opts.title == null ? '' : String(opts.title)
+  feedbackState.loading = { title, mask: !!opts.mask }
+  log({ kind: 'loading', title, at: env.now() })
+  opts.success?.()
+}
+
+export function hideLoading(_opts?: unknown): void {
+  feedbackState.loading = null
+}

@@ -1,0 +1,118 @@
+/**
+ * The application object's lifecycle and the browser's integration: launch,
+ * show and hide with the document's visibility, the address bar following the
+ * top page, the browser's back button as a back action, and the launch URL.
+ */
+import { env } from './env'
+import { appVisibility, backAction, currentAddress, reLaunch, setAddressWriter } from './router'
+import { launchUrlFromAddress, setLaunchUrl } from './system'
+import { findRoute, entryPagePath } from '../routes'
+import { resolveUrl } from './url'
+
+export interface AppLaunchOptions {
+  path: string
+  query: Record<string, string>
+}
+
+export interface AppDefinition<G extends object = object> {
+  globalData: G
+  onLaunch?(opts: AppLaunchOptions): void
+  onShow?(opts: AppLaunchOptions): void
+  onHide?(): void
+  onError?(err: unknown): void
+}
+
+let current: AppDefinition<object> | null = null
+
+/** The application object. */
+export function getApp<A extends AppDefinition<object> = AppDefinition>(): A {
+  if (!current) throw new Error('the app has not started')
+  return current as A
+}
+
+export function hasApp(): boolean {
+  return current !== null
+}
+
+function call(name: 'onLaunch' | 'onShow' | 'onHide', arg?: AppLaunchOptions): void {
+  const fn = current?.[name]
+  if (!fn) return
+  try {
+    fn.call(current, arg as AppLaunchOptions)
+  } catch (e) {
+    env.console.error(`app ${name} failed`, e)
+  }
+}
+
+function launchOptions(): AppLaunchOptions {
+  return { path: entryPagePath, query: {} }
+}
+
+/** Reports an address as the launch URL when it names a page of the route table. */
+function noteAddress(hashRoute: string): boolean {
+  if (!hashRoute) return false
+  const { path } = resolveUrl('/' + hashRoute, undefined)
+  if (!findRoute(path)) return false
+  setLaunchUrl(launchUrlFromAddress(hashRoute))
+  return true
+}
+
+let lastWritten = ''
+
+export interface StartOptions {
+  /** Connect to the browser's address bar, history and visibility. */
+  browser?: boolean
+  /** The first page; the route table's entry page unless given (tests). */
+  firstPage?: string | null
+}
+
+/**
+ * Starts the app: opens the entry page, then runs the application object's
+ * launch and show handlers (the entry page loads after them).
+ */
+export function startApp(app: AppDefinition<object>, opts: StartOptions = {}): void {
+  current = app
+  const initial = env.initialHashRoute()
+  noteAddress(initial)
+  if (opts.browser) {
+    setAddressWriter((address) => {
+      lastWritten = address
+      env.writeAddress(address, 'replace', { velmora: 'top' })
+    })
+    lastWritten = initial
+    env.writeAddress(initial, 'replace', { velmora: 'base' })
+    env.writeAddress(initial, 'push', { velmora: 'top' })
+    env.onPopState((state) => {
+      const s = state as { velmora?: string } | null
+      if (s?.velmora !== 'base') return
+      env.writeAddress(currentAddress(), 'push', { velmora: 'top' })
+      void backAction()
+    })
+    env.onHashChange((route) => {
+      // An address typed or followed while the app runs opens the app at it.
+      if (route === lastWritten) return
+      if (noteAddress(route)) {
+        call('onShow', launchOptions())
+      }
+    })
+  }
+  env.onVisibilityChange((visible) => {
+    if (visible) {
+      call('onShow', launchOptions())
+      appVisibility(true)
+    } else {
+      appVisibility(false)
+      call('onHide')
+    }
+  })
+  const first = opts.firstPage === undefined ? '/' + entryPagePath : opts.firstPage
+  if (first) void reLaunch({ url: first })
+  call('onLaunch', launchOptions())
+  call('onShow', launchOptions())
+}
+
+/** Forgets the application object (tests). */
+export function stopApp(): void {
+  current = null
+  setAddressWriter(null)
+}
