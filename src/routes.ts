@@ -253,7 +253,11 @@ export function pageLoader(path: string): (() => Promise<PageModule>) | undefine
   return pageFiles[`./${path}.vue`]
 }
 
-/** Pages added at run time (tests and development aids); never in the production table. */
+/**
+ * Pages added at run time (tests and development aids); never in the
+ * production table. An added page takes precedence over a page file of the
+ * same path, so a test can stand in for a page with a small fixture.
+ */
 const extraPages = new Map<string, { entry: RouteEntry; load: () => Promise<PageModule> }>()
 
 export function registerExtraPage(entry: RouteEntry, load: () => Promise<PageModule>): void {

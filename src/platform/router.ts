@@ -175,7 +175,7 @@ export function pageReady(rec: PageRecord): void {
 }
 
 async function loadComponent(path: string): Promise<Component | undefined> {
-  const load = pageLoader(path) ?? extraPageLoader(path)
+  const load = extraPageLoader(path) ?? pageLoader(path)
   if (!load) return undefined
   try {
     const mod = await load()
