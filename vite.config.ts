@@ -19,18 +19,26 @@ const rpx = {
 
 const packageRoots = ['goods', 'sales', 'coupon', 'activity', 'pay', 'user', 'others', 'order', 'store']
 
-/** Leaves the development gallery out of production builds. */
-function devOnly(): Plugin {
+/**
+ * Packaged pictures are drawn as SVG but keep the names (and extensions) the
+ * code gives them; the dev server says what they really are.
+ */
+function drawnPictures(): Plugin {
   return {
-    name: 'velmora-dev-only',
-    apply: 'build',
-    resolveId(id) {
-      if (id.includes('/dev/') && id.endsWith('.vue') && process.env.VELMORA_GALLERY !== '1') return '\0velmora-empty'
-      return null
-    },
-    load(id) {
-      if (id === '\0velmora-empty') return 'export default undefined'
-      return null
+    name: 'velmora-drawn-pictures',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = (req.url ?? '').split('?')[0]
+        if (/\/src\/static\/.+\.(png|jpe?g|gif)$/i.test(url)) {
+          try {
+            const head = readFileSync(fileURLToPath(new URL('.' + url, import.meta.url))).subarray(0, 64).toString('utf8')
+            if (/^\s*<(\?xml|svg)/.test(head)) res.setHeader('Content-Type', 'image/svg+xml')
+          } catch {
+            /* not ours */
+          }
+        }
+        next()
+      })
     },
   }
 }
@@ -44,7 +52,7 @@ export default defineConfig({
       dts: 'src/components.d.ts',
       dirs: [],
     }),
-    devOnly(),
+    drawnPictures(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -59,6 +67,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    // Drawn pictures carry raster names; keep them as files so the server can say what they are.
+    assetsInlineLimit: (file: string) => (/\.(png|jpe?g|gif)$/i.test(file) ? false : undefined),
     rollupOptions: {
       output: {
         manualChunks(id: string) {

@@ -17,4 +17,6 @@ interface ImportMetaEnv {
   readonly VITE_HOTLINE?: string
   /** Hotline table as JSON: [{"label":"…","phone":"…"}, …]. */
   readonly VITE_SERVICE_HOTLINES?: string
+  /** "1" puts the development gallery into a build (the browser tests' build). */
+  readonly VITE_GALLERY?: string
 }

@@ -9,6 +9,7 @@ import { installPageMixin } from '@/platform/page'
 import { startApp } from '@/platform/lifecycle'
 import { installControls } from '@/platform/controls'
 import { createApp } from '@/app'
+import { registerGallery } from '@/dev/gallery'
 
 const vueApp = createVueApp(AppHost)
 // 1. the control kit
@@ -19,5 +20,7 @@ vueApp.use(Lazyload, { lazyComponent: true })
 installPageMixin(vueApp)
 vueApp.config.errorHandler = (err, _vm, info) => console.error('handler failed:', info, err)
 vueApp.mount('#app')
+// development aid: the component gallery at /#/dev/gallery (development and test builds only)
+if (import.meta.env.DEV || import.meta.env.VITE_GALLERY === '1') registerGallery()
 // 4. the application object
 startApp(createApp(), { browser: true })

@@ -162,7 +162,7 @@ describe('page stack', () => {
     vm.setData({ 'nested.a.b': 5, 'nested.x.y': 'new', 'list[1].v': 9, fresh: 'added' })
     expect(vm.nested).toEqual({ a: { b: 5 }, x: { y: 'new' } })
     expect(vm.list[1].v).toBe(9)
-    expect(vm.$data.fresh).toBe('added')
+    expect((vm.$data as Record<string, unknown>).fresh).toBe('added')
     await navigateBack()
     vm.setData({ count: 99 })
     expect(vm.count).toBe(0)

@@ -1,0 +1,92 @@
+/**
+ * Browser-test fixtures: Debian's Chromium (found on PATH or in
+ * VELMORA_CHROMIUM), the sample back end's address, signing in through the
+ * test-only session endpoint and reading the SMS codes the back end sent.
+ */
+import { test as base, expect, chromium, type Browser, type Page } from '@playwright/test'
+import { accessSync, constants, existsSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+
+function findChromium(): string {
+  const set = process.env.VELMORA_CHROMIUM
+  if (set && existsSync(set)) return set
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const n of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = path.join(dir, n)
+      try {
+        accessSync(p, constants.X_OK)
+        return p
+      } catch {
+        /* next */
+      }
+    }
+  }
+  throw new Error('Chromium not found: install the Debian package "chromium" or set VELMORA_CHROMIUM')
+}
+
+export const baseUrl = (): string => process.env.VELMORA_E2E_BASE ?? 'http://127.0.0.1:8080'
+
+/** The SMS codes the back end sent to a phone, newest last. */
+export function smsCodes(phone: string): string[] {
+  const file = process.env.VELMORA_SMS_LOG
+  if (!file || !existsSync(file)) return []
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as { telephone: string; code: string })
+    .filter((e) => e.telephone === phone)
+    .map((e) => e.code)
+}
+
+let shared: Browser | null = null
+
+export const test = base.extend<{ app: Page }, { velmoraBrowser: Browser }>({
+  velmoraBrowser: [
+    async ({}, use) => {
+      shared ??= await chromium.launch({
+        executablePath: findChromium(),
+        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      })
+      await use(shared)
+      await shared.close()
+      shared = null
+    },
+    { scope: 'worker' },
+  ],
+  browser: async ({ velmoraBrowser }, use) => {
+    await use(velmoraBrowser)
+  },
+  app: async ({ page }, use) => {
+    page.on('pageerror', (e) => console.log('[page error]', e.message))
+    await use(page)
+  },
+})
+
+/** Opens the app (optionally at an address such as "goods/pages/x/x?a=1"). */
+export async function openApp(page: Page, address = ''): Promise<void> {
+  await page.goto(baseUrl() + '/' + (address ? '#/' + address : ''))
+}
+
+/** Signs the browser in as a seeded customer and stores the session record as a sign-in would. */
+export async function signInAs(page: Page, customerId: string): Promise<Record<string, unknown>> {
+  await page.goto(baseUrl() + '/index.html#')
+  const r = await page.request.post(baseUrl() + '/api/test/session', { data: { customerId } })
+  expect(r.ok()).toBeTruthy()
+  const rec = await page.evaluate(async (id) => {
+    const res = await fetch('/api/service', {
+      method: 'POST',
+      body: JSON.stringify({ moduleName: 'dynamic_parse_page', className: '5df98395d3157c158cb027f4', method: 'active', args: { rule: '9e544890-7fd8-4bfa-a258-864be1b74770', args: { customer_id: id } } }),
+    })
+    const env = await res.json()
+    return env.data.Data as Record<string, unknown>
+  }, customerId)
+  await page.evaluate((r) => localStorage.setItem('velmora:user', JSON.stringify(r)), rec)
+  return rec
+}
+
+/** The route of the page on top (from the address the app keeps). */
+export async function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash.replace(/^#\/?/, '').split('?')[0])
+}
+
+export { expect }

@@ -1,0 +1,54 @@
+/**
+ * Starts the sample back end (serving the built app) on a free port for the
+ * browser tests; workers find it in VELMORA_E2E_BASE.
+ */
+import { spawn } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import net from 'node:net'
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const a = srv.address()
+      const port = typeof a === 'object' && a ? a.port : 0
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitUp(base: string, ms: number): Promise<void> {
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    try {
+      const r = await fetch(base + '/index.html')
+      if (r.ok) return
+    } catch {
+      /* not yet */
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('the sample back end did not start')
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const port = await freePort()
+  const dir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'))
+  const smsLog = path.join(dir, 'sms.log')
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: path.resolve(__dirname, '..'),
+    env: { ...process.env, VELMORA_PORT: String(port), VELMORA_TEST_API: '1', VELMORA_SMS_LOG: smsLog, VELMORA_LOG: process.env.VELMORA_LOG ?? '0' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  })
+  const base = `http://127.0.0.1:${port}`
+  process.env.VELMORA_E2E_BASE = base
+  process.env.VELMORA_SMS_LOG = smsLog
+  await waitUp(base, 30000)
+  return async () => {
+    child.kill('SIGTERM')
+    await new Promise((r) => setTimeout(r, 300))
+  }
+}

@@ -1,0 +1,99 @@
+/**
+ * What an operation handler receives: the database, the session of the
+ * request and the ownership checks every handler that names a customer uses.
+ */
+import type { Database } from 'better-sqlite3'
+import type { Settings } from '../settings'
+
+/** Refuses a call: the reply says `isSuccess` false with this text as `error`. */
+export class ServiceError extends Error {}
+
+export interface Session {
+  token: string
+  loginId: string
+  /** The store the session is signed in to. */
+  customerId: string
+  /** The stores the sign-in may enter (the store picker's list). */
+  allowed: string[]
+}
+
+export interface OpContext {
+  db: Database
+  settings: Settings
+  session: Session | null
+  /**
+   * Starts a new session (ending the request's old one) for a login, the
+   * stores it may enter and the store it enters first.
+   */
+  startSession(loginId: string, allowed: string[], customerId: string): Session
+  /** Moves the session to another store of the same login. */
+  switchCustomer(customerId: string): void
+  endSession(): void
+  /** The customer ids this session may act for: its login's stores and the branches of its head stores. */
+  allowedCustomerIds(): Set<string>
+  /** The session's store; refuses when nobody is signed in. */
+  requireSession(): Session
+  /** Checks that an id names a customer of this session, and gives it back. */
+  ownCustomer(id: unknown): string
+  /** Logs a line for the developer (never a reply body or a secret). */
+  log(...args: unknown[]): void
+  /** Present while answering an HTTP request. */
+  remoteAddress?: string
+}
+
+export interface Operation {
+  /** A readable name for logs. */
+  name: string
+  /** The rule id, for the rule class. */
+  rule?: string
+  /** Class id and method, for class calls. */
+  className?: string
+  method?: string
+  /** Gives the reply's `data`; throws `ServiceError` to refuse. */
+  handle(args: Record<string, any>, ctx: OpContext): unknown | Promise<unknown>
+}
+
+export interface SeedContext {
+  settings: Settings
+  log(...args: unknown[]): void
+}
+
+export interface Module {
+  name: string
+  /** SQL run at every start (CREATE TABLE IF NOT EXISTS ...). */
+  schema?: string
+  /** Fills the tables of a new database. Modules seed in the order they are listed. */
+  seed?(db: Database, ctx: SeedContext): void
+  operations: Operation[]
+}
+
+/** Arguments of a call as a record (anything else counts as empty). */
+export function argsOf(v: unknown): Record<string, any> {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : {}
+}
+
+/** A text argument: numbers are written as text; anything else gives "". */
+export function text(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+/** A whole-number argument with a default. */
+export function int(v: unknown, dflt: number): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? Math.trunc(n) : dflt
+}
+
+/** The paging of a list call, bounded. */
+export function paging(v: unknown, dfltRows = 20): { page: number; rowsPerPage: number; offset: number } {
+  const p = argsOf(v)
+  const page = Math.max(1, int(p.page, 1))
+  const rowsPerPage = Math.min(100, Math.max(1, int(p.rowsPerPage, dfltRows)))
+  return { page, rowsPerPage, offset: (page - 1) * rowsPerPage }
+}
+
+/** SQLite stores flags as 0/1; replies carry booleans. */
+export function flag(v: unknown): boolean {
+  return v === 1 || v === true || v === '1'
+}

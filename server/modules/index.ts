@@ -1,0 +1,6 @@
+/** The modules of the sample back end, in seeding order. */
+import type { Module } from '../lib/context'
+import { coreModule } from './core'
+import { filesModule } from './files'
+
+export const modules: Module[] = [filesModule, coreModule]

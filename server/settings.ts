@@ -1,0 +1,37 @@
+/** Settings of the sample back end, from the environment (see the README). */
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface Settings {
+  /** Port to listen on. */
+  port: number
+  /** Address to listen on. */
+  host: string
+  /** SQLite data file; ":memory:" seeds a fresh database at every start. */
+  dataFile: string
+  /** Folder of the built app. */
+  staticDir: string
+  /** When set, every SMS code sent is also appended to this file (one JSON line each). */
+  smsLogFile: string
+  /** Enables the test-only session endpoint (end-to-end tests). */
+  testApi: boolean
+  /** Largest upload in bytes. */
+  maxUploadBytes: number
+  /** Log each operation served. */
+  logRequests: boolean
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: Number(env.VELMORA_PORT ?? env.PORT ?? 8080),
+    host: env.VELMORA_HOST ?? '127.0.0.1',
+    dataFile: env.VELMORA_DB ?? ':memory:',
+    staticDir: env.VELMORA_STATIC ?? path.join(root, 'dist'),
+    smsLogFile: env.VELMORA_SMS_LOG ?? '',
+    testApi: env.VELMORA_TEST_API === '1',
+    maxUploadBytes: Number(env.VELMORA_MAX_UPLOAD ?? 10 * 1024 * 1024),
+    logRequests: env.VELMORA_LOG !== '0',
+  }
+}

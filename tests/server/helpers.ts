@@ -1,0 +1,50 @@
+/** Starts the sample back end on a free port and talks to it like the app does. */
+import { createBackend, type Backend } from '../../server/app'
+import { readSettings } from '../../server/settings'
+
+export interface TestServer {
+  backend: Backend
+  base: string
+  /** Cookie jar of one browser. */
+  cookie: string
+  call(envelope: unknown): Promise<any>
+  rule(rule: string, args?: Record<string, unknown>): Promise<any>
+  method(className: string, method: string, args?: Record<string, unknown>): Promise<any>
+  signInAs(customerId: string): Promise<void>
+  close(): Promise<void>
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const settings = { ...readSettings({ VELMORA_PORT: '0', VELMORA_TEST_API: '1', VELMORA_LOG: '0', ...env }), port: 0 }
+  const backend = createBackend(settings)
+  const port = await backend.listen()
+  const base = `http://127.0.0.1:${port}`
+  const t: TestServer = {
+    backend,
+    base,
+    cookie: '',
+    async call(envelope) {
+      const res = await fetch(base + '/api/service', {
+        method: 'POST',
+        body: typeof envelope === 'string' ? envelope : JSON.stringify(envelope),
+        headers: t.cookie ? { cookie: t.cookie } : {},
+      })
+      const set = res.headers.get('set-cookie')
+      if (set) t.cookie = set.split(';')[0]
+      return JSON.parse(await res.text())
+    },
+    rule(rule, args = {}) {
+      return t.call({ moduleName: 'dynamic_parse_page', className: '5df98395d3157c158cb027f4', method: 'active', args: { rule, args } })
+    },
+    method(className, method, args = {}) {
+      return t.call({ moduleName: 'dynamic_parse_page', className, method, args })
+    },
+    async signInAs(customerId) {
+      const res = await fetch(base + '/api/test/session', { method: 'POST', body: JSON.stringify({ customerId }) })
+      const set = res.headers.get('set-cookie')
+      if (set) t.cookie = set.split(';')[0]
+    },
+    close: () => backend.close(),
+  }
+  return t
+}
