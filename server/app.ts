@@ -163,6 +163,7 @@ export function createBackend(settings: Settings, modules: Module[] = allModules
       },
       log,
       remoteAddress: req.socket.remoteAddress,
+      origin: `${secure ? 'https' : 'http'}://${String(req.headers['x-forwarded-host'] ?? req.headers.host ?? 'localhost').split(',')[0].trim()}`,
     }
     return ctx
   }

@@ -13,7 +13,7 @@ import { resetRouter, settled, getCurrentPages, topRecord, reLaunch, navigateTo 
 import { startApp, stopApp } from '@/platform/lifecycle'
 import { feedbackLog, feedbackState, hideLoading, hideToast } from '@/platform/feedback'
 import { setLaunchUrl, tabBarState } from '@/platform/system'
-import { createApp, getApp, type VelmoraApp } from '@/app'
+import { createApp, getApp, QUERY_CUSTOMER_INFO, type VelmoraApp } from '@/app'
 import { RULE_CLASS } from '@/utils/request'
 
 export interface SentEnvelope {
@@ -65,6 +65,10 @@ export class FakeService {
   on(op: string, h: Handler): this {
     this.table.set(op, h)
     return this
+  }
+
+  has(op: string): boolean {
+    return this.table.has(op)
   }
 
   /** The envelopes sent for one operation, oldest first. */
@@ -129,16 +133,26 @@ export interface BootOptions {
   service?: FakeService
   /** Run the launch and show handlers of the application object (default true). */
   launch?: boolean
+  /** Status bar and safe area of the fake phone. */
+  insets?: { statusBarHeight: number; safeTop: number }
+  viewport?: { width: number; height: number }
 }
 
 /** Starts a fresh app with the real platform layer on fakes. */
 export async function bootApp(opts: BootOptions = {}): Promise<TestApp> {
   teardown()
   const service = opts.service ?? new FakeService()
+  // Unless a test says otherwise, the back end still knows the stored customer.
+  if (!service.has(QUERY_CUSTOMER_INFO)) {
+    const stored = opts.storage?.user
+    service.on(QUERY_CUSTOMER_INFO, stored && typeof stored === 'object' ? ok({ IsSuccess: true, Msg: '', Data: stored }) : ok({ IsSuccess: false, Msg: '' }))
+  }
   const env = createMemoryEnv({
     storage: memoryStorage(opts.storage ?? {}),
     transport: (req) => service.handle(req),
     hashRoute: opts.hashRoute,
+    insets: opts.insets,
+    viewport: opts.viewport,
   })
   setEnv(env)
   const wrapper = mount(AppHost, {

@@ -39,6 +39,8 @@ export interface OpContext {
   log(...args: unknown[]): void
   /** Present while answering an HTTP request. */
   remoteAddress?: string
+  /** The origin (scheme and host) the request was sent to, for full addresses in replies. */
+  origin: string
 }
 
 export interface Operation {

@@ -2,5 +2,10 @@
 import type { Module } from '../lib/context'
 import { coreModule } from './core'
 import { filesModule } from './files'
+import { startAdsModule } from './startAds'
 
-export const modules: Module[] = [filesModule, coreModule]
+export const modules: Module[] = [
+  filesModule,
+  coreModule,
+  startAdsModule,
+]

@@ -55,6 +55,8 @@ export interface Env {
   rect(el: Element | null | undefined): { left: number; top: number; width: number; height: number; right: number; bottom: number } | null
   /** The phone-width column's size, or the window's when there is none yet. */
   viewport(): { width: number; height: number }
+  /** Height of the system status bar and top of the safe area, in logical pixels. */
+  insets(): { statusBarHeight: number; safeTop: number }
   now(): number
   console: Pick<Console, 'log' | 'warn' | 'error' | 'info'>
 }
@@ -225,6 +227,15 @@ function browserEnv(): Env {
       if (columnEl && columnEl.clientWidth > 0) return { width: columnEl.clientWidth, height: columnEl.clientHeight }
       return { width: Math.min(w.innerWidth || 375, 480), height: w.innerHeight || 667 }
     },
+    insets: () => {
+      // The browser draws its own status bar; on a phone in full screen the safe area's inset stands for it.
+      const probe = d.createElement('div')
+      probe.style.cssText = 'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top,0px)'
+      d.body.appendChild(probe)
+      const top = parseFloat(getComputedStyle(probe).paddingTop) || 0
+      probe.remove()
+      return { statusBarHeight: top, safeTop: top }
+    },
     now: () => Date.now(),
     console: globalThis.console,
   }
@@ -252,6 +263,7 @@ export function createMemoryEnv(opts: {
   origin?: string
   hashRoute?: string
   viewport?: { width: number; height: number }
+  insets?: { statusBarHeight: number; safeTop: number }
   userAgent?: string
 }): Env & { visibility(visible: boolean): void; popState(state: unknown): void; hashChange(route: string): void; addresses: string[]; clipboard: string[]; opened: string[]; saved: string[] } {
   const popCbs: ((s: unknown) => void)[] = []
@@ -282,6 +294,7 @@ export function createMemoryEnv(opts: {
     share: async () => false,
     rect: (el) => (base && el ? base.rect(el) : null),
     viewport: () => opts.viewport ?? { width: 375, height: 667 },
+    insets: () => opts.insets ?? { statusBarHeight: 0, safeTop: 0 },
     now: () => Date.now(),
     console: globalThis.console,
     visibility: (v) => visCbs.forEach((cb) => cb(v)),

@@ -88,14 +88,12 @@ export function startApp(app: AppDefinition<object>, opts: StartOptions = {}): v
       env.writeAddress(currentAddress(), 'push', { velmora: 'top' })
       void backAction()
     })
-    env.onHashChange((route) => {
-      // An address typed or followed while the app runs opens the app at it.
-      if (route === lastWritten) return
-      if (noteAddress(route)) {
-        call('onShow', launchOptions())
-      }
-    })
   }
+  env.onHashChange((route) => {
+    // An address typed or followed while the app runs opens the app at it.
+    if (route === lastWritten) return
+    if (noteAddress(route)) call('onShow', launchOptions())
+  })
   env.onVisibilityChange((visible) => {
     if (visible) {
       call('onShow', launchOptions())

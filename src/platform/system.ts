@@ -31,12 +31,13 @@ function platformName(ua: string): string {
 
 export function getSystemInfoSync(): SystemInfo {
   const vp = env.viewport()
+  const ins = env.insets()
   const ua = env.userAgent()
   const version = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '1.0.0'
   const name = platformName(ua)
   return {
-    statusBarHeight: 0,
-    safeArea: { top: 0, left: 0, right: vp.width, bottom: vp.height, width: vp.width, height: vp.height },
+    statusBarHeight: ins.statusBarHeight,
+    safeArea: { top: ins.safeTop, left: 0, right: vp.width, bottom: vp.height, width: vp.width, height: vp.height - ins.safeTop },
     windowWidth: vp.width,
     windowHeight: vp.height,
     screenWidth: vp.width,
