@@ -15,6 +15,12 @@ register('t/unloader/unloader', logPage('U', {
     void navigateBack()
   },
 }))
+register('t/eager/eager', logPage('E', {
+  onLoad() {
+    events.push('E:load')
+    void navigateTo({ url: '/t/b/b' })
+  },
+}))
 register('t/listener/listener', logPage('L', {
   onLoad(this: any) {
     events.push('L:load')
@@ -144,15 +150,13 @@ describe('page stack', () => {
     expect(routes()).toEqual(['t/a/a'])
   })
 
-  it('drops navigation asked for by a page that has already closed', async () => {
+  it('drops navigation asked for by a page that closed before it could run', async () => {
     await bootApp({ page: '/t/a/a' })
-    await navigateTo({ url: '/t/b/b' })
-    const vm = topVm()
-    await navigateBack()
-    expect(vm).toBeTruthy()
-    // B is gone; a late timer of B wants to open a page
-    const pages = getCurrentPages()
-    expect(pages.map((p) => p.route)).toEqual(['t/a/a'])
+    // the pushed page asks for a page in its load handler, but is replaced first
+    void navigateTo({ url: '/t/eager/eager' })
+    void redirectTo({ url: '/t/c/sub/c' })
+    await flush()
+    expect(routes()).toEqual(['t/a/a', 't/c/sub/c'])
   })
 
   it('makes setData a no-op after unload and supports dotted paths', async () => {
