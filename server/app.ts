@@ -12,7 +12,7 @@ import { Dispatcher } from './lib/dispatcher'
 import { ServiceError, type Module, type OpContext, type Session } from './lib/context'
 import { clearedCookie, createSession, deleteSession, findSession, parseCookies, sessionCookie, sessionSchema, SESSION_COOKIE, updateSessionCustomer } from './lib/session'
 import { acceptedUpload, getFile, putFile } from './modules/files'
-import { allowedIds, customerRow } from './modules/core'
+import { allowedIds, customerRecord, customerRow } from './modules/core'
 import { appResource, picture } from './lib/webResources'
 import { modules as allModules } from './modules'
 import type { Settings } from './settings'
@@ -240,14 +240,18 @@ export function createBackend(settings: Settings, modules: Module[] = allModules
     } catch {
       body = {}
     }
-    const row = customerRow(db, String(body.customerId ?? ''))
+    // a customer by id, or the first store of a login by its account name
+    const byLogin = typeof body.userName === 'string'
+      ? (db.prepare('SELECT c.id FROM customers c JOIN logins l ON l.id = c.login_id WHERE l.user_name = ? ORDER BY c.rowid LIMIT 1').get(body.userName) as { id: string } | undefined)?.id
+      : undefined
+    const row = customerRow(db, byLogin ?? String(body.customerId ?? ''))
     if (!row) {
       sendJson(res, { isSuccess: false, error: '客户不存在' })
       return
     }
     const stores = (db.prepare('SELECT id FROM customers WHERE login_id = ?').all(row.login_id) as { id: string }[]).map((r) => r.id)
     ctx.startSession(row.login_id, stores, row.id)
-    sendJson(res, { isSuccess: true, data: row.id }, cookies)
+    sendJson(res, { isSuccess: true, data: customerRecord(db, row) }, cookies)
   }
 
   function serveStatic(reqPath: string, req: http.IncomingMessage, res: http.ServerResponse): void {
