@@ -2,7 +2,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -24,21 +25,45 @@ const packageRoots = ['goods', 'sales', 'coupon', 'activity', 'pay', 'user', 'ot
  * code gives them; the dev server says what they really are.
  */
 function drawnPictures(): Plugin {
+  const staticDir = fileURLToPath(new URL('./src/static/', import.meta.url))
+  const isSvg = (data: Buffer) => /^\s*<(\?xml|svg)/.test(data.subarray(0, 64).toString('utf8'))
+  const walk = (dir: string, out: string[] = []): string[] => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, e.name)
+      if (e.isDirectory()) walk(p, out)
+      else out.push(p)
+    }
+    return out
+  }
   return {
     name: 'velmora-drawn-pictures',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const url = (req.url ?? '').split('?')[0]
-        if (/\/src\/static\/.+\.(png|jpe?g|gif)$/i.test(url)) {
+        const url = decodeURIComponent((req.url ?? '').split('?')[0])
+        // packaged pictures under their absolute paths ("/static/statics/...")
+        const m = /^\/(?:src\/)?static\/(.+)$/.exec(url)
+        if (m && !m[1].includes('..')) {
           try {
-            const head = readFileSync(fileURLToPath(new URL('.' + url, import.meta.url))).subarray(0, 64).toString('utf8')
-            if (/^\s*<(\?xml|svg)/.test(head)) res.setHeader('Content-Type', 'image/svg+xml')
+            const data = readFileSync(path.join(staticDir, m[1]))
+            if (url.startsWith('/static/')) {
+              res.setHeader('Content-Type', isSvg(data) ? 'image/svg+xml' : 'application/octet-stream')
+              res.end(data)
+              return
+            }
+            if (isSvg(data)) res.setHeader('Content-Type', 'image/svg+xml')
           } catch {
             /* not ours */
           }
         }
         next()
       })
+    },
+    generateBundle() {
+      // the packaged pictures also keep their absolute paths in the build
+      if (!existsSync(staticDir)) return
+      for (const file of walk(staticDir)) {
+        this.emitFile({ type: 'asset', fileName: 'static/' + path.relative(staticDir, file).split(path.sep).join('/'), source: readFileSync(file) })
+      }
     },
   }
 }
