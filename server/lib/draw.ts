@@ -12,7 +12,7 @@ export function svg(width: number, height: number, body: string): string {
 
 /** A picture with a coloured ground, a soft circle and a caption. */
 export function captioned(width: number, height: number, caption: string, ground: string, accent = '#ffffff', sub = ''): string {
-  const fs = Math.round(Math.min(width / Math.max(caption.length, 4), height / 4))
+  const fs = Math.round(Math.min((width * 0.8) / Math.max(caption.length, 4), height / 4))
   return svg(
     width,
     height,
