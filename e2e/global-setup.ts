@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import net from 'node:net'
 
 function freePort(): Promise<number> {
@@ -38,8 +39,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await freePort()
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'))
   const smsLog = path.join(dir, 'sms.log')
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: path.resolve(__dirname, '..'),
+  // one process (no npx wrapper), so stopping it stops the server
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
     env: { ...process.env, VELMORA_PORT: String(port), VELMORA_TEST_API: '1', VELMORA_SMS_LOG: smsLog, VELMORA_LOG: process.env.VELMORA_LOG ?? '0' },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
@@ -48,7 +50,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.VELMORA_SMS_LOG = smsLog
   await waitUp(base, 30000)
   return async () => {
+    const exited = new Promise((r) => child.once('exit', r))
     child.kill('SIGTERM')
-    await new Promise((r) => setTimeout(r, 300))
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))])
+    if (child.exitCode === null) child.kill('SIGKILL')
   }
 }

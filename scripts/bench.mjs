@@ -29,7 +29,7 @@ function freePort() {
 
 const port = await freePort()
 const base = `http://127.0.0.1:${port}`
-const server = spawnChild('npx', ['tsx', 'server/main.ts'], { env: { VELMORA_PORT: String(port), VELMORA_TEST_API: '1', VELMORA_LOG: '0' } })
+const server = spawnChild(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { VELMORA_PORT: String(port), VELMORA_TEST_API: '1', VELMORA_LOG: '0' } })
 for (let i = 0; i < 150; i++) {
   try {
     if ((await fetch(base + '/index.html')).ok) break

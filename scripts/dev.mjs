@@ -3,7 +3,7 @@
 import { ensureDeps, spawnChild } from './lib.mjs'
 
 ensureDeps()
-const server = spawnChild('npx', ['tsx', 'watch', 'server/main.ts'])
+const server = spawnChild(process.execPath, ['--import', 'tsx', '--watch', 'server/main.ts'])
 const vite = spawnChild('npx', ['vite', '--config', 'vite.dev.config.ts'])
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => (server.kill(sig), vite.kill(sig)))
 vite.on('exit', (code) => (server.kill(), process.exit(code ?? 0)))

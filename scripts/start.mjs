@@ -4,6 +4,6 @@ import { ensureDeps, runOrExit, spawnChild } from './lib.mjs'
 
 ensureDeps()
 runOrExit('npx', ['vite', 'build', '--logLevel', 'warn'])
-const child = spawnChild('npx', ['tsx', 'server/main.ts'])
+const child = spawnChild(process.execPath, ['--import', 'tsx', 'server/main.ts'])
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code) => process.exit(code ?? 0))
