@@ -44,7 +44,8 @@ export class Dispatcher {
     if (env.moduleName !== 'dynamic_parse_page') return { error: '请求格式错误：moduleName 无效' }
     if (typeof env.className !== 'string' || !CLASS_ID.test(env.className)) return { error: '请求格式错误：className 无效' }
     if (typeof env.method !== 'string' || !env.method) return { error: '请求格式错误：method 无效' }
-    if (env.args !== undefined && (env.args === null || typeof env.args !== 'object' || Array.isArray(env.args))) {
+    // a class method without arguments may be sent with `args` null
+    if (env.args !== undefined && env.args !== null && (typeof env.args !== 'object' || Array.isArray(env.args))) {
       return { error: '请求格式错误：args 应为对象' }
     }
     const args = argsOf(env.args)

@@ -1,0 +1,341 @@
+/**
+ * The home tab's content: the news slides, the notices of the ticker with
+ * their contents, the advertisements of the zone (type "2") and of the
+ * floating placement (type "3"), the coupons and activities of the pop-ups,
+ * claiming coupons, and the pictures the home shows (the goods heading and
+ * the special-price badge).
+ */
+import type { Database } from 'better-sqlite3'
+import { newId, seedId } from '../lib/ids'
+import { captioned, svg } from '../lib/draw'
+import { addPicture } from '../lib/webResources'
+import { dateTimeText, fromNow } from '../lib/time'
+import { argsOf, int, paging, text, type Module, type OpContext } from '../lib/context'
+import { putFile } from './files'
+import { activeActivities, activityRecord, couponRecord, gainedCount, type ActivityRow, type CouponRow } from './promotions'
+
+export const HOME_OPS = {
+  newsClass: '61da5a44eec2ea2b3cde2b7e',
+  queryNotice: '6459f8fd9221cd8c55f302f5',
+  queryAdvertisements: '645a19479221cdaefdb14e01',
+  queryPopupCoupons: '641017239221cd4e1d0dbd8d',
+  queryCouponGainState: '64225c5e9221cd4729477b8e',
+  queryPopupActivities: '644a52909221cdb0b5d75fe8',
+  receiveCoupon: '64101c239221cd353d219d32',
+} as const
+
+/** The file id of the special-price badge the goods lists put on a picture. */
+export const SPECIAL_BADGE_FILE = '64795e5a9221cd08c6820d40'
+
+const schema = `
+CREATE TABLE IF NOT EXISTS home_news (
+  id TEXT PRIMARY KEY,
+  group_name TEXT NOT NULL,
+  image_file TEXT NOT NULL,
+  mobile_link TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  enabled INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS home_notices (
+  id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  remark TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  enabled INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS home_notice_contents (
+  id TEXT PRIMARY KEY,
+  notice_id TEXT NOT NULL REFERENCES home_notices(id),
+  image_file TEXT NOT NULL,
+  mobile_link TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS home_ads (
+  id TEXT PRIMARY KEY,
+  type TEXT NOT NULL,
+  duration INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0,
+  enabled INTEGER NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS home_ad_contents (
+  id TEXT PRIMARY KEY,
+  ad_id TEXT NOT NULL REFERENCES home_ads(id),
+  image_file TEXT NOT NULL,
+  mobile_link TEXT NOT NULL DEFAULT '',
+  short_name TEXT NOT NULL DEFAULT '',
+  special_subject TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS home_popup_coupons (
+  coupon_id TEXT PRIMARY KEY REFERENCES coupons(id),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS home_popup_activities (
+  activity_id TEXT PRIMARY KEY REFERENCES activities(id),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+`
+
+function fileUrl(ctx: OpContext, fileId: string): string {
+  return fileId ? `${ctx.origin}/api/files/${fileId}` : ''
+}
+
+function picture(db: Database, key: string, w: number, h: number, caption: string, ground: string, accent: string, sub = ''): string {
+  return putFile(db, { id: seedId('file:home:' + key), name: key + '.svg', mime: 'image/svg+xml', data: captioned(w, h, caption, ground, accent, sub) })
+}
+
+// --- seed ----------------------------------------------------------------------------
+
+const news = [
+  { key: 'fresh', title: '产地直采 新鲜到店', sub: '蔬菜水果 每日凌晨到货', ground: '#2a9d8f', accent: '#e9c46a', link: '/pages/goods/goods' },
+  { key: 'coupon', title: '领券中心上新啦', sub: '满减券 折扣券 天天领', ground: '#d81e06', accent: '#ff9a3c', link: '/coupon/pages/coupon-center/coupon-center' },
+  { key: 'flash', title: '限时特价 整点开抢', sub: '冻品肉禽 低至8折', ground: '#355070', accent: '#b56576', link: '/sales/pages/flash-sale-center/flash-sale-center' },
+  { key: 'brand', title: 'Velmora 餐饮供应链', sub: '一站式采购 省心省力', ground: '#f3a712', accent: '#e76f51', link: '' },
+]
+
+const notices = [
+  {
+    key: 'holiday',
+    title: '春节期间配送时间调整通知',
+    remark: '尊敬的客户：\n春节期间（除夕至初三）暂停配送，初四起恢复正常。请提前备货，感谢您的支持！',
+    contents: [{ key: 'holiday-1', caption: '春节配送安排', sub: '除夕至初三暂停配送', link: '' }],
+  },
+  {
+    key: 'price',
+    title: '部分蔬菜价格下调，欢迎选购',
+    remark: '受产地丰收影响，上海青、菠菜、生菜等叶菜类商品价格下调10%～20%。',
+    contents: [
+      { key: 'price-1', caption: '叶菜降价', sub: '立即选购', link: '/goods/pages/goodsSearch/goodsSearch' },
+      { key: 'price-2', caption: '更多优惠', sub: '查看领券中心', link: '/coupon/pages/coupon-center/coupon-center' },
+    ],
+  },
+  {
+    key: 'invoice',
+    title: '电子发票开具流程说明',
+    remark: '订单完成后，可在“我的-发票管理”中申请开具电子发票，审核通过后1～3个工作日开具。',
+    contents: [],
+  },
+  { key: 'hotline', title: '客服热线 400-820-6688 服务时间 8:00-20:00', remark: '如有任何疑问，请拨打客服热线，我们竭诚为您服务。', contents: [] },
+]
+
+interface SeedAd {
+  key: string
+  type: '2' | '3'
+  duration?: number
+  caption: string
+  sub: string
+  ground: string
+  accent: string
+  link: string
+  /** A goods group (by name) the category tab is to select. */
+  group?: string
+  subject?: string
+  size: [number, number]
+}
+
+const ads: SeedAd[] = [
+  { key: 'zone-veg', type: '2', caption: '新鲜蔬菜专区', sub: '点击进入分类', ground: '#2a9d8f', accent: '#8ab17d', link: '/pages/goods/goods', group: '新鲜蔬菜', size: [690, 240] },
+  { key: 'zone-subject', type: '2', caption: '火锅食材节', sub: '精选好货 一站配齐', ground: '#b56576', accent: '#ff9a3c', link: '/goods/pages/goodsSearch/goodsSearch', subject: seedId('subject:hotpot'), size: [690, 240] },
+  { key: 'zone-search', type: '2', caption: '粮油调味 囤货季', sub: '整箱更划算', ground: '#f3a712', accent: '#e76f51', link: '/goods/pages/goodsSearch/goodsSearch', size: [690, 240] },
+  { key: 'float', type: '3', duration: 8, caption: '领券', sub: '天天有礼', ground: '#d81e06', accent: '#ffd166', link: '/coupon/pages/coupon-center/coupon-center', size: [160, 160] },
+]
+
+function seed(db: Database): void {
+  const insNews = db.prepare('INSERT INTO home_news (id, group_name, image_file, mobile_link, sort) VALUES (?, ?, ?, ?, ?)')
+  news.forEach((n, i) => insNews.run(seedId('news:' + n.key), '资讯', picture(db, 'news-' + n.key, 750, 320, n.title, n.ground, n.accent, n.sub), n.link, i))
+
+  const now = dateTimeText()
+  const insNotice = db.prepare('INSERT INTO home_notices (id, title, remark, sort, created_at) VALUES (?, ?, ?, ?, ?)')
+  const insNoticeContent = db.prepare('INSERT INTO home_notice_contents (id, notice_id, image_file, mobile_link, sort) VALUES (?, ?, ?, ?, ?)')
+  notices.forEach((n, i) => {
+    const id = seedId('notice:' + n.key)
+    insNotice.run(id, n.title, n.remark, i, now)
+    n.contents.forEach((c, ci) => insNoticeContent.run(seedId('notice-content:' + c.key), id, picture(db, 'notice-' + c.key, 690, 360, c.caption, '#29335c', '#669bbc', c.sub), c.link, ci))
+  })
+
+  const insAd = db.prepare('INSERT INTO home_ads (id, type, duration, sort) VALUES (?, ?, ?, ?)')
+  const insAdContent = db.prepare('INSERT INTO home_ad_contents (id, ad_id, image_file, mobile_link, short_name, special_subject, sort) VALUES (?, ?, ?, ?, ?, ?, 0)')
+  const groupOf = db.prepare('SELECT id, name FROM goods_groups WHERE name = ?')
+  ads.forEach((a, i) => {
+    const id = seedId('home-ad:' + a.key)
+    insAd.run(id, a.type, a.duration ?? 0, i)
+    const group = a.group ? (groupOf.get(a.group) as { id: string; name: string } | undefined) : undefined
+    const shortName = group ? JSON.stringify({ Id: group.id, Name: group.name }) : a.caption
+    insAdContent.run(seedId('home-ad-content:' + a.key), id, picture(db, 'ad-' + a.key, a.size[0], a.size[1], a.caption, a.ground, a.accent, a.sub), a.link, shortName, a.subject ?? '')
+  })
+
+  // the pop-ups offer the coupons and activities the promotions mark for them
+  const popupCoupons = db.prepare('SELECT id FROM coupons WHERE is_popup = 1 ORDER BY sort').all() as { id: string }[]
+  const insPopupCoupon = db.prepare('INSERT INTO home_popup_coupons (coupon_id, sort) VALUES (?, ?)')
+  popupCoupons.forEach((c, i) => insPopupCoupon.run(c.id, i))
+  const popupActivities = db.prepare('SELECT id FROM activities WHERE is_popup = 1 ORDER BY sort').all() as { id: string }[]
+  const insPopupActivity = db.prepare('INSERT INTO home_popup_activities (activity_id, sort) VALUES (?, ?)')
+  popupActivities.forEach((a, i) => insPopupActivity.run(a.id, i))
+
+  // the special-price badge of the goods lists, a fixed file of the back end
+  putFile(db, {
+    id: SPECIAL_BADGE_FILE,
+    name: 'special.svg',
+    mime: 'image/svg+xml',
+    data: svg(
+      96,
+      96,
+      '<path d="M0 0h96L0 96z" fill="#d81e06"/><text x="30" y="40" transform="rotate(-45 30 40)" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="22" fill="#fff">特价</text>',
+    ),
+  })
+}
+
+// the heading picture above the home's goods list
+addPicture('home-goods-head.png', () =>
+  svg(
+    750,
+    96,
+    '<rect width="750" height="96" fill="#f7f7f7"/><rect x="255" y="46" width="60" height="4" rx="2" fill="#d81e06" opacity="0.5"/><rect x="435" y="46" width="60" height="4" rx="2" fill="#d81e06" opacity="0.5"/>' +
+      '<text x="375" y="60" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="34" fill="#d81e06">为你推荐</text>',
+  ),
+)
+
+// --- operations ----------------------------------------------------------------------
+
+/** The customer a home read is for; every home operation needs one. */
+function homeCustomer(v: unknown, ctx: OpContext): string {
+  return ctx.ownCustomer(v)
+}
+
+function queryByGroup(args: Record<string, any>, ctx: OpContext) {
+  const group = text(args.group) || '资讯'
+  const rows = ctx.db.prepare('SELECT id, image_file, mobile_link FROM home_news WHERE group_name = ? AND enabled = 1 ORDER BY sort').all(group) as { id: string; image_file: string; mobile_link: string }[]
+  return rows.map((r) => ({ Id: r.id, Image: r.image_file, MobileLink: r.mobile_link }))
+}
+
+function queryNotice(args: Record<string, any>, ctx: OpContext) {
+  homeCustomer(args.CustomerId, ctx)
+  const rows = ctx.db.prepare('SELECT id, title, remark, created_at FROM home_notices WHERE enabled = 1 ORDER BY sort').all() as { id: string; title: string; remark: string; created_at: string }[]
+  const contents = ctx.db.prepare('SELECT id, image_file, mobile_link FROM home_notice_contents WHERE notice_id = ? ORDER BY sort')
+  const lst = rows.map((n) => ({
+    Id: n.id,
+    Title: n.title,
+    Remark: n.remark,
+    CreateTime: n.created_at,
+    Contents: (contents.all(n.id) as { id: string; image_file: string; mobile_link: string }[]).map((c) => ({ Id: c.id, Image: fileUrl(ctx, c.image_file), MobileLink: c.mobile_link })),
+  }))
+  return { IsSuccess: true, Msg: '', data: { lst, count: lst.length } }
+}
+
+function queryAdvertisements(args: Record<string, any>, ctx: OpContext) {
+  homeCustomer(args.CustomerId, ctx)
+  const type = text(args.Type)
+  if (type !== '2' && type !== '3') return { IsSuccess: false, Msg: '广告位类型无效', data: { lst: [], count: 0 } }
+  const rows = ctx.db.prepare('SELECT id, duration FROM home_ads WHERE type = ? AND enabled = 1 ORDER BY sort').all(type) as { id: string; duration: number }[]
+  const contents = ctx.db.prepare('SELECT * FROM home_ad_contents WHERE ad_id = ? ORDER BY sort')
+  const lst = rows.map((a) => ({
+    Id: a.id,
+    Duration: a.duration,
+    Contents: (contents.all(a.id) as { id: string; image_file: string; mobile_link: string; short_name: string; special_subject: string }[]).map((c) => ({
+      Id: c.id,
+      Image: fileUrl(ctx, c.image_file),
+      MobileLink: c.mobile_link,
+      ShortName: c.short_name,
+      SpecialSubject: c.special_subject,
+    })),
+  }))
+  return { IsSuccess: true, Msg: '', data: { lst, count: lst.length } }
+}
+
+/** A coupon that may be received now: within its window and not given out in full. */
+function receivable(db: Database, c: CouponRow): boolean {
+  const t = dateTimeText()
+  if (c.start_time && c.start_time > t) return false
+  if (c.end_time && c.end_time < t) return false
+  if (c.total_qty > 0) {
+    const given = (db.prepare('SELECT COUNT(*) AS n FROM customer_coupons WHERE coupon_id = ?').get(c.id) as { n: number }).n
+    if (given >= c.total_qty) return false
+  }
+  return true
+}
+
+function queryPopupCoupons(args: Record<string, any>, ctx: OpContext) {
+  const customer = homeCustomer(args.CustomerId, ctx)
+  const { rowsPerPage, offset } = paging(args.Pagination, 15)
+  const all = ctx.db.prepare('SELECT c.* FROM home_popup_coupons p JOIN coupons c ON c.id = p.coupon_id ORDER BY p.sort').all() as CouponRow[]
+  // offered while the customer may still receive a copy
+  const offered = all.filter((c) => receivable(ctx.db, c) && gainedCount(ctx.db, c.id, customer) < c.per_limit_qty)
+  const lst = offered.slice(offset, offset + rowsPerPage).map((c) => couponRecord(ctx.db, c, customer))
+  return { IsSuccess: true, Msg: '', data: { lst, count: offered.length } }
+}
+
+function couponById(db: Database, id: string): CouponRow | undefined {
+  return db.prepare('SELECT * FROM coupons WHERE id = ?').get(id) as CouponRow | undefined
+}
+
+function queryCouponGainState(args: Record<string, any>, ctx: OpContext) {
+  const customer = homeCustomer(args.CustomerId, ctx)
+  const ids = Array.isArray(args.CouponIds) ? args.CouponIds.map(text).filter(Boolean).slice(0, 100) : []
+  const lst = ids
+    .map((id: string) => couponById(ctx.db, id))
+    .filter((c: CouponRow | undefined): c is CouponRow => !!c)
+    .map((c: CouponRow) => couponRecord(ctx.db, c, customer))
+  return { IsSuccess: true, Msg: '', data: { lst, count: lst.length } }
+}
+
+function queryPopupActivities(args: Record<string, any>, ctx: OpContext) {
+  homeCustomer(args.CustomerId, ctx)
+  const active = new Set(activeActivities(ctx.db).map((a) => a.id))
+  const rows = ctx.db.prepare('SELECT a.* FROM home_popup_activities p JOIN activities a ON a.id = p.activity_id ORDER BY p.sort').all() as ActivityRow[]
+  const lst = rows.filter((a) => active.has(a.id)).map((a) => activityRecord(a, ctx.origin))
+  return { IsSuccess: true, Msg: '', data: { lst, count: lst.length } }
+}
+
+/**
+ * Gives the customer copies of the listed coupons: each up to what the
+ * customer may still hold (`PerLimitQty` of the coupon, never of the request).
+ */
+function receiveCoupon(args: Record<string, any>, ctx: OpContext) {
+  const customer = homeCustomer(args.CustomerId, ctx)
+  const items = Array.isArray(args.CouponItems) ? args.CouponItems.map(argsOf) : []
+  if (!items.length || items.length > 50) return { IsSuccess: false, Msg: '请选择要领取的优惠券', GainCouponIds: [] }
+  const terminal = text(args.Terminal).slice(0, 20)
+  const db = ctx.db
+  return db.transaction(() => {
+    const grants: { coupon: CouponRow; qty: number }[] = []
+    for (const item of items) {
+      const coupon = couponById(db, text(item.CouponId))
+      if (!coupon) return { IsSuccess: false, Msg: '优惠券不存在', GainCouponIds: [] }
+      if (!receivable(db, coupon)) return { IsSuccess: false, Msg: `优惠券“${coupon.name}”已领完或不在领取时间内`, GainCouponIds: [] }
+      const wanted = Math.max(1, int(item.GainQty, 1))
+      const room = coupon.per_limit_qty - gainedCount(db, coupon.id, customer)
+      const qty = Math.min(wanted, room)
+      if (qty > 0) grants.push({ coupon, qty })
+    }
+    if (!grants.length) return { IsSuccess: false, Msg: items.length > 1 ? '优惠券已全部领取' : '您已领取过该优惠券', GainCouponIds: [] }
+    const ins = db.prepare(
+      `INSERT INTO customer_coupons (id, coupon_id, customer_id, state, terminal, start_time, end_time, gained_at) VALUES (?, ?, ?, '0', ?, ?, ?, ?)`,
+    )
+    const now = dateTimeText()
+    for (const g of grants) {
+      const start = g.coupon.days > 0 ? now : g.coupon.start_time
+      const end = g.coupon.days > 0 ? dateTimeText(fromNow(g.coupon.days)) : g.coupon.end_time
+      for (let i = 0; i < g.qty; i++) ins.run(newId(), g.coupon.id, customer, terminal, start, end, now)
+    }
+    const ids = items
+      .map((item: Record<string, any>) => text(item.CouponId))
+      .flatMap((couponId: string) => (db.prepare('SELECT id FROM customer_coupons WHERE coupon_id = ? AND customer_id = ? ORDER BY gained_at, id').all(couponId, customer) as { id: string }[]).map((r) => r.id))
+    return { IsSuccess: true, Msg: '领取成功', GainCouponIds: ids }
+  })()
+}
+
+export const homeModule: Module = {
+  name: 'home',
+  schema,
+  seed,
+  operations: [
+    { name: 'queryByGroup', className: HOME_OPS.newsClass, method: 'queryByGroup', handle: queryByGroup },
+    { name: 'queryNotice', rule: HOME_OPS.queryNotice, handle: queryNotice },
+    { name: 'queryAdvertisements', rule: HOME_OPS.queryAdvertisements, handle: queryAdvertisements },
+    { name: 'queryPopupCoupons', rule: HOME_OPS.queryPopupCoupons, handle: queryPopupCoupons },
+    { name: 'queryCouponGainState', rule: HOME_OPS.queryCouponGainState, handle: queryCouponGainState },
+    { name: 'queryPopupActivities', rule: HOME_OPS.queryPopupActivities, handle: queryPopupActivities },
+    { name: 'receiveCoupon', rule: HOME_OPS.receiveCoupon, handle: receiveCoupon },
+  ],
+}

@@ -1,0 +1,329 @@
+/**
+ * The list add: how a goods card in any catalogue list puts its goods into
+ * the cart with one tap, and the cart badge of the list pages.
+ *
+ * Using it on a page (its members are told apart by a table of settings,
+ * `LIST_ADD_MEMBERS`):
+ *
+ * ```ts
+ * import { createListAdd, refreshNums, tapPoint } from '@/utils/listAdd'
+ *
+ * // once per page kind, at module level: the 500 ms throttle belongs to the
+ * // page kind, so all open pages of that kind share it
+ * const listAdd = createListAdd('market')            // or 'category', 'search', 'home',
+ *                                                     // 'special', 'related', 'promotion'
+ * export default defineComponent({
+ *   data: () => ({ chooseNums: 0 }),
+ *   onShow() { refreshNums((n) => this.setData({ chooseNums: n })) },
+ *   methods: {
+ *     addPayCar(row: GoodsRecord, e?: Event) {
+ *       listAdd(row, tapPoint(e), {
+ *         setBadge: (n) => this.setData({ chooseNums: n }),           // members with a badge
+ *         flyDot: (p) => (this.$refs.cartFab as any)?.fly(p),        // members with the "+1" dot
+ *       })
+ *     },
+ *   },
+ * })
+ * ```
+ *
+ * A run, for one row and its first unit: the throttle drops taps within the
+ * member's wait; the stock test; without a session the sign-in page (or
+ * nothing); the warehouse pick (`queryGoodsDetails`); the cart line
+ * (`buildCartLine`); `addCartItem`; the member's toast and the badge.
+ * Settings can be overridden per page: `createListAdd('related', { type: 'preSale' })`
+ * for the presale detail's related goods.
+ *
+ * Whatever the member, a refused add shows the back end's `Msg` and never a
+ * success toast, and leaves the badge at its last count; a pick that finds
+ * no warehouse it may use says "暂无可用仓库" and adds nothing.
+ */
+import { hideLoading, hideToast, navigateTo, setStorageSync, showLoading, showToast, boundingRect } from '@/platform'
+import type { CustomerRecord } from '@/app'
+import { apiCall, apiQuery, classEnvelope, fileUri, listOf, parseReply, ruleEnvelope, ruleResultOf } from './request'
+import { formatTime, throttle } from './util'
+import { LOGIN_PAGE, currentCustomer, firstUnit, flagOn, num, type GoodsRecord } from './goodsRows'
+
+export const ADD_CART_ITEM = '6336803d9221cd1c74b9cff0'
+export const QUERY_GOODS_STOREHOUSES = '633682eb9221cdd6cc556bfc'
+export const CART_CLASS = '61d6ae8ceec2ea244856d1bd'
+
+/** One warehouse holding a goods unit (a row of `queryGoodsStorehouses`). */
+export interface StorehouseStockRecord {
+  Stock: string
+  StockName: string
+  Qty?: number | string
+  IsDefault?: boolean
+  [field: string]: unknown
+}
+
+/** The add form of a cart line, in the order the back end receives its fields. */
+export interface CartLineRecord {
+  Custom: string
+  CustomName: string
+  Goods: string
+  GoodsName: string
+  GoodsImage: string
+  Qty: unknown
+  OriPrice: unknown
+  Price: unknown
+  CreateTime: string
+  LimitQty: unknown
+  LowQty: unknown
+  GoodsCd: string
+  Specification: string
+  Stock: string
+  StockName: string
+  UnitCd: string
+  UnitName: string
+  IsNull: unknown
+  IsDirectSend: unknown
+  Supplier?: string
+  Type?: unknown
+  IsPreSale?: unknown
+}
+
+/** How one member of the family adds. */
+export interface ListAddMember {
+  /** Taps within this many ms of the last one that ran are dropped; 0: no throttle. */
+  throttleMs: number
+  /** 'stock': `Stock` > 0 or `IsNull`; 'stockOrQty': also `StockQty` > 0; 'qty': `StockQty` > 0 or `IsNull`. */
+  stockTest: 'stock' | 'stockOrQty' | 'qty'
+  /** Without a session: open the sign-in page, or do nothing. */
+  guest: 'login' | 'ignore'
+  /** The session is checked before the stock test. */
+  guestFirst: boolean
+  /** A goods that needs a warehouse and got none ends with "加购失败". */
+  needWarehouse: boolean
+  /** When the "+1" dot flies. */
+  dot: 'beforePick' | 'afterPick' | 'none'
+  /** The toast once the add is accepted (none: no toast). */
+  success: { title: string; icon: 'success' | 'none'; duration: number; mask: boolean } | null
+  /** Refusals are shown with a mask. */
+  refusalMask: boolean
+  /** The badge takes the accepted reply's `Data`. */
+  badge: boolean
+  /** `Supplier` is sent as "" when the row has no `SupplierId` (else the field is left out). */
+  supplierAlways: boolean
+  /** What goes in `Type`: the row's `Type`, nothing, or the row's `IsPreSale` in its place. */
+  type: 'row' | 'none' | 'preSale'
+  /** `GoodsImage`: the row's picture address, or the back end's file path of a bare file id. */
+  image: 'row' | 'filePath'
+  /** Quantity, prices and limits: as whole numbers; `Qty` as the row holds `LowQty`; or as the row holds them. */
+  qty: 'whole' | 'rowLowQty' | 'raw'
+  /** A loading indicator with a mask from the tap until the result. */
+  loading: boolean
+}
+
+const base: ListAddMember = {
+  throttleMs: 500,
+  stockTest: 'stock',
+  guest: 'login',
+  guestFirst: false,
+  needWarehouse: false,
+  dot: 'none',
+  success: null,
+  refusalMask: false,
+  badge: false,
+  supplierAlways: true,
+  type: 'row',
+  image: 'row',
+  qty: 'whole',
+  loading: false,
+}
+
+const ADDED = { title: '已加购', icon: 'none', duration: 500, mask: false } as const
+const ADDED_TO_CART = { title: '已加入购物车', icon: 'success', duration: 1000, mask: true } as const
+
+export type ListAddMemberName = 'category' | 'search' | 'home' | 'market' | 'special' | 'related' | 'promotion'
+
+/** The members: category tab, goods search, home tab, market goods, special subject, related goods, promotion and coupon goods lists. */
+export const LIST_ADD_MEMBERS: Readonly<Record<ListAddMemberName, ListAddMember>> = Object.freeze({
+  category: { ...base, needWarehouse: true, dot: 'beforePick', badge: true, supplierAlways: false },
+  search: { ...base, needWarehouse: true, dot: 'afterPick', success: ADDED_TO_CART, refusalMask: true, badge: true },
+  home: { ...base, stockTest: 'stockOrQty', guestFirst: true, success: ADDED, type: 'none' },
+  market: { ...base, throttleMs: 0, stockTest: 'qty', guest: 'ignore', success: { ...ADDED_TO_CART, mask: false }, qty: 'rowLowQty' },
+  special: { ...base, stockTest: 'qty', success: ADDED_TO_CART, refusalMask: true, image: 'filePath', loading: true },
+  related: { ...base, stockTest: 'stockOrQty', guest: 'ignore', success: ADDED, type: 'none', qty: 'raw' },
+  promotion: { ...base, guest: 'ignore', dot: 'afterPick', badge: true, qty: 'raw' },
+})
+
+/** A point in the window (the tap), or null. */
+export interface TapPoint {
+  x: number
+  y: number
+}
+
+/** What the page offers a run: its badge and its "+1" dot. */
+export interface ListAddHost {
+  setBadge?(count: number): void
+  flyDot?(point: TapPoint | null): void
+}
+
+/** The point a tap started at: the centre of the tapped control, in the window's coordinates. */
+export function tapPoint(e?: Event | null): TapPoint | null {
+  const el = (e?.currentTarget ?? e?.target ?? null) as Element | null
+  const r = el ? boundingRect(el) : null
+  return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+function passesStockTest(row: GoodsRecord, test: ListAddMember['stockTest']): boolean {
+  const free = flagOn(row.IsNull)
+  if (test === 'qty') return num(row.StockQty) > 0 || free
+  if (test === 'stockOrQty') return num(row.Stock) > 0 || free || num(row.StockQty) > 0
+  return num(row.Stock) > 0 || free
+}
+
+/**
+ * The list warehouse pick for a row's first unit: the only warehouse, the
+ * customer's default one with stock, else the first with stock; a
+ * placeholder without warehouse when nothing holds it (or no reply came);
+ * null when several hold it and none may be used.
+ */
+export async function queryGoodsDetails(row: GoodsRecord, user: CustomerRecord | null = currentCustomer()): Promise<StorehouseStockRecord | null> {
+  if (!user) return null
+  const unit = firstUnit(row)
+  const placeholder: StorehouseStockRecord = { Stock: '', StockName: '', Qty: row.Stock }
+  const res = await apiCall(ruleEnvelope(QUERY_GOODS_STOREHOUSES, { goodsCd: row.Cd ?? '', UnitCd: unit?.UnitCd ?? '', user: user.Id }))
+  const data = parseReply(res)?.data
+  if (!isRecord(data)) return placeholder
+  const rows = listOf(data.Data).filter(isRecord) as StorehouseStockRecord[]
+  if (rows.length === 0) return placeholder
+  if (rows.length === 1) return rows[0]
+  const stocked = (r: StorehouseStockRecord) => num(r.Qty) > 0
+  if (!rows.some((r) => flagOn(r.IsDefault))) return null
+  return rows.find((r) => flagOn(r.IsDefault) && stocked(r)) ?? rows.find(stocked) ?? null
+}
+
+function wholeOr(v: unknown, dflt: number): number {
+  const n = Math.trunc(num(v))
+  return Number.isFinite(n) ? n : dflt
+}
+
+/** The quantity a tap adds: the minimum order when above 1, else 1. */
+function addQty(lowQty: unknown, mode: ListAddMember['qty']): unknown {
+  if (mode === 'whole') return Math.max(1, wholeOr(lowQty, 1))
+  // as the row holds it; a minimum that is no positive number adds one
+  if (mode === 'rowLowQty') return num(lowQty) > 0 ? lowQty : 1
+  return num(lowQty) > 1 ? lowQty : 1
+}
+
+/** The add form of the cart line for a row's first unit and the picked warehouse. */
+export function buildCartLine(row: GoodsRecord, user: CustomerRecord, stock: StorehouseStockRecord | null, member: ListAddMember): CartLineRecord {
+  const unit = firstUnit(row) ?? {}
+  const raw = member.qty === 'raw'
+  const price = raw ? unit.Price : Number.isFinite(num(unit.Price)) ? num(unit.Price) : 0
+  const line: CartLineRecord = {
+    Custom: user.Id,
+    CustomName: String(user.Name ?? ''),
+    Goods: row.Id,
+    GoodsName: String(row.Name ?? ''),
+    GoodsImage: member.image === 'filePath' ? fileUri + String(row.Image ?? '') : String(row.Image ?? ''),
+    Qty: addQty(unit.LowQty, member.qty),
+    OriPrice: price,
+    Price: price,
+    CreateTime: formatTime(new Date()),
+    LimitQty: raw ? unit.LimitQty : wholeOr(unit.LimitQty, 0),
+    LowQty: raw ? unit.LowQty : wholeOr(unit.LowQty, 0),
+    GoodsCd: String(row.Cd ?? ''),
+    Specification: String(row.Specification ?? ''),
+    Stock: stock?.Stock ? String(stock.Stock) : '',
+    StockName: stock?.StockName ? String(stock.StockName) : '',
+    UnitCd: String(unit.UnitCd ?? ''),
+    UnitName: unit.UnitName === null || unit.UnitName === undefined ? '' : String(unit.UnitName),
+    IsNull: row.IsNull,
+    IsDirectSend: row.IsDirectSend,
+  }
+  if (typeof row.SupplierId === 'string' || member.supplierAlways) line.Supplier = typeof row.SupplierId === 'string' ? row.SupplierId : ''
+  if (member.type === 'row') line.Type = row.Type
+  else if (member.type === 'preSale') line.IsPreSale = row.IsPreSale
+  return line
+}
+
+/** The badge refresh: 0 without a session, else the cart count of the back end; also written to "payCount". */
+export function refreshNums(setBadge: (count: number) => void, user: CustomerRecord | null = currentCustomer()): void {
+  if (!user) {
+    setBadge(0)
+    setStorageSync('payCount', 0)
+    return
+  }
+  apiQuery({
+    data: classEnvelope(CART_CLASS, 'getCountByCustom', { custom: user.Id }),
+    success: (res) => {
+      const env = parseReply(res)
+      const n = env?.isSuccess === true ? num(env.data) : NaN
+      if (!Number.isFinite(n)) return
+      setBadge(n)
+      setStorageSync('payCount', n)
+    },
+  })
+}
+
+/** Shows a refusal: the back end's text, or "加购失败". */
+function showRefusal(text: unknown, member: ListAddMember): void {
+  showToast({ title: typeof text === 'string' && text ? text : '加购失败', icon: 'none', duration: 1000, mask: member.refusalMask })
+}
+
+/** One run of the list add (no throttle). */
+export async function runListAdd(row: GoodsRecord, point: TapPoint | null, host: ListAddHost, member: ListAddMember): Promise<void> {
+  if (!row || typeof row !== 'object') return
+  const user = currentCustomer()
+  const toSignIn = () => {
+    if (member.guest === 'login') void navigateTo({ url: LOGIN_PAGE })
+  }
+  if (member.guestFirst && !user) return toSignIn()
+  if (!passesStockTest(row, member.stockTest)) {
+    showToast({ title: '库存量不足', icon: 'error' })
+    return
+  }
+  if (!user) return toSignIn()
+  if (member.dot === 'beforePick') host.flyDot?.(point)
+  if (member.loading) showLoading({ title: '', mask: true })
+  let loading = member.loading
+  const stopLoading = () => {
+    if (loading) hideLoading()
+    loading = false
+  }
+  try {
+    const stock = await queryGoodsDetails(row, user)
+    if (!stock) {
+      stopLoading()
+      showToast({ title: '暂无可用仓库', icon: 'none' })
+      return
+    }
+    if (member.needWarehouse && !flagOn(row.IsDirectSend) && !flagOn(row.IsNull) && !stock.Stock) {
+      stopLoading()
+      hideToast()
+      showToast({ title: '加购失败', icon: 'error' })
+      return
+    }
+    if (member.dot === 'afterPick') host.flyDot?.(point)
+    const res = await apiCall(ruleEnvelope(ADD_CART_ITEM, { item: buildCartLine(row, user, stock, member), flag: '0' }))
+    stopLoading()
+    // no reply: nothing to say, the badge stays
+    if (!res) return
+    const env = parseReply(res)
+    if (!env || env.isSuccess !== true) return showRefusal(env?.error, member)
+    const rr = ruleResultOf(env)
+    if (!rr || rr.IsSuccess !== true) return showRefusal(rr?.Msg, member)
+    if (member.success) showToast({ ...member.success })
+    if (member.badge) host.setBadge?.(Math.max(0, num(rr.Data) || 0))
+  } finally {
+    stopLoading()
+  }
+}
+
+/**
+ * The list add of one page kind: a function of the tapped row, the tap point
+ * and the page's badge and dot. Make it once per page kind.
+ */
+export function createListAdd(name: ListAddMemberName, overrides: Partial<ListAddMember> = {}): (row: GoodsRecord, point?: TapPoint | null, host?: ListAddHost) => void {
+  const member: ListAddMember = { ...LIST_ADD_MEMBERS[name], ...overrides }
+  const run = (row: GoodsRecord, point?: TapPoint | null, host: ListAddHost = {}) => {
+    void runListAdd(row, point ?? null, host, member)
+  }
+  return member.throttleMs > 0 ? throttle(run, member.throttleMs) : run
+}
