@@ -1,9 +1,14 @@
 /**
  * Customers and logins: the stores of the demo seed, the customer record the
- * app keeps as its session, and the session refresh.
+ * app keeps as its session, the customer's detail and credit information,
+ * and the session refresh.
+ *
+ * Passwords are kept only as salted scrypt hashes in `logins`; no record this
+ * module builds carries a password field. Money is kept in whole fen.
  */
 import type { Database } from 'better-sqlite3'
-import { hashPassword, seedId } from '../lib/ids'
+import { hashPassword, newId, seedId } from '../lib/ids'
+import { fen, yuan } from '../lib/money'
 import { ServiceError, flag, text, type Module, type OpContext } from '../lib/context'
 import { dateTimeText } from '../lib/time'
 
@@ -41,6 +46,17 @@ CREATE TABLE IF NOT EXISTS customers (
   contact_person TEXT NOT NULL DEFAULT '',
   invite_code TEXT NOT NULL DEFAULT '',
   referrer TEXT NOT NULL DEFAULT '',
+  brand TEXT NOT NULL DEFAULT '',
+  tax_no TEXT NOT NULL DEFAULT '',
+  business_license TEXT NOT NULL DEFAULT '',
+  -- identity verified (real-name for a person, company verification for an enterprise)
+  is_verified INTEGER NOT NULL DEFAULT 0,
+  -- the phone number is bound (the account is activated by SMS)
+  phone_bound INTEGER NOT NULL DEFAULT 0,
+  -- account-period credit: open or not, total limit and what is still available, in fen
+  is_account INTEGER NOT NULL DEFAULT 0,
+  account_limit INTEGER NOT NULL DEFAULT 0,
+  account_available INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS customers_login ON customers(login_id);
@@ -71,6 +87,14 @@ export interface CustomerRow {
   contact_person: string
   invite_code: string
   referrer: string
+  brand: string
+  tax_no: string
+  business_license: string
+  is_verified: number
+  phone_bound: number
+  is_account: number
+  account_limit: number
+  account_available: number
   created_at: string
 }
 
@@ -103,6 +127,34 @@ export function customerRecord(db: Database, row: CustomerRow): Record<string, u
   }
 }
 
+/** The customer's detail as the customer class keeps it (`queryDetail`, `getCompanyInfo`). */
+export function customerDetail(db: Database, row: CustomerRow): Record<string, unknown> {
+  const login = loginOf(db, row.login_id)
+  return {
+    Id: row.id,
+    Name: row.name,
+    LoginAccount: login?.user_name ?? '',
+    TelephoneNumber: row.telephone,
+    Mailbox: row.mailbox,
+    Sex: row.sex,
+    Picture: row.picture,
+    Cd: row.cd,
+    State: row.state,
+    RegisterType: row.register_type,
+    CorporateName: row.corporate_name,
+    CorporateAddress: row.corporate_address,
+    LegalPerson: row.legal_person,
+    LegalPersonPhone: row.legal_person_phone,
+    ContactPerson: row.contact_person,
+  }
+}
+
+/** The customer's account-period (credit) information, in yuan. */
+export function creditInfo(row: CustomerRow): { IsAccount: boolean; Wallet: number; AccountLimit: number } {
+  const open = flag(row.is_account)
+  return { IsAccount: open, Wallet: open ? yuan(row.account_available) : 0, AccountLimit: open ? yuan(row.account_limit) : 0 }
+}
+
 /** The ids a session may act for: its stores and the branches of the head stores among them. */
 export function allowedIds(db: Database, allowed: string[]): Set<string> {
   const out = new Set(allowed)
@@ -131,6 +183,12 @@ interface SeedStore {
   branchOf?: string
   mailbox?: string
   company?: { name: string; address: string; legal: string; legalPhone: string; contact: string }
+  /** Identity verified. */
+  verified?: boolean
+  /** Phone number bound (account activated). */
+  phoneBound?: boolean
+  /** An open account period: total limit and available credit, in yuan. */
+  credit?: { limit: number; available: number }
 }
 
 interface SeedLogin {
@@ -139,7 +197,12 @@ interface SeedLogin {
   stores: SeedStore[]
 }
 
-/** The demo logins: one store, three stores, a head store, an unapproved store, an enterprise. */
+/**
+ * The demo logins: one store (verified, phone bound, with an account period),
+ * three stores sharing one phone (verified, no phone bound yet), a head store
+ * with two branches, an unapproved store, and an enterprise customer whose
+ * company is not verified yet.
+ */
 export const demoLogins: SeedLogin[] = [
   {
     userName: 'zhangsan01',
@@ -150,6 +213,9 @@ export const demoLogins: SeedLogin[] = [
         name: '张三火锅店',
         intelligent: true,
         mailbox: 'zhangsan@example.com',
+        verified: true,
+        phoneBound: true,
+        credit: { limit: 50000, available: 32680.5 },
         company: { name: '上海张三餐饮有限公司', address: '上海市徐汇区漕溪北路88号', legal: '张三', legalPhone: '13800000001', contact: '张小三' },
       },
     ],
@@ -158,18 +224,26 @@ export const demoLogins: SeedLogin[] = [
     userName: 'lisi_bbq',
     telephone: '13800000002',
     stores: [
-      { key: 'lisi-xuhui', name: '李四烧烤徐汇店' },
-      { key: 'lisi-jingan', name: '李四烧烤静安店' },
-      { key: 'lisi-pudong', name: '李四烧烤浦东店', intelligent: true },
+      { key: 'lisi-xuhui', name: '李四烧烤徐汇店', verified: true },
+      { key: 'lisi-jingan', name: '李四烧烤静安店', verified: true },
+      { key: 'lisi-pudong', name: '李四烧烤浦东店', intelligent: true, verified: true },
     ],
   },
   {
     userName: 'wangjia_hq',
     telephone: '13800000003',
     stores: [
-      { key: 'wangjia-hq', name: '王家小馆总部', superior: true, intelligent: true },
-      { key: 'wangjia-rmgc', name: '王家小馆人民广场店', branchOf: 'wangjia-hq', telephone: '13800000013' },
-      { key: 'wangjia-wjc', name: '王家小馆五角场店', branchOf: 'wangjia-hq', telephone: '13800000023' },
+      {
+        key: 'wangjia-hq',
+        name: '王家小馆总部',
+        superior: true,
+        intelligent: true,
+        verified: true,
+        phoneBound: true,
+        credit: { limit: 200000, available: 150000 },
+      },
+      { key: 'wangjia-rmgc', name: '王家小馆人民广场店', branchOf: 'wangjia-hq', telephone: '13800000013', verified: true, phoneBound: true },
+      { key: 'wangjia-wjc', name: '王家小馆五角场店', branchOf: 'wangjia-hq', telephone: '13800000023', verified: true, phoneBound: true },
     ],
   },
   {
@@ -201,7 +275,8 @@ function seed(db: Database): void {
   const insLogin = db.prepare('INSERT INTO logins (id, user_name, telephone, pwd_hash, pay_pwd_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const insCustomer = db.prepare(`INSERT INTO customers (id, login_id, name, cd, state, register_type, telephone, mailbox, is_wechat,
     is_intelligent_order, is_promoter, is_superior, superior_id, corporate_name, corporate_address, legal_person, legal_person_phone,
-    contact_person, invite_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    contact_person, invite_code, is_verified, phone_bound, is_account, account_limit, account_available, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const pwd = demoPassword()
   let n = 0
   for (const l of demoLogins) {
@@ -230,6 +305,11 @@ function seed(db: Database): void {
         c?.legalPhone ?? '',
         c?.contact ?? '',
         'YQ' + String(8800 + n),
+        s.verified ? 1 : 0,
+        s.phoneBound ? 1 : 0,
+        s.credit ? 1 : 0,
+        s.credit ? fen(s.credit.limit) : 0,
+        s.credit ? fen(s.credit.available) : 0,
         now,
       )
     }
@@ -259,4 +339,60 @@ export function requireOwnCustomer(ctx: OpContext, id: unknown): CustomerRow {
   const row = customerRow(ctx.db, cid)
   if (!row) throw new ServiceError('客户不存在')
   return row
+}
+
+/** A new login with its password hashes (an empty pay password stays unset); gives its id. */
+export function createLogin(db: Database, l: { userName: string; telephone: string; pwd: string; payPwd: string }): string {
+  const id = newId()
+  db.prepare('INSERT INTO logins (id, user_name, telephone, pwd_hash, pay_pwd_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    id,
+    l.userName,
+    l.telephone,
+    hashPassword(l.pwd),
+    l.payPwd ? hashPassword(l.payPwd) : '',
+    dateTimeText(),
+  )
+  return id
+}
+
+export interface NewStore {
+  loginId: string
+  name: string
+  telephone: string
+  /** 1 waits for review; 3 is approved. */
+  state: number
+  registerType: '2' | '3'
+  referrer?: string
+  phoneBound?: boolean
+  company?: { name?: string; brand?: string; taxNo?: string; legal?: string; businessLicense?: string }
+}
+
+/** A new store (customer) of a login, with a fresh customer code and invite code; gives its id. */
+export function createStore(db: Database, s: NewStore): string {
+  const id = newId()
+  const n = (db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n
+  const taken = db.prepare('SELECT 1 FROM customers WHERE cd = ? OR invite_code = ?')
+  let k = n + 1
+  while (taken.get('C' + String(100200 + k), 'YQ' + String(8800 + k))) k++
+  const c = s.company ?? {}
+  db.prepare(`INSERT INTO customers (id, login_id, name, cd, state, register_type, telephone, invite_code, referrer, phone_bound,
+    corporate_name, brand, tax_no, legal_person, business_license, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+    id,
+    s.loginId,
+    s.name,
+    'C' + String(100200 + k),
+    s.state,
+    s.registerType,
+    s.telephone,
+    'YQ' + String(8800 + k),
+    s.referrer ?? '',
+    s.phoneBound ? 1 : 0,
+    c.name ?? '',
+    c.brand ?? '',
+    c.taxNo ?? '',
+    c.legal ?? '',
+    c.businessLicense ?? '',
+    dateTimeText(),
+  )
+  return id
 }

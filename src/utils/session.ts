@@ -1,0 +1,309 @@
+/**
+ * The session: opening it with a customer record, signing out, the records
+ * kept beside it ("superior", "isPhoneLogin"), the sign-in operations that
+ * the sign-in page, the store picker and the registration share, and the
+ * four customer reads (`isVerify`, `isBindPhone`, `queryDetail`,
+ * `queryAccountInfo`) that pages of several parts of the app use.
+ *
+ * The session record never holds a password: every record is stored through
+ * `openSession`, which drops any password field first.
+ */
+import { getCurrentPages, getStorageSync, hideLoading, navigateBack, switchTab, removeStorageSync, setStorageSync, showLoading, showModal, showToast } from '@/platform'
+import { getApp, withoutPassword, type CustomerRecord } from '@/app'
+import { checkField, startCodeCountdown, type CodeButtonHost } from '@/utils/formField'
+import { apiCall, apiQuery, classEnvelope, parseReply, ruleEnvelope, ruleResultOf, type RequestEnvelope, type RuleResult } from '@/utils/request'
+
+export const CUSTOMER_CLASS = '61c2966eeec2ea27345bb121'
+export const LOGIN_CLASS = '66836aa758c38a001fd6d44d'
+
+/** Rule ids of the account operations. */
+export const ACCOUNT_RULES = {
+  codeLogin: '2639077c-ed71-485c-983b-73c8f41a8607',
+  accountLoginById: 'c1a6597f-95bc-49a2-a996-da3fbe696273',
+  sendSmsCode: 'a06ba018-2d98-42c0-8a82-5c48668798f1',
+  queryLoginShops: 'ac833810-d169-46cd-bbbc-75197378898c',
+  queryAccountInfo: '623b39a9eec2ea33f0a5720a',
+  getCompanyInfo: 'b4856941-a4c8-4296-b4e5-136368297659',
+  saveCompanyInfo: 'eb8cd9f4-f4bf-41bf-b9dc-215fdb37f36a',
+  sendResetPasswordCode: '62fdf7909221cde9a8a8670c',
+  resetPassword: '63034cfd9221cd5d508ceb08',
+  validateTelephone: 'af60db67-b359-433a-82e3-5a4dc8a6b754',
+  validateCode: 'f13105ec-2b56-4de3-903e-be5a09b27d15',
+  registerShop: 'f2674dc9-3771-4765-84dd-5572bcb250ba',
+  loginDirect: '61e65d0deec2ea1bbcc9c26a',
+  registerPersonalUser: '623d6fc2eec2ea1ddc55d014',
+  registerEnterpriseUser: '6310a4769221cddf3003c5e4',
+} as const
+
+export const LOGIN_PAGE = '/user/pages/account/login/login'
+export const ME_TAB = '/pages/me/me'
+
+/** One store a login may enter. */
+export interface ShopRecord {
+  Id: string
+  Name: string
+}
+
+/** The head-store flag of the last sign-in, kept in storage "superior". */
+export interface SuperiorRecord {
+  IsSuperior: boolean
+  SuperiorStore: { Id?: string; [field: string]: unknown } | unknown[]
+}
+
+/** The customer's detail as the customer class keeps it. */
+export interface CustomerDetailRecord {
+  Id?: string
+  Name?: string
+  LoginAccount?: string
+  TelephoneNumber?: string
+  Mailbox?: string
+  Sex?: string
+  Picture?: string
+  Cd?: string
+  CorporateName?: string
+  CorporateAddress?: string
+  LegalPerson?: string
+  LegalPersonPhone?: string
+  ContactPerson?: string
+  [field: string]: unknown
+}
+
+/** The customer's account-period (credit) information. */
+export interface CreditInfoRecord {
+  IsAccount?: boolean | number
+  Wallet?: number
+  AccountLimit?: number
+  [field: string]: unknown
+}
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** A text from the back end, or the fallback when it is absent or empty. */
+export function textOr(v: unknown, fallback: string): string {
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return typeof v === 'string' && v !== '' ? v : fallback
+}
+
+// --- the session ---------------------------------------------------------------
+
+/** The signed-in customer, or null for a guest. */
+export function signedInCustomer(): CustomerRecord | null {
+  const u = getApp().globalData.userInfo
+  return u && typeof u === 'object' && u.Id ? u : null
+}
+
+/** Approved: nobody is signed in, or the record's `State` is 3 (the text "3" too). */
+export function isApproved(user: CustomerRecord | null | undefined = signedInCustomer()): boolean {
+  // eslint-disable-next-line eqeqeq
+  return !user || user.State == 3
+}
+
+/** `RegisterType` 2 (number or text): an enterprise customer. */
+export function isEnterprise(user: CustomerRecord | null | undefined): boolean {
+  // eslint-disable-next-line eqeqeq
+  return !!user && user.RegisterType == 2
+}
+
+const PASSWORD_FIELD = /pwd|passw(or)?d/i
+
+/**
+ * Opens the session with a customer record: drops any password field, sets
+ * the store list when the picker gives one (only the picker's session has
+ * it), stores the record in "user" and the global `userInfo`.
+ */
+export function openSession(record: CustomerRecord, shops?: ShopRecord[]): CustomerRecord {
+  const clean = withoutPassword(record) as CustomerRecord
+  // any other field that names a password ("LoginPwd", "PassWord", ...) goes too
+  for (const key of Object.keys(clean)) if (PASSWORD_FIELD.test(key)) delete clean[key]
+  delete clean.shops
+  if (shops) clean.shops = shops.map((s) => ({ Id: s.Id, Name: s.Name }))
+  setStorageSync('user', clean)
+  getApp().globalData.userInfo = clean
+  return clean
+}
+
+/**
+ * Signs out: asks the back end to end its session (the reply is not
+ * awaited), empties "user", removes "superior" and "isPhoneLogin" and clears
+ * the global `userInfo`. The caller then opens the page it names.
+ */
+export function signOut(): void {
+  apiQuery({ data: classEnvelope(LOGIN_CLASS, 'logout', {}) })
+  setStorageSync('user', '')
+  removeStorageSync('superior')
+  removeStorageSync('isPhoneLogin')
+  getApp().globalData.userInfo = null
+}
+
+/** Writes the flags of a sign-in: "isPhoneLogin", then "superior". */
+export function storeSignInFlags(byPhone: boolean, data: Record<string, unknown>): void {
+  setStorageSync('isPhoneLogin', byPhone)
+  const store = data.SuperiorStore
+  const superior: SuperiorRecord = { IsSuperior: !!data.IsSuperior, SuperiorStore: store === undefined || store === null || store === '' ? [] : (store as SuperiorRecord['SuperiorStore']) }
+  setStorageSync('superior', superior)
+}
+
+/** The "superior" record of the last sign-in; a missing one counts as not a head store. */
+export function readSuperior(): SuperiorRecord {
+  const s = getStorageSync<SuperiorRecord>('superior')
+  if (!isRecord(s)) return { IsSuperior: false, SuperiorStore: [] }
+  return { IsSuperior: s.IsSuperior === true, SuperiorStore: (s.SuperiorStore ?? []) as SuperiorRecord['SuperiorStore'] }
+}
+
+/** The stores of a sign-in reply's `Customers`: only rows with an id, never more than given. */
+export function shopsOf(v: unknown): ShopRecord[] {
+  if (!Array.isArray(v)) return []
+  return v.filter((s) => isRecord(s) && (typeof s.Id === 'string' || typeof s.Id === 'number') && String(s.Id) !== '').map((s) => ({ Id: String(s.Id), Name: textOr(s.Name, '') }))
+}
+
+// --- replies --------------------------------------------------------------------
+
+/** The rule result of a reply whose envelope says the back end ran the call; null otherwise. */
+export function ranRuleResult<T = unknown>(res: Parameters<typeof parseReply>[0]): RuleResult<T> | null {
+  const env = parseReply(res)
+  return env && env.isSuccess === true ? ruleResultOf<T>(env) : null
+}
+
+/** The `data` of a reply whose envelope says the back end ran the call; undefined otherwise. */
+async function ranData(envelope: RequestEnvelope): Promise<{ data: unknown } | null> {
+  const env = parseReply(await apiCall(envelope))
+  return env && env.isSuccess === true ? { data: env.data } : null
+}
+
+/**
+ * A session reply (`accountLoginById`, `loginDirect`): the customer record
+ * when the first element is true and the second is a record with an id,
+ * else the refusal text (may be empty).
+ */
+export function sessionReply(res: Parameters<typeof parseReply>[0]): { record: CustomerRecord } | { msg: string } {
+  const env = parseReply(res)
+  const data = env?.data as unknown
+  if (env?.isSuccess === true && Array.isArray(data) && data[0] === true && isRecord(data[1]) && textOr(data[1].Id, '') !== '') {
+    return { record: data[1] as CustomerRecord }
+  }
+  return { msg: isRecord(data) ? textOr(data.Msg, '') : '' }
+}
+
+// --- sign-in operations ------------------------------------------------------------
+
+/**
+ * Enters one store of the signed-in login (`accountLoginById`) under a
+ * loading indicator and opens the session with its record (and the store
+ * list, from the picker). A refusal, a reply in the wrong shape or no reply
+ * opens the modal "登录失败"; then nothing changes and null is given.
+ */
+export async function enterStore(customerId: string, shops?: ShopRecord[]): Promise<CustomerRecord | null> {
+  showLoading({ title: '', mask: true })
+  const res = await apiCall(ruleEnvelope(ACCOUNT_RULES.accountLoginById, { customerId }))
+  hideLoading()
+  if (!res) return null
+  const r = sessionReply(res)
+  if ('record' in r) return openSession(r.record, shops)
+  void showModal({ title: '登录失败', content: r.msg || '-', showCancel: false })
+  return null
+}
+
+/**
+ * Sends an SMS code (`sendSmsCode`) for sign-in or registration: true when
+ * it went out (its `Msg` is shown with the success icon); a refusal opens the
+ * modal "获取验证码失败"; no reply shows nothing.
+ */
+export async function requestSmsCode(telephone: string, type: 'login' | 'register'): Promise<boolean> {
+  const res = await apiCall(ruleEnvelope(ACCOUNT_RULES.sendSmsCode, { telephone, type }))
+  if (!res) return false
+  const rr = ranRuleResult(res)
+  if (rr?.IsSuccess === true) {
+    showToast({ title: textOr(rr.Msg, '验证码已发送'), icon: 'success' })
+    return true
+  }
+  void showModal({ title: '获取验证码失败', content: textOr(rr?.Msg, '-'), showCancel: false })
+  return false
+}
+
+/** A form page with the SMS code button (`getCodeLoading`, `getCodeDisabled`, `countDown`). */
+export interface CodeFormHost extends CodeButtonHost {
+  getCodeLoading: boolean
+  getCodeDisabled: boolean
+}
+
+/**
+ * The code button of the sign-in and registration forms: checks the phone
+ * field with the typed number (its message becomes a toast and nothing is
+ * sent), sends the code under the button's loading state and, once it went
+ * out, starts the countdown.
+ */
+export async function sendFormCode(host: CodeFormHost, formKey: string, typed: string, type: 'login' | 'register'): Promise<void> {
+  if (host.getCodeLoading || host.getCodeDisabled) return
+  const msg = checkField(host, formKey, 'telephone', typed)
+  if (msg) {
+    showToast({ title: msg, icon: 'none' })
+    return
+  }
+  host.setData({ getCodeLoading: true })
+  const sent = await requestSmsCode(typed, type)
+  host.setData({ getCodeLoading: false })
+  if (sent) startCodeCountdown(host)
+}
+
+/**
+ * Leaves a sign-in page after the session opened: back `delta` pages when at
+ * least that many lie below the top page, else to the me tab.
+ */
+export function leaveAfterSignIn(delta: number): Promise<unknown> {
+  const below = getCurrentPages().length - 1
+  if (below >= delta) return navigateBack({ delta })
+  return switchTab({ url: ME_TAB })
+}
+
+// --- the four customer reads ----------------------------------------------------------
+
+function flagOf(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true'
+}
+
+/** `isVerify`: the identity is verified; null when the request failed or was refused. */
+export async function queryIsVerify(customerId: string): Promise<boolean | null> {
+  if (!customerId) return null
+  const r = await ranData(classEnvelope(CUSTOMER_CLASS, 'isVerify', { customer: customerId }))
+  return r ? flagOf(r.data) : null
+}
+
+/** `isBindPhone`: the phone number is bound; null when the request failed or was refused. */
+export async function queryIsBindPhone(customerId: string): Promise<boolean | null> {
+  if (!customerId) return null
+  const r = await ranData(classEnvelope(CUSTOMER_CLASS, 'isBindPhone', { customer: customerId }))
+  return r ? flagOf(r.data) : null
+}
+
+/** `queryDetail`: the customer's detail; null when there is none to read. */
+export async function queryCustomerDetail(customerId: string): Promise<CustomerDetailRecord | null> {
+  if (!customerId) return null
+  const r = await ranData(classEnvelope(CUSTOMER_CLASS, 'queryDetail', { customer: customerId }))
+  return r && isRecord(r.data) ? (r.data as CustomerDetailRecord) : null
+}
+
+/** `queryAccountInfo`: the credit information; null when there is none to read. */
+export async function queryCreditInfo(customerId: string): Promise<CreditInfoRecord | null> {
+  if (!customerId) return null
+  const r = await ranData(ruleEnvelope(ACCOUNT_RULES.queryAccountInfo, { custom: customerId }))
+  return r && isRecord(r.data) ? (r.data as CreditInfoRecord) : null
+}
+
+/** A raw query value, URI-decoded; a value that does not decode stays as it came; absent gives "". */
+export function queryValue(raw: unknown): string {
+  if (typeof raw !== 'string') return ''
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}
+
+/** The referrer the home tab keeps in storage "Referrer"; the empty text when there is none. */
+export function storedReferrer(): string {
+  const r = getStorageSync<unknown>('Referrer')
+  if (typeof r === 'number' && Number.isFinite(r)) return String(r)
+  return typeof r === 'string' ? r : ''
+}
