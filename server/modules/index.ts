@@ -1,11 +1,31 @@
 /** The modules of the sample back end, in seeding order. */
 import type { Module } from '../lib/context'
 import { coreModule } from './core'
+import { accountsModule } from './accounts'
 import { filesModule } from './files'
 import { startAdsModule } from './startAds'
+import { catalogueModule } from './catalogue'
+import { promotionsModule } from './promotions'
+import { cartModule } from './cart'
+import { shellModule } from './shell'
+import { catalogueOpsModule } from './catalogueOps'
+import { homeModule } from './home'
+import { goodsDetailModule } from './goodsDetail'
+import { contentModule } from './content'
+import { addressesModule } from './addresses'
 
 export const modules: Module[] = [
   filesModule,
   coreModule,
+  accountsModule,
   startAdsModule,
+  catalogueModule,
+  promotionsModule,
+  cartModule,
+  shellModule,
+  catalogueOpsModule,
+  homeModule,
+  goodsDetailModule,
+  contentModule,
+  addressesModule,
 ]

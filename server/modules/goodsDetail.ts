@@ -1,0 +1,382 @@
+/**
+ * The goods detail's operations: the content of a goods (gallery with
+ * videos, detail pictures, attributes), its specifications, the stock of one
+ * unit, recommended goods, reviews, promotions, favourites, the special-price
+ * check of a unit, the promoter's commission, the share card and the poster.
+ *
+ * Prices, stock, specials and commissions come from the database only; a
+ * goods record sent by the app is read for its id and nothing else.
+ */
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Database } from 'better-sqlite3'
+import QRCode from 'qrcode'
+import { seedId } from '../lib/ids'
+import { SeedRandom } from '../lib/random'
+import { captioned, colourOf, svg } from '../lib/draw'
+import { addPicture } from '../lib/webResources'
+import { dateTimeText, fromNow } from '../lib/time'
+import { ServiceError, argsOf, flag, paging, text, type Module, type OpContext } from '../lib/context'
+import { putFile } from './files'
+import { customerRow, demoCustomerId } from './core'
+import { availableQty, demoGoods, goodsByCd, goodsRecord, goodsRow, type GoodsRow } from './catalogue'
+import { activitiesForGoods, couponsForGoods, specialFor } from './promotions'
+
+export const GOODS_DETAIL_OPS = {
+  queryGoodsContent: '622cb11ceec2ea20ec7f64a7',
+  queryrelatedGoods: '642e6f1f9221cd68fdd59aba',
+  queryGoodsAppraises: '63c1260a9221cd2b311a7b25',
+  queryGoodsSkus: '647852029221cde4154aed7c',
+  queryGoodsStockQty: '636db8779221cdfe6440330a',
+  queryGoodsPromotions: '645c9bf99221cdb1f1923b67',
+  collectGoods: '62fb53d29221cdb4f4be908f',
+  cancelCollectGoods: '62fb60af9221cd7cb0a0d03f',
+  getShareDetail: '1ca5617a-d701-48ec-84f5-8ffd5178e2da',
+  getGoodPic: 'fcf51165-f8e9-498c-917d-4685172dec21',
+  isSpecailActivity: '646355239221cda81541840e',
+  commissionRuleClass: '655ac6459221cd643f556cd1',
+} as const
+
+/** The demo video of the seed's gallery items. */
+export const DEMO_VIDEO_FILE = seedId('file:video:demo-goods')
+
+const schema = `
+CREATE TABLE IF NOT EXISTS goods_detail_images (
+  goods_id TEXT NOT NULL REFERENCES goods(id),
+  file_id TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS goods_detail_images_goods ON goods_detail_images(goods_id, sort);
+CREATE INDEX IF NOT EXISTS goods_images_goods ON goods_images(goods_id, sort);
+CREATE TABLE IF NOT EXISTS goods_appraisals (
+  id TEXT PRIMARY KEY,
+  goods_id TEXT NOT NULL REFERENCES goods(id),
+  order_id TEXT NOT NULL DEFAULT '',
+  customer_id TEXT NOT NULL,
+  customer_name TEXT NOT NULL,
+  is_anonymous INTEGER NOT NULL DEFAULT 0,
+  score INTEGER NOT NULL DEFAULT 5,
+  description TEXT NOT NULL DEFAULT '',
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS goods_appraisals_goods ON goods_appraisals(goods_id, create_time);
+`
+
+function fileUrl(ctx: OpContext, fileId: string): string {
+  return fileId ? `${ctx.origin}/api/files/${encodeURIComponent(fileId)}` : ''
+}
+
+/** The goods a request names by its id, on sale; null when there is none. */
+function saleGoods(db: Database, id: unknown): GoodsRow | null {
+  const g = goodsRow(db, text(id))
+  return g && g.on_sale ? g : null
+}
+
+// --- content -------------------------------------------------------------------
+
+function queryGoodsContent(args: Record<string, any>, ctx: OpContext) {
+  const g = saleGoods(ctx.db, args.goods)
+  if (!g) return null
+  const images = ctx.db.prepare('SELECT rowid, file_id, is_video FROM goods_images WHERE goods_id = ? ORDER BY sort, rowid').all(g.id) as { rowid: number; file_id: string; is_video: number }[]
+  const details = ctx.db.prepare('SELECT file_id FROM goods_detail_images WHERE goods_id = ? ORDER BY sort, rowid').all(g.id) as { file_id: string }[]
+  const cls = ctx.db.prepare('SELECT name FROM goods_classes WHERE id = ?').get(g.class_id) as { name: string } | undefined
+  return {
+    GoodsImages: images.map((r) => ({ Id: `${g.id}-${r.rowid}`, Resource: r.file_id, IsVideo: r.is_video ? 1 : 0 })),
+    GoodsDetail: details.map((r) => ({ Resource: r.file_id })),
+    Detail: {
+      Subheading: g.subheading,
+      Cd: g.cd,
+      BackgroundClassificationName: cls?.name ?? '',
+      ShelfLife: g.shelf_life,
+      ShelfLifeUnit: g.shelf_life_unit,
+      Specification: g.specification,
+      StorageModeName: g.storage_mode_name,
+      SafeStock: g.safe_stock,
+    },
+  }
+}
+
+function queryGoodsSkus(args: Record<string, any>, ctx: OpContext) {
+  const customer = ctx.ownCustomer(args.customerId)
+  const goods = argsOf(args.goods)
+  const own = goodsRow(ctx.db, text(goods.Id))
+  const mainCd = own?.main_cd ?? text(goods.MainCd)
+  if (!mainCd) return [0, []]
+  const rows = ctx.db.prepare('SELECT * FROM goods WHERE main_cd = ? AND on_sale = 1 ORDER BY cd').all(mainCd) as GoodsRow[]
+  return [rows.length, rows.map((g) => goodsRecord(ctx.db, g, customer))]
+}
+
+function queryGoodsStockQty(args: Record<string, any>, ctx: OpContext) {
+  ctx.ownCustomer(args.user)
+  const g = goodsByCd(ctx.db, text(args.goodsCd))
+  if (!g) return 0
+  return availableQty(ctx.db, g.id, text(args.unitCd), text(args.stock) || undefined)
+}
+
+function queryRelatedGoods(args: Record<string, any>, ctx: OpContext) {
+  const customer = ctx.ownCustomer(args.CustomerId)
+  const g = saleGoods(ctx.db, args.GoodsId)
+  if (!g) return { IsSuccess: false, Msg: '商品不存在', data: { lst: [], count: 0 } }
+  const rows = ctx.db
+    .prepare('SELECT * FROM goods WHERE class_id = ? AND id <> ? AND main_cd <> ? AND on_sale = 1 ORDER BY sales DESC, cd LIMIT 6')
+    .all(g.class_id, g.id, g.main_cd) as GoodsRow[]
+  const lst = rows.map((r) => {
+    const rec = goodsRecord(ctx.db, r, customer)
+    return { ...rec, Image: fileUrl(ctx, r.image_file) }
+  })
+  return { IsSuccess: true, Msg: '', data: { lst, count: lst.length } }
+}
+
+interface AppraisalRow {
+  id: string
+  customer_name: string
+  is_anonymous: number
+  description: string
+  create_time: string
+  score: number
+}
+
+function queryGoodsAppraises(args: Record<string, any>, ctx: OpContext) {
+  const goodsId = text(args.GoodsId)
+  const { rowsPerPage, offset } = paging(args.Pagination, 20)
+  const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM goods_appraisals WHERE goods_id = ?').get(goodsId) as { n: number }).n
+  const rows = ctx.db
+    .prepare('SELECT id, customer_name, is_anonymous, description, create_time, score FROM goods_appraisals WHERE goods_id = ? ORDER BY create_time DESC, id LIMIT ? OFFSET ?')
+    .all(goodsId, rowsPerPage, offset) as AppraisalRow[]
+  const data = rows.map((r) => ({
+    Id: r.id,
+    IsAnonymous: flag(r.is_anonymous),
+    // an anonymous reviewer's name never leaves the back end
+    CustomerName: r.is_anonymous ? '' : r.customer_name,
+    CreateTime: r.create_time,
+    Description: r.description,
+    Score: r.score,
+  }))
+  return { IsSuccess: true, Msg: '', Data: { data, count } }
+}
+
+// --- promotions, specials, favourites, commission --------------------------------
+
+function specialRecord(db: Database, goodsId: string, unitCd?: string): Record<string, unknown>[] {
+  const s = specialFor(db, goodsId, unitCd)
+  if (!s) return []
+  const a = db.prepare('SELECT name, start_time FROM special_activities WHERE id = ?').get(s.activityId) as { name: string; start_time: string } | undefined
+  return [{ Id: s.activityId, Name: a?.name ?? '', SpecialPrice: s.price, StartTime: a?.start_time ?? '', EndTime: s.endTime, UnitCd: s.unitCd, PerLimitQty: s.perLimitQty }]
+}
+
+function queryGoodsPromotions(args: Record<string, any>, ctx: OpContext) {
+  const customer = ctx.ownCustomer(args.CustomerId)
+  const goods = argsOf(args.Goods)
+  const g = saleGoods(ctx.db, goods.Id)
+  const empty = { lst: [] as unknown[] }
+  if (!g) return { coupons: empty, activities: empty, special_activity: empty, presale_activity: empty }
+  const unitCd = text(goods.UnitCd) || undefined
+  return {
+    coupons: { lst: couponsForGoods(ctx.db, g.id, customer) },
+    activities: { lst: activitiesForGoods(ctx.db, g.id, ctx.origin) },
+    special_activity: { lst: specialRecord(ctx.db, g.id, unitCd) },
+    presale_activity: { lst: [] },
+  }
+}
+
+function isSpecialActivity(args: Record<string, any>, ctx: OpContext) {
+  ctx.ownCustomer(args.CustomerId)
+  const g = saleGoods(ctx.db, args.GoodsId)
+  const unitCd = text(args.UnitCd)
+  // the flag is 1 while that unit sells at a special price, else 0
+  return [g && unitCd && specialFor(ctx.db, g.id, unitCd) ? 1 : 0]
+}
+
+function collectGoods(args: Record<string, any>, ctx: OpContext) {
+  const customer = ctx.ownCustomer(args.CustomerId)
+  const g = goodsRow(ctx.db, text(args.GoodsId))
+  if (!g) return { IsSuccess: false, Msg: '商品不存在' }
+  ctx.db.prepare('INSERT OR IGNORE INTO goods_favourites (customer_id, goods_id, created_at) VALUES (?, ?, ?)').run(customer, g.id, dateTimeText())
+  return { IsSuccess: true, Msg: '' }
+}
+
+function cancelCollectGoods(args: Record<string, any>, ctx: OpContext) {
+  const customer = ctx.ownCustomer(args.CustomerId)
+  const ids = Array.isArray(args.GoodsIds) ? args.GoodsIds.map(text).filter(Boolean) : []
+  if (!ids.length) return { IsSuccess: false, Msg: '请选择商品' }
+  const del = ctx.db.prepare('DELETE FROM goods_favourites WHERE customer_id = ? AND goods_id = ?')
+  ctx.db.transaction(() => ids.forEach((id: string) => del.run(customer, id)))()
+  return { IsSuccess: true, Msg: '' }
+}
+
+function getCommionRule(args: Record<string, any>, ctx: OpContext) {
+  const promoter = customerRow(ctx.db, ctx.ownCustomer(args.PromoterId))
+  if (!promoter?.is_promoter) return { code: '1', msg: '您还不是推广员' }
+  const g = goodsRow(ctx.db, text(args.CommodityId))
+  if (!g) return { code: '1', msg: '商品不存在' }
+  // the goods keeps its rate as a fraction; the rule answers a percentage
+  const commion = g.is_commission ? Math.round(g.commission_rate * 10000) / 100 : 0
+  return { code: '0', msg: '', data: { commion } }
+}
+
+// --- sharing ----------------------------------------------------------------------
+
+/** The goods record a shared link opens the detail with (without the promotion lists). */
+function linkRecord(db: Database, g: GoodsRow): Record<string, unknown> {
+  const { Activities: _a, Coupons: _c, ...rec } = goodsRecord(db, g)
+  void _a
+  void _c
+  return rec
+}
+
+function shareLinkOf(ctx: OpContext, g: GoodsRow): string {
+  return `${ctx.origin}/#/goods/pages/goodsDetial/goodsDetial?item=${encodeURIComponent(JSON.stringify(linkRecord(ctx.db, g)))}`
+}
+
+function getShareDetail(args: Record<string, any>, ctx: OpContext) {
+  const type = text(args.type)
+  const item = argsOf(args.item)
+  if (type === 'promoter') {
+    const me = customerRow(ctx.db, ctx.requireSession().customerId)
+    return {
+      Title: `${me?.name ?? ''}邀请您使用Velmora订货`,
+      Link: `${ctx.origin}/#/pages/index/index`,
+      Image: `${ctx.origin}/app/shareImg.jpg`,
+      Content: '餐饮供应链一站式采购，新客注册即享优惠券。',
+    }
+  }
+  if (type !== 'goods') throw new ServiceError('不支持的分享类型')
+  const g = saleGoods(ctx.db, item.Id)
+  if (!g) throw new ServiceError('商品不存在')
+  const first = goodsRecord(ctx.db, g).UnitPrices as { Price: number; UnitName: string | null }[]
+  const price = first[0] ? `￥${first[0].Price}${first[0].UnitName ? '/' + first[0].UnitName : ''}` : ''
+  return {
+    Title: `${g.name} ${price}`.trim(),
+    Link: shareLinkOf(ctx, g),
+    Image: fileUrl(ctx, g.image_file),
+    Content: `${g.specification}，${g.storage_mode_name}。Velmora餐饮供应链，门店采购更省心。`,
+  }
+}
+
+function esc(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+}
+
+async function getGoodPic(args: Record<string, any>, ctx: OpContext) {
+  const g = saleGoods(ctx.db, argsOf(args.item).Id)
+  if (!g) throw new ServiceError('商品不存在')
+  const rec = goodsRecord(ctx.db, g)
+  const unit = (rec.UnitPrices as { Price: number; UnitName: string | null }[])[0]
+  const picture = ctx.db.prepare('SELECT mime, data FROM files WHERE id = ?').get(g.image_file) as { mime: string; data: Buffer } | undefined
+  const qr = await QRCode.toString(shareLinkOf(ctx, g), { type: 'svg', margin: 1, errorCorrectionLevel: 'L' })
+  const qrData = Buffer.from(qr, 'utf8').toString('base64')
+  const pic = picture ? `<image x="40" y="40" width="520" height="520" href="data:${picture.mime};base64,${picture.data.toString('base64')}"/>` : ''
+  const poster = svg(
+    600,
+    900,
+    `<rect width="600" height="900" fill="#ffffff"/>${pic}` +
+      `<text x="40" y="620" font-family="sans-serif" font-size="30" font-weight="700" fill="#222">${esc(g.name)}</text>` +
+      `<text x="40" y="662" font-family="sans-serif" font-size="22" fill="#888">${esc(g.specification)}</text>` +
+      (unit ? `<text x="40" y="730" font-family="sans-serif" font-size="40" font-weight="700" fill="#e8380d">￥${unit.Price}${unit.UnitName ? '/' + esc(unit.UnitName) : ''}</text>` : '') +
+      `<text x="40" y="820" font-family="sans-serif" font-size="20" fill="#666">长按识别二维码，查看商品详情</text>` +
+      `<text x="40" y="850" font-family="sans-serif" font-size="18" fill="#aaa">Velmora · 餐饮供应链一站式采购</text>` +
+      `<image x="420" y="700" width="150" height="150" href="data:image/svg+xml;base64,${qrData}"/>`,
+  )
+  const id = putFile(ctx.db, { id: seedId('file:poster:' + g.id), name: `poster-${g.cd}.svg`, mime: 'image/svg+xml', data: poster })
+  return fileUrl(ctx, id)
+}
+
+// --- seed -----------------------------------------------------------------------------
+
+const reviewTexts = [
+  '包装很严实，冷链送到的时候还是冰的，品质不错。',
+  '价格比市场便宜，师傅们都说好用，会继续回购。',
+  '送货准时，司机态度也好。',
+  '规格和描述一致，分量足。',
+  '这次的货比上次新鲜，点赞。',
+  '门店日常备货首选，出品稳定。',
+  '有一箱外包装有点破损，但里面没问题。',
+  '客服响应很快，缺货的时候也会提前通知。',
+  '口感很好，客人反馈不错。',
+  '性价比高，就是起批量有点大。',
+]
+
+function demoVideo(): Buffer | null {
+  try {
+    return readFileSync(fileURLToPath(new URL('../seed/assets/demo-goods.mp4', import.meta.url)))
+  } catch {
+    return null
+  }
+}
+
+function seed(db: Database): void {
+  const rnd = new SeedRandom(20240607)
+  const goods = db.prepare('SELECT g.*, c.name AS class_name, gr.name AS group_name FROM goods g JOIN goods_classes c ON c.id = g.class_id JOIN goods_groups gr ON gr.id = c.group_id ORDER BY g.cd').all() as (GoodsRow & { class_name: string; group_name: string })[]
+  const insImage = db.prepare('INSERT INTO goods_images (goods_id, file_id, is_video, sort) VALUES (?, ?, ?, ?)')
+  const insDetail = db.prepare('INSERT INTO goods_detail_images (goods_id, file_id, sort) VALUES (?, ?, ?)')
+  const insReview = db.prepare('INSERT INTO goods_appraisals (id, goods_id, order_id, customer_id, customer_name, is_anonymous, score, description, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+
+  const video = demoVideo()
+  if (video) putFile(db, { id: DEMO_VIDEO_FILE, name: 'demo-goods.mp4', mime: 'video/mp4', data: video })
+
+  // detail pictures: one for the group, two shared by every goods
+  const shared = [
+    putFile(db, { id: seedId('file:detail:quality'), name: 'quality.svg', mime: 'image/svg+xml', data: captioned(750, 500, '品质保障', '#2a9d8f', '#ffffff', '源头直采 · 严格质检 · 批次可追溯') }),
+    putFile(db, { id: seedId('file:detail:cold'), name: 'cold.svg', mime: 'image/svg+xml', data: captioned(750, 420, '冷链配送', '#1d6fa3', '#ffffff', '全程温控 · 次日达 · 门店签收') }),
+  ]
+  const groupPicture = new Map<string, string>()
+  const reviewers = db.prepare('SELECT id, name FROM customers ORDER BY cd').all() as { id: string; name: string }[]
+
+  goods.forEach((g, i) => {
+    let file = groupPicture.get(g.group_name)
+    if (!file) {
+      file = putFile(db, { id: seedId('file:detail:group:' + g.group_name), name: 'group-detail.svg', mime: 'image/svg+xml', data: captioned(750, 600, g.group_name, colourOf(g.group_name), '#ffd166', '餐饮门店的放心之选') })
+      groupPicture.set(g.group_name, file)
+    }
+    // the goods without any content picture keeps none (the app draws its fallbacks)
+    if (g.cd !== demoGoods.unlimited) [file, ...shared].forEach((f, k) => insDetail.run(g.id, f, k))
+    // a second picture for every fifth goods, a video (after the first picture) for every tenth and the demo goods
+    if (i % 5 === 0 || g.cd === demoGoods.inStock) {
+      const side = putFile(db, { id: seedId('file:goods:side:' + g.cd), name: g.cd + '-side.svg', mime: 'image/svg+xml', data: captioned(400, 400, g.class_name, colourOf(g.cd), '#ffffff', g.specification) })
+      insImage.run(g.id, side, 0, 2)
+    }
+    if (video && (i % 10 === 0 || g.cd === demoGoods.inStock)) insImage.run(g.id, DEMO_VIDEO_FILE, 1, 1)
+    if (g.cd === demoGoods.unlimited) db.prepare('DELETE FROM goods_images WHERE goods_id = ?').run(g.id)
+
+    // reviews: 23 for the demo goods (more than a page), a few for others, none for many
+    const count = g.cd === demoGoods.inStock ? 23 : g.cd === demoGoods.unlimited ? 0 : i % 3 === 0 ? rnd.int(0, 6) : 0
+    for (let k = 0; k < count; k++) {
+      const who = reviewers[(i + k) % reviewers.length]
+      const when = dateTimeText(fromNow(-(k * 2 + rnd.int(0, 1)), -rnd.int(0, 20)))
+      insReview.run(seedId(`appraisal:${g.cd}:${k}`), g.id, '', who?.id ?? demoCustomerId('zhangsan-hotpot'), who?.name ?? '张三火锅店', k % 4 === 1 ? 1 : 0, 4 + (k % 2), reviewTexts[(i + k) % reviewTexts.length], when)
+    }
+  })
+}
+
+// the reviewers' avatars of the detail and of the reviews page
+addPicture('share.png', () => svg(96, 96, '<circle cx="48" cy="48" r="48" fill="#ffe3d6"/><circle cx="48" cy="38" r="16" fill="#ff8a3d"/><path d="M18 82c6-18 18-26 30-26s24 8 30 26z" fill="#ff8a3d"/>'))
+addPicture(
+  'xiongmao.png',
+  () =>
+    svg(
+      96,
+      96,
+      '<circle cx="48" cy="48" r="48" fill="#f2f2f2"/><circle cx="24" cy="26" r="12" fill="#333"/><circle cx="72" cy="26" r="12" fill="#333"/><circle cx="48" cy="52" r="30" fill="#fff" stroke="#333" stroke-width="3"/>' +
+        '<ellipse cx="37" cy="48" rx="7" ry="9" fill="#333"/><ellipse cx="59" cy="48" rx="7" ry="9" fill="#333"/><ellipse cx="48" cy="64" rx="5" ry="3.5" fill="#333"/>',
+    ),
+)
+
+export const goodsDetailModule: Module = {
+  name: 'goodsDetail',
+  schema,
+  seed,
+  operations: [
+    { name: 'queryGoodsContent', rule: GOODS_DETAIL_OPS.queryGoodsContent, handle: queryGoodsContent },
+    { name: 'queryrelatedGoods', rule: GOODS_DETAIL_OPS.queryrelatedGoods, handle: queryRelatedGoods },
+    { name: 'queryGoodsAppraises', rule: GOODS_DETAIL_OPS.queryGoodsAppraises, handle: queryGoodsAppraises },
+    { name: 'queryGoodsSkus', rule: GOODS_DETAIL_OPS.queryGoodsSkus, handle: queryGoodsSkus },
+    { name: 'queryGoodsStockQty', rule: GOODS_DETAIL_OPS.queryGoodsStockQty, handle: queryGoodsStockQty },
+    { name: 'queryGoodsPromotions', rule: GOODS_DETAIL_OPS.queryGoodsPromotions, handle: queryGoodsPromotions },
+    { name: 'collectGoods', rule: GOODS_DETAIL_OPS.collectGoods, handle: collectGoods },
+    { name: 'cancelCollectGoods', rule: GOODS_DETAIL_OPS.cancelCollectGoods, handle: cancelCollectGoods },
+    { name: 'getShareDetail', rule: GOODS_DETAIL_OPS.getShareDetail, handle: getShareDetail },
+    { name: 'getGoodPic', rule: GOODS_DETAIL_OPS.getGoodPic, handle: getGoodPic },
+    { name: 'isSpecailActivity', rule: GOODS_DETAIL_OPS.isSpecailActivity, handle: isSpecialActivity },
+    { name: 'getCommionRule', className: GOODS_DETAIL_OPS.commissionRuleClass, method: 'getCommionRule', handle: getCommionRule },
+  ],
+}

@@ -1,0 +1,361 @@
+/**
+ * The purchase rules of the goods pages (goods detail, presale detail): the
+ * initial unit, the warehouse pick, the available quantity and the
+ * out-of-stock flag, the quantity rules of the "-" and "+" buttons and of a
+ * typed quantity, the checks before an add and the cart line sent, plus the
+ * small readings those pages share (spec pairs, activity groups, the
+ * special-price countdown, the commission amount, a record from the query).
+ *
+ * Everything here is a pure function of what it is given: no state, no
+ * request, no toast. Pages show the messages the rules hand back.
+ */
+import { accDiv, accMul, formatTime, parseDateTime } from './util'
+
+export type GoodsRecord = Record<string, any>
+
+/** One selling unit of a goods (`UnitPrices` element). */
+export interface UnitPriceRecord {
+  UnitCd?: string
+  UnitName?: string | null
+  Price?: number | string
+  LowQty?: number | string
+  LimitQty?: number | string
+  [field: string]: unknown
+}
+
+/** One warehouse holding one unit of a goods. */
+export interface StorehouseStockRecord {
+  Stock: string
+  StockName: string
+  Qty: number
+  IsDefault?: boolean
+  [field: string]: unknown
+}
+
+/** A JSON record (an object that is no list). */
+export function isRecord(v: unknown): v is Record<string, any> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** A flag that is set: true or 1 (also as text). */
+export function isOn(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true'
+}
+
+/** A number as the back end sends it; 0 for anything that is none. */
+export function numberOf(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+/** A quantity rounded down to a whole number; 0 for anything that is none. */
+export function wholeOf(v: unknown): number {
+  return Math.floor(numberOf(v))
+}
+
+/** The minimum (`LowQty`) and the limit (`LimitQty`, 0 = none) of a unit, as whole numbers. */
+export function unitBounds(unit: UnitPriceRecord | null | undefined): { low: number; lim: number } {
+  return { low: wholeOf(unit?.LowQty), lim: wholeOf(unit?.LimitQty) }
+}
+
+/** Goods limited by stock: neither free of stock limits (`IsNull`) nor shipped by the supplier. */
+export function isStockLimited(goods: GoodsRecord | null | undefined): boolean {
+  return !isOn(goods?.IsNull) && !isOn(goods?.IsDirectSend)
+}
+
+/** The units of a goods record: its `UnitPrices` records, an empty list when it has none. */
+export function unitsOf(goods: GoodsRecord | null | undefined): UnitPriceRecord[] {
+  const list = goods?.UnitPrices
+  return Array.isArray(list) ? (list.filter(isRecord) as UnitPriceRecord[]) : []
+}
+
+/** A unit record standing in while a goods has no unit: no code, no name, no bounds. */
+export function emptyUnit(): UnitPriceRecord {
+  return { UnitCd: '', UnitName: null, Price: 0, LowQty: 0, LimitQty: 0 }
+}
+
+/**
+ * The unit the page starts with: the one named by the record's
+ * `SpecialUnitCd`, else (also when that names no unit of the record) the first.
+ */
+export function initialUnit(goods: GoodsRecord | null | undefined): { unitArr: UnitPriceRecord[]; unitItem: UnitPriceRecord; unitIndex: number } {
+  const unitArr = unitsOf(goods)
+  const special = goods?.SpecialUnitCd
+  let unitIndex = 0
+  if (special !== undefined && special !== null && special !== '') {
+    const i = unitArr.findIndex((u) => u.UnitCd === special)
+    if (i >= 0) unitIndex = i
+  }
+  return { unitArr, unitItem: unitArr[unitIndex] ?? emptyUnit(), unitIndex }
+}
+
+/** The warehouse of a unit without warehouse rows: no id, no name, the goods' total stock. */
+export function placeholderWarehouse(goods: GoodsRecord | null | undefined): StorehouseStockRecord {
+  return { Stock: '', StockName: '', Qty: numberOf(goods?.Stock) }
+}
+
+/** The warehouse rows of a `queryGoodsStorehouses` reply's `data` (a rule result); none for anything else. */
+export function storehouseRowsOf(data: unknown): StorehouseStockRecord[] {
+  if (!isRecord(data)) return []
+  const rows = data.Data
+  if (!Array.isArray(rows)) return []
+  return rows.filter(isRecord).map((r) => ({ ...r, Stock: String(r.Stock ?? ''), StockName: String(r.StockName ?? ''), Qty: numberOf(r.Qty) })) as StorehouseStockRecord[]
+}
+
+export interface WarehousePick {
+  storeIndex: number
+  storeitem: StorehouseStockRecord
+  /** The available quantity A: the chosen row's `Qty` rounded down. */
+  Qtynum: number
+  /** The chosen quantity q: the unit's minimum, or 1 when it has none. */
+  needNums: number
+}
+
+/**
+ * The goods detail's warehouse pick for one unit: the first row that holds at
+ * least the unit's minimum (1 when it has none), else the first row. Null for
+ * a unit without warehouse rows.
+ */
+export function pickWarehouse(rows: StorehouseStockRecord[], low: number): WarehousePick | null {
+  if (!rows.length) return null
+  const n = low > 0 ? low : 1
+  let i = rows.findIndex((r) => numberOf(r.Qty) >= n)
+  if (i < 0) i = 0
+  return { storeIndex: i, storeitem: rows[i], Qtynum: wholeOf(rows[i].Qty), needNums: n }
+}
+
+/** The out-of-stock flag: 1 for stock-limited goods with nothing available, else 0. */
+export function stockFlag(goods: GoodsRecord | null | undefined, available: number): 0 | 1 {
+  if (!isStockLimited(goods)) return 0
+  return available > 0 ? 0 : 1
+}
+
+/** A quantity and the messages (toasts without icon) a rule gave on the way. */
+export interface QuantityResult {
+  qty: number
+  messages: string[]
+}
+
+export interface StepInput {
+  /** The quantity now. */
+  q: number
+  /** +1 or −1. */
+  delta: number
+  low: number
+  lim: number
+  /** The available quantity. */
+  stock: number
+  /** Stock-limited goods (the stock test applies). */
+  limited: boolean
+}
+
+/**
+ * The "-" and "+" buttons. With a minimum above 1 the quantity first becomes
+ * the minimum; then the first test that holds decides: above the stock (for
+ * stock-limited goods), above the limit, or at least 1 (not below the
+ * minimum). A stock below 0 never shows as a negative quantity.
+ */
+export function stepQuantity(input: StepInput): QuantityResult {
+  const { delta, low, lim, stock, limited } = input
+  const r = input.q + delta
+  let qty = low > 1 ? low : input.q
+  if (limited && r > stock) return { qty: Math.max(0, stock), messages: [low > 1 ? '不能大于库存量1' : '大于库存量或库存不足'] }
+  if (lim !== 0 && r > lim) return { qty: lim, messages: ['不能大于限定量'] }
+  if (r >= 1) qty = low > 1 && r < low ? low : r
+  return { qty, messages: [] }
+}
+
+/** What may stand in the quantity field: digits only, at most 3 of them. */
+export function quantityText(text: unknown): string {
+  return String(text ?? '')
+    .replace(/\D+/g, '')
+    .slice(0, 3)
+}
+
+export interface TypedInput {
+  text: unknown
+  low: number
+  lim: number
+  stock: number
+}
+
+/**
+ * A typed quantity, on every change of the field. Anything but digits is
+ * dropped first (a minus sign too), so the quantity is a whole number of at
+ * least 0; an empty field gives 0 with "不能为空". Within the stock the typed
+ * value counts, raised to the minimum; above a stock of at least 1 it is the
+ * stock ("不能大于库存量"); above the limit it is the limit ("不能超过限定").
+ * `text` is what the field shows afterwards.
+ */
+export function typedQuantity(input: TypedInput): QuantityResult & { text: string } {
+  const clean = quantityText(input.text)
+  if (clean === '') return { qty: 0, messages: ['不能为空'], text: '' }
+  const { low, lim, stock } = input
+  const v = Number(clean)
+  const messages: string[] = []
+  let qty = v
+  if (v <= stock) qty = low > 1 && v < low ? low : v
+  if (stock >= 1 && v > stock) {
+    messages.push('不能大于库存量')
+    qty = stock
+  }
+  if (lim !== 0 && v > lim) {
+    messages.push('不能超过限定')
+    qty = lim
+  }
+  return { qty, messages, text: String(qty) }
+}
+
+/** The quantity a cart line adds: at least the unit's minimum when it has one. */
+export function lineQty(q: number, low: number): number {
+  return low > 1 && q < low ? low : q
+}
+
+/** Why an add is refused before anything is sent (a toast with the error icon), or null. */
+export function addRefusal(goods: GoodsRecord | null | undefined, available: number, q: number): string | null {
+  if (isStockLimited(goods) && available <= 0) return '库存不足'
+  if (!(wholeOf(q) >= 1)) return '数量不能为0'
+  return null
+}
+
+export interface CartLineInput {
+  customer: { Id?: unknown; Name?: unknown }
+  goods: GoodsRecord
+  unit: UnitPriceRecord
+  store: StorehouseStockRecord | null | undefined
+  q: number
+  now?: Date
+}
+
+/** The cart line of the goods detail (add form), with its fields in order. */
+export function buildCartLine(input: CartLineInput): Record<string, unknown> {
+  const { customer, goods, unit, store } = input
+  const { low, lim } = unitBounds(unit)
+  const price = numberOf(unit.Price)
+  return {
+    Custom: customer.Id,
+    CustomName: customer.Name,
+    Goods: goods.Id,
+    GoodsName: goods.Name,
+    GoodsImage: goods.Image,
+    Qty: lineQty(wholeOf(input.q), low),
+    OriPrice: price,
+    Price: price,
+    CreateTime: formatTime(input.now ?? new Date()),
+    LimitQty: lim,
+    LowQty: low,
+    GoodsCd: goods.Cd,
+    IsNull: goods.IsNull,
+    Specification: goods.Specification,
+    IsDirectSend: goods.IsDirectSend,
+    Stock: store?.Stock ?? '',
+    StockName: store?.StockName ?? '',
+    UnitCd: unit.UnitCd,
+    UnitName: unit.UnitName,
+    Supplier: 'SupplierId' in goods && goods.SupplierId !== null && goods.SupplierId !== undefined ? goods.SupplierId : '',
+    Type: goods.Type,
+  }
+}
+
+// --- specifications -----------------------------------------------------------
+
+/** The goods rows of a `queryGoodsSkus` reply's `data` (its second element). */
+export function specRowsOf(data: unknown): GoodsRecord[] {
+  if (!Array.isArray(data)) return []
+  const rows = data[1]
+  return Array.isArray(rows) ? (rows.filter(isRecord) as GoodsRecord[]) : []
+}
+
+/** The [specification, name] pair of every spec row. */
+export function specPairs(rows: GoodsRecord[]): [string, string][] {
+  return rows.map((r) => [String(r.Specification ?? ''), String(r.Name ?? '')])
+}
+
+/** The position of the pair of a specification, −1 when none has it. */
+export function specIndexOf(pairs: [string, string][], specification: unknown): number {
+  return pairs.findIndex((p) => p[0] === String(specification ?? ''))
+}
+
+// --- promotions -----------------------------------------------------------------
+
+/** The activities by kind: "1" full gift, "2" full reduction, "3" full discount; others in none. */
+export function groupActivities<T extends { ActivityType?: unknown }>(list: T[]): { fullGift: T[]; fullReduction: T[]; fullFolding: T[] } {
+  const of = (kind: string) => list.filter((a) => String(a?.ActivityType ?? '') === kind)
+  return { fullGift: of('1'), fullReduction: of('2'), fullFolding: of('3') }
+}
+
+export interface CountdownTexts {
+  day: string
+  hour: string
+  minute: string
+  second: string
+  /** The end is reached (or the end time is no date): the countdown stops. */
+  ended: boolean
+}
+
+function pad2(n: number): string {
+  return n < 10 ? '0' + n : String(n)
+}
+
+/** The countdown texts towards an end time ("-" read as "/", local time) at a moment. */
+export function countdownTexts(endTime: unknown, now: number): CountdownTexts {
+  const end = parseDateTime(typeof endTime === 'string' ? endTime.replace(/-/g, '/') : endTime)
+  const left = end ? end.getTime() - now : 0
+  if (!(left > 0)) return { day: '00', hour: '00', minute: '00', second: '00', ended: true }
+  const s = Math.floor(left / 1000)
+  return {
+    day: pad2(Math.floor(s / 86400)),
+    hour: pad2(Math.floor((s % 86400) / 3600)),
+    minute: pad2(Math.floor((s % 3600) / 60)),
+    second: pad2(s % 60),
+    ended: false,
+  }
+}
+
+/**
+ * The promoter's commission on a goods: the first unit's price (the goods'
+ * `Price` when that is 0 or absent) × the percentage ÷ 100, exact in decimal.
+ */
+export function commissionAmount(goods: GoodsRecord | null | undefined, percent: unknown): number {
+  const first = unitsOf(goods)[0]
+  const price = numberOf(first?.Price) || numberOf(goods?.Price)
+  const amount = accMul(price, accDiv(numberOf(percent), 100))
+  return Number.isFinite(amount) ? amount : 0
+}
+
+// --- records in the page address -------------------------------------------------
+
+/**
+ * A JSON record from a raw query value: one URI decoding, then JSON. A value
+ * that does not decode is parsed as it stands; anything that is no JSON
+ * record gives null.
+ */
+export function recordFromQuery(raw: unknown): GoodsRecord | null {
+  const value = jsonFromQuery(raw)
+  return isRecord(value) ? value : null
+}
+
+/** Any JSON value from a raw query value (see `recordFromQuery`); null when it is none. */
+export function jsonFromQuery(raw: unknown): unknown {
+  if (typeof raw !== 'string' || raw === '') return null
+  try {
+    return JSON.parse(queryText(raw)) as unknown
+  } catch {
+    return null
+  }
+}
+
+/** A text query value, URI-decoded (as it stands when it does not decode); "" when absent. */
+export function queryText(raw: unknown): string {
+  if (typeof raw !== 'string') return ''
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}
+
+/** A scroll area scrolled to within `distance` px of its end. */
+export function nearEnd(el: HTMLElement, distance: number): boolean {
+  return el.scrollHeight - el.scrollTop - el.clientHeight <= distance
+}

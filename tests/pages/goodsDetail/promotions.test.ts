@@ -1,0 +1,247 @@
+import { describe, it, expect, vi, afterEach } from 'vitest'
+import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, noReply, FakeService, type TestApp } from '../../harness'
+import { stubPage } from '../../fixtures/pages'
+import { navigateBack } from '@/platform'
+import { OPS, user, goods, detailUrl, detailService, el, all } from './fixtures'
+
+stubPage('coupon/pages/coupon-goods-search/coupon-goods-search')
+stubPage('activity/pages/promotionGoodsSearch/promotionGoodsSearch')
+stubPage('pages/index/index')
+
+const RECEIVE = '64101c239221cd353d219d32'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function open(service: FakeService, record = goods()): Promise<TestApp & { vm: any; root: HTMLElement }> {
+  const app = await bootApp({ service, storage: { user }, page: detailUrl(record) })
+  await flush()
+  return { ...app, vm: topVm(), root: topElement() }
+}
+
+function promotions(service: FakeService, data: { coupons?: unknown[]; activities?: unknown[]; special?: unknown[] }) {
+  service.on(OPS.queryGoodsPromotions, ok({ coupons: { lst: data.coupons ?? [] }, activities: { lst: data.activities ?? [] }, special_activity: { lst: data.special ?? [] }, presale_activity: { lst: [] } }))
+}
+
+const coupon = (Id: string, extra: Record<string, unknown> = {}) => ({ Id, Name: '满100减10', ShortName: '满100减10', Type: '1', Amount: 10, PerLimitQty: 2, IsGain: true, GainCouponIds: [], ...extra })
+const activity = (Id: string, ActivityType: string) => ({ Id, Name: '活动' + Id, ActivityType, ShortName: '满' + Id, Remark: '' })
+
+function dateText(ms: number): string {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+describe('coupons and activities', () => {
+  it('coupons without activities: the heading and chips; the panel lists the cards and no "促销活动"', async () => {
+    const service = detailService()
+    promotions(service, { coupons: [coupon('k1'), coupon('k2', { ShortName: '9折' })] })
+    const { root } = await open(service)
+    expect(el(root, 'promotions-section').textContent).toContain('优惠及促销')
+    expect(all(root, 'coupon-chip').map((c) => c.textContent)).toEqual(['满100减10', '9折'])
+    el(root, 'promotions-section').click()
+    await flush()
+    expect(all(root, 'coupon-draw')).toHaveLength(2)
+    expect(el(root, 'promotions-panel').textContent).not.toContain('促销活动')
+  })
+
+  it('activities without coupons: only the rows of their kinds; another kind shows in the panel only', async () => {
+    const service = detailService()
+    promotions(service, { activities: [activity('a', '2'), activity('b', '2'), activity('c', '3'), activity('d', '7')] })
+    const { root } = await open(service)
+    const section = el(root, 'promotions-section')
+    expect(section.textContent).not.toContain('优惠及促销')
+    expect(all(root, 'activity-row').map((r) => r.textContent?.replace(/\s+/g, ''))).toEqual(['满减活动a；活动b', '满折活动c'])
+    section.click()
+    await flush()
+    expect(all(root, 'activity-card')).toHaveLength(4)
+  })
+
+  it('without coupons or activities the section is hidden and the panel does not open', async () => {
+    const { vm, root } = await open(detailService())
+    expect(root.querySelector('[data-testid="promotions-section"]')).toBeNull()
+    vm.coupons2()
+    await flush()
+    expect(lastToast()).toMatchObject({ title: '暂无活动', icon: 'none' })
+    expect(vm.popupIsShow).toBe(false)
+  })
+
+  it('receives a coupon: its button turns to "立即使用", which opens the goods of the received copy', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false })
+    const service = detailService()
+    promotions(service, { coupons: [coupon('k1'), coupon('k2')] })
+    service.on(RECEIVE, ok({ IsSuccess: true, Msg: '', GainCouponIds: ['gc1', 'gc2'] }))
+    const { root } = await open(service)
+    el(root, 'promotions-section').click()
+    await flush()
+    all(root, 'coupon-draw')[0].click()
+    await flush()
+    expect(service.last(RECEIVE)?.args).toEqual({ CustomerId: 'c1', CouponItems: [{ GainQty: 2, CouponId: 'k1', PerLimitQty: 2 }], Terminal: expect.any(String) })
+    expect(lastToast()).toMatchObject({ title: '领取成功!', icon: 'success' })
+    expect(all(root, 'coupon-use')).toHaveLength(1)
+    expect(all(root, 'coupon-draw')).toHaveLength(1)
+    el(root, 'coupon-use').click()
+    await flush()
+    expect(root.querySelector('[data-testid="promotions-panel"]')).toBeNull()
+    expect(routes()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(200)
+    await flush()
+    expect(routes()[1]).toBe('coupon/pages/coupon-goods-search/coupon-goods-search')
+    const q = topVm().query
+    expect(q.id).toBe('gc1')
+    expect(JSON.parse(decodeURIComponent(q.item))).toMatchObject({ Id: 'k1', IsGain: false })
+  })
+
+  it('a refused receipt shows the message with the error icon and leaves the coupon receivable', async () => {
+    const service = detailService()
+    promotions(service, { coupons: [coupon('k1')] })
+    service.on(RECEIVE, ok({ IsSuccess: false, Msg: '已领完' }))
+    const { root } = await open(service)
+    el(root, 'promotions-section').click()
+    await flush()
+    el(root, 'coupon-draw').click()
+    await flush()
+    expect(lastToast()).toMatchObject({ title: '已领完', icon: 'error' })
+    expect(all(root, 'coupon-draw')).toHaveLength(1)
+  })
+
+  it('an activity card opens its goods 200 ms after the drawer closed', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false })
+    const service = detailService()
+    promotions(service, { activities: [activity('a', '1')] })
+    const { root } = await open(service)
+    el(root, 'promotions-section').click()
+    await flush()
+    el(root, 'activity-card').click()
+    await vi.advanceTimersByTimeAsync(200)
+    await flush()
+    expect(routes()[1]).toBe('activity/pages/promotionGoodsSearch/promotionGoodsSearch')
+    expect(JSON.parse(decodeURIComponent(topVm().query.item))).toMatchObject({ Id: 'a', ActivityType: '1' })
+  })
+})
+
+describe('the special price', () => {
+  it.each([
+    ['1 day, 2 hours, 3 minutes and 4 seconds ahead', 86400000 + 2 * 3600000 + 3 * 60000 + 4000, '01天02:03:04'],
+    ['already passed', -5000, '00天00:00:00'],
+  ])('counts down towards an end %s at the first tick', async (_n, ahead, text) => {
+    vi.useFakeTimers({ shouldAdvanceTime: false })
+    const now = new Date(2024, 4, 1, 10, 0, 0).getTime()
+    vi.setSystemTime(now)
+    const record = goods({ IsSpecial: 1, PerLimitQty: 10 })
+    const service = detailService(record)
+    promotions(service, { special: [{ SpecialPrice: 2.8, EndTime: dateText(now + 1000 + ahead) }] })
+    const { vm, root } = await open(service, record)
+    expect(el(root, 'special-countdown').textContent).toBe('天::')
+    expect(el(root, 'detail-price').textContent).toBe('￥2.8元')
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    expect(el(root, 'special-countdown').textContent).toBe(text)
+    expect(vm.countTimer === null).toBe(ahead < 0)
+  })
+
+  it('the countdown stops when the page is unloaded', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false })
+    const service = detailService()
+    promotions(service, { special: [{ SpecialPrice: 2.8, EndTime: dateText(Date.now() + 3600000) }] })
+    await bootApp({ service, storage: { user }, page: '/pages/index/index' })
+    const { navigateTo } = await import('@/platform')
+    await navigateTo({ url: detailUrl(goods({ IsSpecial: true })) })
+    await flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(vi.getTimerCount()).toBeGreaterThan(0)
+    await navigateBack()
+    await flush()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a unit choice turns the special flag by the back end\u2019s answer, keeping it on a reply without data', async () => {
+    const record = goods({ IsSpecial: 1, PerLimitQty: 10 })
+    const service = detailService(record)
+    const { vm, root } = await open(service, record)
+    expect(el(root, 'special-block')).toBeTruthy()
+    service.on(OPS.isSpecailActivity, ok(null))
+    vm.unitArrFun(1)
+    await flush()
+    expect(vm.isSpecialSale).toBe(true)
+    service.on(OPS.isSpecailActivity, ok([0]))
+    vm.unitArrFun(0)
+    await flush()
+    expect(vm.isSpecialSale).toBe(false)
+    expect(root.querySelector('[data-testid="special-block"]')).toBeNull()
+  })
+})
+
+describe('favourites, commission and sharing', () => {
+  it('"加入收藏" turns into "已收藏" on success; a refusal changes nothing and says nothing', async () => {
+    const service = detailService()
+    service.on(OPS.collectGoods, ok({ IsSuccess: false }))
+    const { root } = await open(service)
+    el(root, 'bar-collect').click()
+    await flush()
+    expect(el(root, 'bar-collect').textContent).toContain('加入收藏')
+    expect(toasts()).toEqual([])
+    service.on(OPS.collectGoods, ok({ IsSuccess: true }))
+    el(root, 'bar-collect').click()
+    await flush()
+    expect(el(root, 'bar-collect').textContent).toContain('已收藏')
+    expect(lastToast()).toMatchObject({ title: '加入收藏成功!', icon: 'success' })
+    service.on(OPS.cancelCollectGoods, ok({ IsSuccess: true }))
+    el(root, 'bar-collect').click()
+    await flush()
+    expect(service.last(OPS.cancelCollectGoods)?.args).toEqual({ GoodsIds: ['g1'], CustomerId: 'c1' })
+    expect(el(root, 'bar-collect').textContent).toContain('加入收藏')
+  })
+
+  it.each([
+    ['a commission goods at 5 %', { IsCommission: true, UnitPrices: [{ UnitCd: 'U01', UnitName: '斤', Price: 19.9 }] }, ok({ code: '0', data: { commion: 5 } }), '佣金0.995元'],
+    ['a first unit without a price', { IsCommission: true, Price: 10, UnitPrices: [{ UnitCd: 'U01', UnitName: '斤' }] }, ok({ code: 0, data: { commion: 3 } }), '佣金0.3元'],
+    ['a refusal', { IsCommission: true }, ok({ code: '1', msg: 'x' }), '佣金0元'],
+    ['no reply', { IsCommission: true }, noReply(), '佣金0元'],
+  ])('commission for %s', async (_n, extra, reply, text) => {
+    const record = goods(extra)
+    const service = detailService(record)
+    service.on(OPS.commissionRuleClass + '.getCommionRule', reply)
+    const { root } = await open(service, record)
+    expect(el(root, 'detail-commission').textContent).toBe(text)
+  })
+
+  it('goods without IsCommission show no commission whatever the reply', async () => {
+    const service = detailService()
+    service.on(OPS.commissionRuleClass + '.getCommionRule', ok({ code: '0', data: { commion: 5 } }))
+    const { root } = await open(service)
+    expect(root.querySelector('[data-testid="detail-commission"]')).toBeNull()
+  })
+
+  it('saves the poster by download then album, and says "下载失败" when there is none', async () => {
+    const service = detailService()
+    const app = await open(service)
+    app.env.binaryTransport = async () => ({ statusCode: 200, blob: new Blob(['<svg/>'], { type: 'image/svg+xml' }) }) as never
+    el(app.root, 'open-share').click()
+    await flush()
+    el(app.root, 'share-poster').click()
+    await flush()
+    expect(lastToast()?.title).toBe('保存成功')
+    expect(app.env.saved).toHaveLength(1)
+    app.vm.setData({ goodPic: '' })
+    await app.vm.saveToLocal()
+    expect(lastToast()?.title).toBe('下载失败')
+    app.vm.setData({ goodPic: 'http://img/poster.svg' })
+    app.env.binaryTransport = async () => ({ statusCode: 404, blob: new Blob([]) }) as never
+    await app.vm.saveToLocal()
+    expect(lastToast()?.title).toBe('下载失败')
+  })
+
+  it('shares the card through the platform; without a share sheet the link is copied', async () => {
+    const app = await open(detailService())
+    el(app.root, 'open-share').click()
+    await flush()
+    el(app.root, 'share-wechat').click()
+    await flush()
+    expect(app.env.clipboard).toContain('http://app/#/x')
+    expect(app.vm.popupIsShow).toBe(false)
+    const hook = [app.vm.$options.onShareAppMessage].flat()[0]
+    expect(hook.call(app.vm)).toEqual({ title: '上海青', path: 'http://app/#/x', imageUrl: 'http://img/g1.png' })
+  })
+})
