@@ -95,7 +95,7 @@ try {
     for (let i = 0; i < 21; i++) {
       const ms = await page.evaluate(async () => {
         const home = document.querySelector('.vm-frame[data-route="pages/index/index"]')
-        const entry = home?.querySelector('[data-bench="search-entry"]')
+        const entry = home?.querySelector('[data-testid="home-search"]')
         if (!entry) return -1
         const t0 = performance.now()
         entry.dispatchEvent(new MouseEvent('click', { bubbles: true }))
@@ -125,8 +125,8 @@ try {
     const { ctx, page } = await newPage()
     await signIn(page)
     await page.goto(base + '/')
-    await page.waitForSelector('.vm-frame[data-route="pages/index/index"] [data-bench="goods-row"]', { timeout: 30000 })
-    const scroller = '.vm-frame[data-route="pages/index/index"] [data-bench="home-scroll"]'
+    await page.waitForSelector('.vm-frame[data-route="pages/index/index"] [data-testid="goods-card"]', { timeout: 30000 })
+    const scroller = '.vm-frame[data-route="pages/index/index"] [data-testid="home-scroll"]'
     let rows = 0
     for (let i = 0; i < 80 && rows < 600; i++) {
       await page.evaluate((sel) => {
@@ -134,13 +134,13 @@ try {
         if (el) el.scrollTop = el.scrollHeight
       }, scroller)
       await page.waitForTimeout(150)
-      rows = await page.locator('[data-bench="goods-row"]').count()
+      rows = await page.locator('[data-testid="goods-card"]').count()
     }
     report('home rows loaded', rows, undefined, '')
     // loading one further page must leave the rows already shown alone
     const touched = await page.evaluate(async (sel) => {
       const el = document.querySelector(sel)
-      const shown = new Set(document.querySelectorAll('[data-bench="goods-row"]'))
+      const shown = new Set(document.querySelectorAll('[data-testid="goods-card"]'))
       let hits = 0
       const mo = new MutationObserver((list) => {
         for (const m of list) {

@@ -9,7 +9,7 @@
  * Everything here is a pure function of what it is given: no state, no
  * request, no toast. Pages show the messages the rules hand back.
  */
-import { accDiv, accMul, formatTime, parseDateTime } from './util'
+import { accDiv, accMul, decodeSearchKey, formatTime, parseDateTime } from './util'
 
 export type GoodsRecord = Record<string, any>
 
@@ -338,8 +338,13 @@ export function recordFromQuery(raw: unknown): GoodsRecord | null {
 /** Any JSON value from a raw query value (see `recordFromQuery`); null when it is none. */
 export function jsonFromQuery(raw: unknown): unknown {
   if (typeof raw !== 'string' || raw === '') return null
+  // Lists escape the record with `encodeSearchKey` and then percent-encode it: one
+  // decoding leaves the five escapes in the texts, so they are undone as well.
+  // (A value escaped only once never holds an escaped "%25".)
+  const once = queryText(raw)
+  const text = /%25(?:25|3F|23|26|3D)/i.test(raw) ? decodeSearchKey(once) : once
   try {
-    return JSON.parse(queryText(raw)) as unknown
+    return JSON.parse(text) as unknown
   } catch {
     return null
   }

@@ -256,6 +256,11 @@ export function encodeSearchKey(text: string | number | null | undefined): strin
   return String(text).replace(/[%?#&=]/g, (c) => SEARCH_KEY_ESCAPES[c])
 }
 
+/** Undoes `encodeSearchKey`: the five escapes back to their characters. */
+export function decodeSearchKey(text: string): string {
+  return text.replace(/%(25|3F|23|26|3D)/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+}
+
 // the tab pages a back-end link may name: home, categories, cart, me
 const TAB_LINK_MARKS = ['index/index', 'goods/goods', 'paycar/paycar', 'me/me']
 

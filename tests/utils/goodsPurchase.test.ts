@@ -204,6 +204,8 @@ describe('readings', () => {
     ['percent-encoded', encodeURIComponent(JSON.stringify({ Id: 'g1', Name: 'a&b=c?' })), 'a&b=c?'],
     ['escaped by encodeSearchKey', encodeSearchKey(JSON.stringify({ Id: 'g1', Name: '50%&' })), '50%&'],
     ['raw JSON', JSON.stringify({ Id: 'g1', Name: '米' }), '米'],
+    ['escaped and then percent-encoded, as the lists send it', encodeURIComponent(encodeSearchKey(JSON.stringify({ Id: 'g1', Name: '鸡翅&鸡腿?50%=好#' }))), '鸡翅&鸡腿?50%=好#'],
+    ['escaped and then percent-encoded, with a "%25" in the name', encodeURIComponent(encodeSearchKey(JSON.stringify({ Id: 'g1', Name: '浓度%25' }))), '浓度%25'],
   ])('reads a record %s', (_n, raw, name) => {
     expect(recordFromQuery(raw)).toMatchObject({ Id: 'g1', Name: name })
   })
