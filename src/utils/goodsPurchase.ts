@@ -10,18 +10,12 @@
  * request, no toast. Pages show the messages the rules hand back.
  */
 import { accDiv, accMul, decodeSearchKey, formatTime, parseDateTime } from './util'
+import { flagOn as isOn, isRecord, type UnitPriceRecord } from './goodsRows'
+
+export { isOn, isRecord, type UnitPriceRecord }
 
 export type GoodsRecord = Record<string, any>
 
-/** One selling unit of a goods (`UnitPrices` element). */
-export interface UnitPriceRecord {
-  UnitCd?: string
-  UnitName?: string | null
-  Price?: number | string
-  LowQty?: number | string
-  LimitQty?: number | string
-  [field: string]: unknown
-}
 
 /** One warehouse holding one unit of a goods. */
 export interface StorehouseStockRecord {
@@ -33,14 +27,6 @@ export interface StorehouseStockRecord {
 }
 
 /** A JSON record (an object that is no list). */
-export function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
-/** A flag that is set: true or 1 (also as text). */
-export function isOn(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true'
-}
 
 /** A number as the back end sends it; 0 for anything that is none. */
 export function numberOf(v: unknown): number {

@@ -52,7 +52,8 @@ export const DETAIL_PAGE = '/goods/pages/goodsDetial/goodsDetial'
 /** The special-price badge the lists put in a special goods' picture corner. */
 export const SPECIAL_BADGE_URL = buildFileUrl('64795e5a9221cd08c6820d40')
 
-function isRecord(v: unknown): v is Record<string, unknown> {
+/** A JSON record (an object that is no list). */
+export function isRecord(v: unknown): v is Record<string, any> {
   return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
