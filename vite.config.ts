@@ -94,13 +94,17 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // Drawn pictures carry raster names; keep them as files so the server can say what they are.
     assetsInlineLimit: (file: string) => (/\.(png|jpe?g|gif)$/i.test(file) ? false : undefined),
-    rollupOptions: {
+    rolldownOptions: {
       output: {
-        manualChunks(id: string) {
-          const m = /\/src\/([^/]+)\//.exec(id)
-          if (m && packageRoots.includes(m[1])) return `pkg-${m[1]}`
-          if (m && m[1] === 'pages') return 'pkg-main'
-          return undefined
+        // One chunk of pages per package root; everything they import that is
+        // not a page is left to automatic chunking, so the entry carries only
+        // what the first pages need and the rest comes with the pages that use it.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'pkg-main', test: /[\\/]src[\\/]pages[\\/]/ },
+            ...packageRoots.map((root) => ({ name: `pkg-${root}`, test: new RegExp(`[\\\\/]src[\\\\/]${root}[\\\\/]`) })),
+          ],
         },
       },
     },

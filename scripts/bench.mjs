@@ -2,7 +2,7 @@
 // against the built app and the sample back end.
 //  1. gzip size of the JavaScript needed to show the start page and the home tab;
 //  2. time from a tap to the next page rendered (median of 20 runs);
-//  3. the home list with 600 goods rows: long tasks while scrolling, rows
+//  3. the home list with 1,000 goods rows: long tasks while scrolling, rows
 //     re-rendered when a further page loads, and the page's memory.
 import { gzipSync } from 'node:zlib'
 import { readFileSync, existsSync } from 'node:fs'
@@ -29,7 +29,7 @@ function freePort() {
 
 const port = await freePort()
 const base = `http://127.0.0.1:${port}`
-const server = spawnChild(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { VELMORA_PORT: String(port), VELMORA_TEST_API: '1', VELMORA_LOG: '0' } })
+const server = spawnChild(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { VELMORA_PORT: String(port), VELMORA_TEST_API: '1', VELMORA_LOG: '0', VELMORA_EXTRA_GOODS: '800' } })
 for (let i = 0; i < 150; i++) {
   try {
     if ((await fetch(base + '/index.html')).ok) break
@@ -120,7 +120,7 @@ try {
     } else console.log('skip tap to next page: the home tab has no search entry to tap')
     await ctx.close()
   }
-  // 3. the home list with 600 rows
+  // 3. the home list with 1,000 rows
   {
     const { ctx, page } = await newPage()
     await signIn(page)
@@ -128,7 +128,7 @@ try {
     await page.waitForSelector('.vm-frame[data-route="pages/index/index"] [data-testid="goods-card"]', { timeout: 30000 })
     const scroller = '.vm-frame[data-route="pages/index/index"] [data-testid="home-scroll"]'
     let rows = 0
-    for (let i = 0; i < 80 && rows < 600; i++) {
+    for (let i = 0; i < 120 && rows < 1000; i++) {
       await page.evaluate((sel) => {
         const el = document.querySelector(sel)
         if (el) el.scrollTop = el.scrollHeight

@@ -21,6 +21,8 @@ export interface Settings {
   maxUploadBytes: number
   /** Log each operation served. */
   logRequests: boolean
+  /** Further goods the seed makes, copies of the demo catalogue (for measuring long lists). */
+  extraGoods: number
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -33,5 +35,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     testApi: env.VELMORA_TEST_API === '1',
     maxUploadBytes: Number(env.VELMORA_MAX_UPLOAD ?? 10 * 1024 * 1024),
     logRequests: env.VELMORA_LOG !== '0',
+    extraGoods: Math.max(0, Math.min(20000, Number(env.VELMORA_EXTRA_GOODS ?? 0) || 0)),
   }
 }

@@ -10,7 +10,7 @@ import { captioned, colourOf } from '../lib/draw'
 import { dateTimeText } from '../lib/time'
 import { putFile } from './files'
 import { demoCustomerId } from './core'
-import { flag, type Module } from '../lib/context'
+import { flag, type Module, type SeedContext } from '../lib/context'
 import { catalogue, labelsPool, suppliers, warehouses } from '../seed/catalogueData'
 import { activitiesForGoods, couponsForGoods, specialFor } from './promotions'
 
@@ -277,7 +277,7 @@ export const demoGoods = {
   unlimited: 'SP100110',
 }
 
-function seed(db: Database): void {
+function seed(db: Database, ctx: SeedContext): void {
   const rnd = new SeedRandom(20261228)
   const now = dateTimeText()
   const insGroup = db.prepare('INSERT INTO goods_groups (id, name, icon_file, sort) VALUES (?, ?, ?, ?)')
@@ -374,6 +374,21 @@ function seed(db: Database): void {
       })
     })
   })
+  // copies of the catalogue when the settings ask for a longer one
+  const base = db.prepare('SELECT * FROM goods ORDER BY cd').all() as GoodsRow[]
+  for (let k = 0; k < (ctx.settings.extraGoods ?? 0) && base.length; k++) {
+    const src = base[k % base.length]
+    n++
+    const cd = 'SP' + String(100100 + n)
+    const id = seedId('goods:' + cd)
+    const batch = Math.floor(k / base.length) + 2
+    insGoods.run(id, cd, 'M' + String(100100 + n), `${src.name} 第${batch}批`, src.subheading, src.image_file, src.specification, src.description, src.labels, src.storage_mode_name,
+      src.class_id, src.supplier_id, src.is_null, src.is_direct_send, src.supplier_stock, src.is_commission, src.commission_rate, src.type, 1, src.shelf_life,
+      src.shelf_life_unit, src.safe_stock, rnd.int(0, 5000), rnd.int(1, 1000), now)
+    insImage.run(id, src.image_file, 0, 0)
+    db.prepare('INSERT INTO goods_units (goods_id, unit_cd, unit_name, price, low_qty, limit_qty, sort) SELECT ?, unit_cd, unit_name, price, low_qty, limit_qty, sort FROM goods_units WHERE goods_id = ?').run(id, src.id)
+    db.prepare('INSERT INTO goods_stock (goods_id, unit_cd, warehouse_id, qty) SELECT ?, unit_cd, warehouse_id, qty FROM goods_stock WHERE goods_id = ?').run(id, src.id)
+  }
   // default warehouses of the demo stores
   const insDefault = db.prepare('INSERT INTO customer_warehouses (customer_id, warehouse_id) VALUES (?, ?)')
   insDefault.run(demoCustomerId('zhangsan-hotpot'), warehouseIds[0])
