@@ -323,10 +323,10 @@ function seed(db: Database, ctx: SeedContext): void {
           const id = seedId('goods:' + cd)
           const fixedKind = cd === demoGoods.outOfStock ? 'out' : cd === demoGoods.directSend ? 'direct' : cd === demoGoods.unlimited ? 'unlimited' : cd === demoGoods.inStock ? 'normal' : ''
           const kind = fixedKind || (kindRoll < 0.07 ? 'out' : kindRoll < 0.15 ? 'direct' : kindRoll < 0.21 ? 'unlimited' : 'normal')
-          const spec = v ? cls.spec.replace('{v}', v) : cls.spec
+          const packing = v ? cls.packing.replace('{v}', v) : cls.packing
           const name = v ? `${item} ${v}` : item
           const colour = colourOf(item)
-          const image = putFile(db, { id: seedId('file:goods:' + cd), name: cd + '.svg', mime: 'image/svg+xml', data: captioned(400, 400, item, colour, '#ffffff', spec) })
+          const image = putFile(db, { id: seedId('file:goods:' + cd), name: cd + '.svg', mime: 'image/svg+xml', data: captioned(400, 400, item, colour, '#ffffff', packing) })
           const labels = labelsPool.filter(() => rnd.chance(0.25)).slice(0, 2)
           const commission = rnd.chance(0.2)
           const factor = vi === 0 ? 1 : 2 + vi * 1.6
@@ -337,7 +337,7 @@ function seed(db: Database, ctx: SeedContext): void {
             name,
             rnd.chance(0.4) ? `${group.name} · ${cls.name}` : '',
             image,
-            spec,
+            packing,
             `${item}，${cls.storage}保存，适合餐饮门店日常备货。`,
             JSON.stringify(labels),
             cls.storage,

@@ -3,7 +3,7 @@
  * initial unit, the warehouse pick, the available quantity and the
  * out-of-stock flag, the quantity rules of the "-" and "+" buttons and of a
  * typed quantity, the checks before an add and the cart line sent, plus the
- * small readings those pages share (spec pairs, activity groups, the
+ * small readings those pages share (variant pairs, activity groups, the
  * special-price countdown, the commission amount, a record from the query).
  *
  * Everything here is a pure function of what it is given: no state, no
@@ -246,19 +246,19 @@ export function buildCartLine(input: CartLineInput): Record<string, unknown> {
 // --- specifications -----------------------------------------------------------
 
 /** The goods rows of a `queryGoodsSkus` reply's `data` (its second element). */
-export function specRowsOf(data: unknown): GoodsRecord[] {
+export function variantRowsOf(data: unknown): GoodsRecord[] {
   if (!Array.isArray(data)) return []
   const rows = data[1]
   return Array.isArray(rows) ? (rows.filter(isRecord) as GoodsRecord[]) : []
 }
 
-/** The [specification, name] pair of every spec row. */
-export function specPairs(rows: GoodsRecord[]): [string, string][] {
+/** The [specification, name] pair of every variant row. */
+export function variantPairs(rows: GoodsRecord[]): [string, string][] {
   return rows.map((r) => [String(r.Specification ?? ''), String(r.Name ?? '')])
 }
 
 /** The position of the pair of a specification, −1 when none has it. */
-export function specIndexOf(pairs: [string, string][], specification: unknown): number {
+export function variantIndexOf(pairs: [string, string][], specification: unknown): number {
   return pairs.findIndex((p) => p[0] === String(specification ?? ''))
 }
 

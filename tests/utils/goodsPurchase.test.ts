@@ -10,7 +10,7 @@ import {
   placeholderWarehouse,
   quantityText,
   recordFromQuery,
-  specRowsOf,
+  variantRowsOf,
   stepQuantity,
   stockFlag,
   storehouseRowsOf,
@@ -160,9 +160,9 @@ describe('add', () => {
 })
 
 describe('readings', () => {
-  it('takes the spec rows from the second element', () => {
-    expect(specRowsOf([2, [{ Id: 'a' }, null, { Id: 'b' }]])).toEqual([{ Id: 'a' }, { Id: 'b' }])
-    expect(specRowsOf({ Id: 'a' })).toEqual([])
+  it('takes the variant rows from the second element', () => {
+    expect(variantRowsOf([2, [{ Id: 'a' }, null, { Id: 'b' }]])).toEqual([{ Id: 'a' }, { Id: 'b' }])
+    expect(variantRowsOf({ Id: 'a' })).toEqual([])
   })
 
   it('groups activities by kind, others in none', () => {

@@ -195,7 +195,7 @@ describe('units, warehouses and the available quantity', () => {
     expect(vm.storeitem.Stock).toBe('W3')
   })
 
-  it('runs the pick again when the spec reply changes the chosen unit, and drops the earlier one', async () => {
+  it('runs the pick again when the variant reply changes the chosen unit, and drops the earlier one', async () => {
     const service = detailService()
     const picks = held(service, OPS.queryGoodsStorehouses)
     service.on(OPS.queryGoodsSkus, ok([1, [goods({ SpecialUnitCd: 'U02', IsSpecial: 1 })]]))
@@ -209,7 +209,7 @@ describe('units, warehouses and the available quantity', () => {
     expect(vm.isSpecialSale).toBe(true)
   })
 
-  it('a spec reply arriving after the customer chose a unit keeps the customer\u2019s choice', async () => {
+  it('a variant reply arriving after the customer chose a unit keeps the customer\u2019s choice', async () => {
     const service = detailService()
     const skus = held(service, OPS.queryGoodsSkus)
     const { vm } = await open(service)
@@ -221,7 +221,7 @@ describe('units, warehouses and the available quantity', () => {
     expect(vm.goods_spec).toEqual([['约500g/斤', '上海青'], ['5kg/箱', '上海青 大箱']])
   })
 
-  it('a spec chip shows that row, reloads its content and picks its warehouses', async () => {
+  it('a variant chip shows that row, reloads its content and picks its warehouses', async () => {
     const service = detailService()
     service.on(OPS.queryGoodsSkus, ok([2, [goods(), goods({ Id: 'g2', Cd: 'SP2', Specification: '5kg/箱', Name: '上海青 大箱', IsCollect: true })]]))
     const { vm } = await open(service)
@@ -273,9 +273,9 @@ describe('the purchase', () => {
     expect(root.querySelector('[data-testid="purchase-panel"]')).toBeNull()
   })
 
-  it('the spec row opens the panel without quantity and button', async () => {
+  it('the variant row opens the panel without quantity and button', async () => {
     const { root } = await open(detailService())
-    el(root, 'spec-row').click()
+    el(root, 'variant-row').click()
     await flush()
     expect(el(root, 'purchase-panel')).toBeTruthy()
     expect(root.querySelector('[data-testid="qty-input"]')).toBeNull()
