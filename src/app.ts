@@ -66,10 +66,13 @@ export interface VelmoraApp extends AppDefinition<GlobalData> {
 
 export const QUERY_CUSTOMER_INFO = '9e544890-7fd8-4bfa-a258-864be1b74770'
 
+/** Field names that hold a password ("Pwd", "PayPwd", "LoginPwd", "PassWord", ...). */
+const PASSWORD_FIELD = /pwd|passw(or)?d/i
+
 /** A copy of a customer record without any password field. */
 export function withoutPassword<T extends Record<string, unknown>>(record: T): T {
   const copy: Record<string, unknown> = { ...record }
-  for (const k of Object.keys(copy)) if (/^pwd$|^password$|^paypwd$/i.test(k)) delete copy[k]
+  for (const k of Object.keys(copy)) if (PASSWORD_FIELD.test(k)) delete copy[k]
   return copy as T
 }
 

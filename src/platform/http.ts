@@ -35,6 +35,29 @@ function safeCall<A>(fn: ((a: A) => void) | undefined, arg: A): void {
   }
 }
 
+interface Callbacks<R> {
+  success?: (res: R) => void
+  fail?: (err: PlatformError) => void
+  complete?: (res: R | PlatformError) => void
+}
+
+/** Hands the outcome of a call to its callbacks and gives it as the promise's value. */
+function settle<R>(what: string, run: Promise<R>, cb: Callbacks<R>): Promise<R | PlatformError> {
+  return run.then(
+    (res) => {
+      safeCall(cb.success, res)
+      safeCall(cb.complete, res)
+      return res
+    },
+    (e) => {
+      const err = errOf(e, what)
+      safeCall(cb.fail, err)
+      safeCall(cb.complete, err)
+      return err
+    },
+  )
+}
+
 /**
  * The three calls below never reject: their promise gives the result or the
  * failure, as their callbacks do.
@@ -46,21 +69,10 @@ function safeCall<A>(fn: ((a: A) => void) | undefined, arg: A): void {
  */
 export function request(opts: RequestOptions): Promise<RequestSuccess | PlatformError> {
   const body = typeof opts.data === 'string' ? opts.data : JSON.stringify(opts.data ?? {})
-  const p = env.transport({ url: opts.url, method: opts.method ?? 'POST', body, timeout: networkTimeout.request })
-  return p.then(
-    (res) => {
-      const out: RequestSuccess = { statusCode: res.statusCode, data: res.body, header: res.headers ?? {} }
-      safeCall(opts.success, out)
-      safeCall(opts.complete, out)
-      return out
-    },
-    (e) => {
-      const err = errOf(e, 'request')
-      safeCall(opts.fail, err)
-      safeCall(opts.complete, err)
-      return err
-    },
-  )
+  const run = env
+    .transport({ url: opts.url, method: opts.method ?? 'POST', body, timeout: networkTimeout.request })
+    .then((res): RequestSuccess => ({ statusCode: res.statusCode, data: res.body, header: res.headers ?? {} }))
+  return settle('request', run, opts)
 }
 
 /** Local files picked in this session, by the path handed to the page. */
@@ -81,7 +93,7 @@ export interface UploadOptions {
   formData?: Record<string, string>
   success?: (res: { statusCode: number; data: string }) => void
   fail?: (err: PlatformError) => void
-  complete?: (res: unknown) => void
+  complete?: (res: { statusCode: number; data: string } | PlatformError) => void
 }
 
 /** Multipart upload of one picked file under the form field `name`. */
@@ -95,26 +107,14 @@ export function uploadFile(opts: UploadOptions): Promise<{ statusCode: number; d
     const res = await env.transport({ url: opts.url, method: 'POST', body: form, timeout: networkTimeout.uploadFile })
     return { statusCode: res.statusCode, data: res.body }
   }
-  return run().then(
-    (res) => {
-      safeCall(opts.success, res)
-      safeCall(opts.complete, res)
-      return res
-    },
-    (e) => {
-      const err = errOf(e, 'uploadFile')
-      safeCall(opts.fail, err)
-      safeCall(opts.complete, err)
-      return err
-    },
-  )
+  return settle('uploadFile', run(), opts)
 }
 
 export interface DownloadOptions {
   url: string
   success?: (res: { statusCode: number; tempFilePath: string }) => void
   fail?: (err: PlatformError) => void
-  complete?: (res: unknown) => void
+  complete?: (res: { statusCode: number; tempFilePath: string } | PlatformError) => void
 }
 
 /** Fetches a file and keeps it as a local (object) address. */
@@ -123,17 +123,5 @@ export function downloadFile(opts: DownloadOptions): Promise<{ statusCode: numbe
     const res = await env.binaryTransport({ url: opts.url, timeout: networkTimeout.downloadFile })
     return { statusCode: res.statusCode, tempFilePath: env.objectUrl(res.blob) }
   }
-  return run().then(
-    (res) => {
-      safeCall(opts.success, res)
-      safeCall(opts.complete, res)
-      return res
-    },
-    (e) => {
-      const err = errOf(e, 'downloadFile')
-      safeCall(opts.fail, err)
-      safeCall(opts.complete, err)
-      return err
-    },
-  )
+  return settle('downloadFile', run(), opts)
 }

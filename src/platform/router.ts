@@ -367,17 +367,20 @@ export function navigateBack(opts: BackOptions = {}): Promise<NavResult> {
   return enqueue('navigateBack', opts, async (name) => {
     if (stack.length <= 1) return failed(name, 'cannot navigate back at first page')
     const delta = Math.max(1, Math.floor(Number(opts.delta ?? 1)) || 1)
-    const n = Math.min(delta, stack.length - 1)
-    for (let i = 0; i < n; i++) {
-      const p = stack.pop() as PageRecord
-      if (p.entry.tab) hidePage(p)
-      else unloadPage(p)
-    }
-    sync()
-    const t = top()
-    if (t) showPage(t)
+    popPages(Math.min(delta, stack.length - 1))
     return { errMsg: `${name}:ok` }
   })
+}
+
+/**
+ * Closes the top n pages, top first, and shows the page then on top. Only the
+ * bottom of the stack can be a tab page, and it is never closed here.
+ */
+function popPages(n: number): void {
+  for (let i = 0; i < n; i++) unloadPage(stack.pop() as PageRecord)
+  sync()
+  const t = top()
+  if (t) showPage(t)
 }
 
 /** The browser's back button: a back action on the top page. */
@@ -387,12 +390,7 @@ export function backAction(): Promise<NavResult> {
     if (!t) return { errMsg: `${name}:fail no page` }
     if (callHook(t.vm, 'onBackPress', { from: 'backbutton' }) === true) return { errMsg: `${name}:fail swallowed` }
     if (t.entry.quit || stack.length <= 1) return { errMsg: `${name}:fail quit page` }
-    const p = stack.pop() as PageRecord
-    if (p.entry.tab) hidePage(p)
-    else unloadPage(p)
-    sync()
-    const nt = top()
-    if (nt) showPage(nt)
+    popPages(1)
     return { errMsg: `${name}:ok` }
   })
 }
