@@ -154,11 +154,10 @@ export function createBackend(settings: Settings, modules: Module[] = allModules
         return session
       },
       ownCustomer(id) {
-        const s = ctx.requireSession()
+        ctx.requireSession()
         const cid = typeof id === 'number' ? String(id) : typeof id === 'string' ? id : ''
         if (!cid) throw new ServiceError('缺少客户编号')
         if (!ctx.allowedCustomerIds().has(cid)) throw new ServiceError('无权访问该客户的数据')
-        void s
         return cid
       },
       log,
@@ -196,6 +195,8 @@ export function createBackend(settings: Settings, modules: Module[] = allModules
       send(res, 400, '', 'text/plain; charset=utf-8')
       return
     }
+    // the uploader, when signed in, owns the file
+    const owner = findSession(db, parseCookies(req.headers.cookie)[SESSION_COOKIE])?.customerId ?? ''
     let stored: string | null = null
     let refused = false
     const pending: Promise<void>[] = []
@@ -211,8 +212,7 @@ export function createBackend(settings: Settings, modules: Module[] = allModules
             if (!mime || truncated || chunks.length === 0) refused = true
             else {
               const name = path.basename(String(info.filename ?? 'file')).slice(0, 120) || 'file'
-              const cookieSession = findSession(db, parseCookies(req.headers.cookie)[SESSION_COOKIE])
-              stored = putFile(db, { name, mime, data: Buffer.concat(chunks), owner: cookieSession?.customerId ?? '' })
+              stored = putFile(db, { name, mime, data: Buffer.concat(chunks), owner })
             }
             resolve()
           })
