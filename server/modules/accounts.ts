@@ -24,7 +24,7 @@ import fs from 'node:fs'
 import type { Database } from 'better-sqlite3'
 import { smsCode, verifyPassword, hashPassword } from '../lib/ids'
 import { argsOf, flag, text, type Module, type OpContext } from '../lib/context'
-import { createLogin, createStore, creditInfo, customerDetail, customerRecord, customerRow, requireOwnCustomer, type CustomerRow } from './core'
+import { createLogin, createStore, creditInfo, customerDetail, customerRecord, customerRow, loginOf, requireOwnCustomer, type CustomerRow } from './core'
 import { getFile, putFile } from './files'
 import { svg } from '../lib/draw'
 
@@ -312,7 +312,7 @@ function queryLoginShops(args: Record<string, any>, ctx: OpContext): Result {
     const row = customerRow(ctx.db, id)
     if (row?.telephone) own.add(row.telephone)
   }
-  const loginPhone = (ctx.db.prepare('SELECT telephone FROM logins WHERE id = ?').get(s.loginId) as { telephone: string } | undefined)?.telephone
+  const loginPhone = loginOf(ctx.db, s.loginId)?.telephone
   if (loginPhone) own.add(loginPhone)
   if (!key || !own.has(key)) return refuse('无权查询该手机号的门店')
   return ok('', { Data: storesOfPhone(ctx.db, key).filter((r) => allowed.has(r.id)).map(shop) })

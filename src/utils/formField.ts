@@ -106,13 +106,6 @@ export function checkFields(host: FormHost, formKey: string, values: Record<stri
   return valid
 }
 
-/** The values of a form's fields by key. */
-export function formValues(form: Record<string, FormFieldDescriptor>): Record<string, string> {
-  const out: Record<string, string> = {}
-  for (const [k, d] of Object.entries(form)) out[k] = d.value
-  return out
-}
-
 // --- the SMS code button -------------------------------------------------------
 
 export const CODE_BUTTON_TEXT = '获取验证码'

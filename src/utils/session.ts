@@ -11,7 +11,10 @@
 import { getCurrentPages, getStorageSync, hideLoading, navigateBack, switchTab, removeStorageSync, setStorageSync, showLoading, showModal, showToast } from '@/platform'
 import { getApp, withoutPassword, type CustomerRecord } from '@/app'
 import { checkField, startCodeCountdown, type CodeButtonHost } from '@/utils/formField'
-import { apiCall, apiQuery, classEnvelope, parseReply, ruleEnvelope, ruleResultOf, type RequestEnvelope, type RuleResult } from '@/utils/request'
+import { apiCall, apiQuery, classEnvelope, parseReply, ruleEnvelope, ruleResultOf, type ReplyEnvelope, type RequestEnvelope, type RuleResult } from '@/utils/request'
+import { LOGIN_PAGE, customerFlags, currentCustomer, flagOn } from '@/utils/goodsRows'
+
+export { LOGIN_PAGE }
 
 export const CUSTOMER_CLASS = '61c2966eeec2ea27345bb121'
 export const LOGIN_CLASS = '66836aa758c38a001fd6d44d'
@@ -35,7 +38,6 @@ export const ACCOUNT_RULES = {
   registerEnterpriseUser: '6310a4769221cddf3003c5e4',
 } as const
 
-export const LOGIN_PAGE = '/user/pages/account/login/login'
 export const ME_TAB = '/pages/me/me'
 export const HOME_TAB = '/pages/index/index'
 
@@ -91,14 +93,13 @@ export function textOr(v: unknown, fallback: string): string {
 
 /** The signed-in customer, or null for a guest. */
 export function signedInCustomer(): CustomerRecord | null {
-  const u = getApp().globalData.userInfo
-  return u && typeof u === 'object' && u.Id ? u : null
+  const u = currentCustomer()
+  return u?.Id ? u : null
 }
 
 /** Approved: nobody is signed in, or the record's `State` is 3 (the text "3" too). */
 export function isApproved(user: CustomerRecord | null | undefined = signedInCustomer()): boolean {
-  // eslint-disable-next-line eqeqeq
-  return !user || user.State == 3
+  return customerFlags(user ?? null).isApproved
 }
 
 /** `RegisterType` 2 (number or text): an enterprise customer. */
@@ -107,17 +108,13 @@ export function isEnterprise(user: CustomerRecord | null | undefined): boolean {
   return !!user && user.RegisterType == 2
 }
 
-const PASSWORD_FIELD = /pwd|passw(or)?d/i
-
 /**
- * Opens the session with a customer record: drops any password field, sets
+ * Opens the session with a customer record: drops every password field, sets
  * the store list when the picker gives one (only the picker's session has
  * it), stores the record in "user" and the global `userInfo`.
  */
 export function openSession(record: CustomerRecord, shops?: ShopRecord[]): CustomerRecord {
   const clean = withoutPassword(record) as CustomerRecord
-  // any other field that names a password ("LoginPwd", "PassWord", ...) goes too
-  for (const key of Object.keys(clean)) if (PASSWORD_FIELD.test(key)) delete clean[key]
   delete clean.shops
   if (shops) clean.shops = shops.map((s) => ({ Id: s.Id, Name: s.Name }))
   setStorageSync('user', clean)
@@ -161,16 +158,15 @@ export function shopsOf(v: unknown): ShopRecord[] {
 
 // --- replies --------------------------------------------------------------------
 
-/** The rule result of a reply whose envelope says the back end ran the call; null otherwise. */
-export function ranRuleResult<T = unknown>(res: Parameters<typeof parseReply>[0]): RuleResult<T> | null {
+/** The envelope of a reply whose back end ran the call; null for no reply, an unreadable body or a refused call. */
+function ranEnvelope(res: Parameters<typeof parseReply>[0]): ReplyEnvelope | null {
   const env = parseReply(res)
-  return env && env.isSuccess === true ? ruleResultOf<T>(env) : null
+  return env && env.isSuccess === true ? env : null
 }
 
-/** The `data` of a reply whose envelope says the back end ran the call; undefined otherwise. */
-async function ranData(envelope: RequestEnvelope): Promise<{ data: unknown } | null> {
-  const env = parseReply(await apiCall(envelope))
-  return env && env.isSuccess === true ? { data: env.data } : null
+/** The rule result of a reply whose envelope says the back end ran the call; null otherwise. */
+export function ranRuleResult<T = unknown>(res: Parameters<typeof parseReply>[0]): RuleResult<T> | null {
+  return ruleResultOf<T>(ranEnvelope(res))
 }
 
 /**
@@ -179,9 +175,8 @@ async function ranData(envelope: RequestEnvelope): Promise<{ data: unknown } | n
  * else the refusal text (may be empty).
  */
 export function sessionReply(res: Parameters<typeof parseReply>[0]): { record: CustomerRecord } | { msg: string } {
-  const env = parseReply(res)
-  const data = env?.data as unknown
-  if (env?.isSuccess === true && Array.isArray(data) && data[0] === true && isRecord(data[1]) && textOr(data[1].Id, '') !== '') {
+  const data = ranEnvelope(res)?.data
+  if (Array.isArray(data) && data[0] === true && isRecord(data[1]) && textOr(data[1].Id, '') !== '') {
     return { record: data[1] as CustomerRecord }
   }
   return { msg: isRecord(data) ? textOr(data.Msg, '') : '' }
@@ -261,36 +256,41 @@ export function leaveAfterSignIn(delta: number): Promise<unknown> {
 
 // --- the four customer reads ----------------------------------------------------------
 
-function flagOf(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true'
+/**
+ * A customer flag (`isVerify`, `isBindPhone`): null only when no reply came
+ * (or there is no customer to ask about); a reply that is refused or cannot
+ * be read counts as the flag not set.
+ */
+async function customerFlag(method: 'isVerify' | 'isBindPhone', customerId: string): Promise<boolean | null> {
+  if (!customerId) return null
+  const res = await apiCall(classEnvelope(CUSTOMER_CLASS, method, { customer: customerId }))
+  return res ? flagOn(ranEnvelope(res)?.data) : null
 }
 
-/** `isVerify`: the identity is verified; null when the request failed or was refused. */
-export async function queryIsVerify(customerId: string): Promise<boolean | null> {
-  if (!customerId) return null
-  const r = await ranData(classEnvelope(CUSTOMER_CLASS, 'isVerify', { customer: customerId }))
-  return r ? flagOf(r.data) : null
+/** The record a read answers with; null for no reply, a refusal or anything but a record. */
+async function ranRecord<T>(envelope: RequestEnvelope): Promise<T | null> {
+  const data = ranEnvelope(await apiCall(envelope))?.data
+  return isRecord(data) ? (data as T) : null
 }
 
-/** `isBindPhone`: the phone number is bound; null when the request failed or was refused. */
-export async function queryIsBindPhone(customerId: string): Promise<boolean | null> {
-  if (!customerId) return null
-  const r = await ranData(classEnvelope(CUSTOMER_CLASS, 'isBindPhone', { customer: customerId }))
-  return r ? flagOf(r.data) : null
+/** `isVerify`: the identity is verified; null when no reply came. */
+export function queryIsVerify(customerId: string): Promise<boolean | null> {
+  return customerFlag('isVerify', customerId)
+}
+
+/** `isBindPhone`: the phone number is bound; null when no reply came. */
+export function queryIsBindPhone(customerId: string): Promise<boolean | null> {
+  return customerFlag('isBindPhone', customerId)
 }
 
 /** `queryDetail`: the customer's detail; null when there is none to read. */
 export async function queryCustomerDetail(customerId: string): Promise<CustomerDetailRecord | null> {
-  if (!customerId) return null
-  const r = await ranData(classEnvelope(CUSTOMER_CLASS, 'queryDetail', { customer: customerId }))
-  return r && isRecord(r.data) ? (r.data as CustomerDetailRecord) : null
+  return customerId ? ranRecord<CustomerDetailRecord>(classEnvelope(CUSTOMER_CLASS, 'queryDetail', { customer: customerId })) : null
 }
 
 /** `queryAccountInfo`: the credit information; null when there is none to read. */
 export async function queryCreditInfo(customerId: string): Promise<CreditInfoRecord | null> {
-  if (!customerId) return null
-  const r = await ranData(ruleEnvelope(ACCOUNT_RULES.queryAccountInfo, { custom: customerId }))
-  return r && isRecord(r.data) ? (r.data as CreditInfoRecord) : null
+  return customerId ? ranRecord<CreditInfoRecord>(ruleEnvelope(ACCOUNT_RULES.queryAccountInfo, { custom: customerId })) : null
 }
 
 /** A raw query value, URI-decoded; a value that does not decode stays as it came; absent gives "". */

@@ -76,14 +76,28 @@ describe('older sign-in', () => {
 
   it.each([
     ['an unverified personal customer', ok(0), 3, REAL_NAME],
-    ['a failed verification check', noReply(), 3, REAL_NAME],
     ['a refused verification check', refused('x'), 3, REAL_NAME],
-    ['an enterprise customer (number 2) whose check failed', raw('<html>'), 2, ENTERPRISE],
+    ['an enterprise customer (number 2) whose check could not be read', raw('<html>'), 2, ENTERPRISE],
   ])('treats %s as not verified', async (_name, reply, type, page) => {
     const service = new FakeService().on(OP.isVerify, reply).on(OP.isBindPhone, ok(true))
     await signIn(service, customer('c3', { RegisterType: type }))
     expect(routes().at(-1)).toBe(page)
     expect(service.calls(OP.isBindPhone)).toHaveLength(0)
+    expect(feedbackState.loading).toBeNull()
+  })
+
+  it('counts a verification check that got no reply as not verified, never as verified', async () => {
+    const service = new FakeService().on(OP.isVerify, noReply()).on(OP.isBindPhone, ok(true))
+    await signIn(service, customer('c3', { RegisterType: 3 }))
+    expect(routes().at(-1)).toBe(REAL_NAME)
+    expect(service.calls(OP.isBindPhone)).toHaveLength(0)
+    expect(feedbackState.loading).toBeNull()
+  })
+
+  it('sends a customer whose phone check was refused to the activation page', async () => {
+    const service = new FakeService().on(OP.isVerify, ok(true)).on(OP.isBindPhone, refused('x'))
+    await signIn(service)
+    expect(routes()).toEqual(['pages/me/me', ACTIVATE])
     expect(feedbackState.loading).toBeNull()
   })
 
@@ -218,6 +232,7 @@ describe('older personal registration', () => {
     await tap('personal-add-licence')
     expect(topVm().model.BusinessLicense).toBe('file-1')
     expect(feedbackState.loading).toBeNull()
+    expect(toasts()).toEqual([])
     for (const [k, v] of typed) await fill('personal-' + k, v)
     await tap('personal-agreement')
     await tap('personal-submit')
