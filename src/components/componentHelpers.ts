@@ -1,26 +1,30 @@
-/** Small pieces that several shared components use. */
+/**
+ * Small pieces that several shared components use: reading the fields of a
+ * record as the components show them, rules texts as rich text, and the
+ * re-reading of the session by the sign-in banner and the approval notice.
+ * The signed-in customer, the approval rule, the flag reader and the sign-in
+ * page come from `@/utils/goodsRows`.
+ */
 import { defineComponent } from 'vue'
-import { getApp } from '@/app'
-import { convertLineBreak } from '@/utils/filters'
+import { convertLineBreak, escapeHtml } from '@/utils/filters'
+import { isRecord, num } from '@/utils/goodsRows'
 
-/** The sign-in page that the sign-in prompts open. */
-export const LOGIN_PAGE = '/user/pages/account/login/login'
-
-/** The signed-in customer record, or null (a guest, or before the app has started). */
-export function currentUser(): Record<string, unknown> | null {
-  try {
-    const u = getApp().globalData.userInfo as unknown
-    return u && typeof u === 'object' ? (u as Record<string, unknown>) : null
-  } catch {
-    return null
-  }
+/** The record, or an empty one for anything that is not a record. */
+export function recordOf(v: unknown): Record<string, unknown> {
+  return isRecord(v) ? v : {}
 }
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+/** A field as it is shown: a text as sent, a number as its shortest text, anything else as "". */
+export function shown(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
 
-/** A text of the back end as HTML that shows exactly that text. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
+/** A field as a number; 0 for an absent, empty or unreadable one. */
+export function numberOf(v: unknown): number {
+  const n = num(v)
+  return Number.isFinite(n) ? n : 0
 }
 
 /**
@@ -30,8 +34,7 @@ export function escapeHtml(text: string): string {
  * remark.
  */
 export function remarkHtml(remark: unknown): string {
-  if (remark === null || remark === undefined) return ''
-  const text = typeof remark === 'string' ? remark : typeof remark === 'number' ? String(remark) : ''
+  const text = shown(remark)
   return text === '' ? '' : convertLineBreak(escapeHtml(text))
 }
 

@@ -13,7 +13,3 @@ export function assetUrl(p: string | null | undefined): string {
   const key = p.startsWith('/') ? p : '/' + p
   return byPath.get(key) ?? p
 }
-
-export function hasAsset(p: string): boolean {
-  return byPath.has(p.startsWith('/') ? p : '/' + p)
-}

@@ -115,12 +115,11 @@ export function getPriceDecimal(amount: unknown): string {
 
 /**
  * The invoiceable amount of an order, `OrderMoney` less `RefundMoney`, with
- * two decimals. An absent `RefundMoney` counts as 0 and is written back into
- * the row as 0.
+ * two decimals; an absent or null `RefundMoney` counts as 0. The row is only
+ * read: a filter runs while its template renders.
  */
 export function toFix(order: unknown): string {
   if (!isRow(order)) return '0.00'
-  if (order.RefundMoney === null || order.RefundMoney === undefined) order.RefundMoney = 0
   return twoDecimals(accSub(numberText(order.OrderMoney) ?? 0, numberText(order.RefundMoney) ?? 0))
 }
 
@@ -191,8 +190,9 @@ const AMOUNT_ZOOM_STEPS: readonly (readonly [number, number])[] = [
 /**
  * The factor by which the coupon card shrinks its amount text to fit. With a
  * scale (10 for discount coupons) the amount × scale is measured, exact in
- * decimal: the same number the card shows before "折". A text amount without
- * a scale is measured as it stands. An absent, empty or zero amount gives 1.
+ * decimal: the same number the card shows before "折" (0.58 measures as 5.8,
+ * never as 5.799999999999999). A text amount without a scale is measured as
+ * it stands. An absent, empty or zero amount gives 1.
  */
 export function showAmountZoom(amount: unknown, scale?: unknown): number {
   const n = readNumber(amount)
@@ -314,6 +314,13 @@ export function checkStock(gift: unknown): string {
 
 // --- text --------------------------------------------------------------------
 
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** A text of the back end as HTML that shows exactly that text. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
+}
+
 /** CR LF pairs, then the remaining LFs, as "<br/>" (a lone CR stays). */
 export function convertLineBreak(text: unknown): string {
   if (text === null || text === undefined) return ''
@@ -384,6 +391,3 @@ export function useFilters<S extends Record<string, FilterSet>>(sets: S) {
   for (const name of Object.keys(sets) as (keyof S)[]) computed[name] = () => sets[name]
   return defineComponent({ computed })
 }
-
-/** Another name of `useFilters`. */
-export const filterMixin = useFilters

@@ -167,10 +167,12 @@ describe('shortageApply form', () => {
     expect(c.vm.form.CommodityCd).toBe('SP000123')
   })
 
-  it('a transport failure shows a network toast without icon, and the form can be sent again', async () => {
-    const { c, service, submit } = await mountForm(goods, { reply: noReply() })
+  it('a transport failure shows a network toast without icon and keeps the form, which can be sent again', async () => {
+    const { c, service, submit, input } = await mountForm(goods, { reply: noReply() })
     await submit()
     expect(lastToast()).toMatchObject({ title: '网络异常，请稍后重试', icon: 'none' })
+    expect(c.events).toHaveLength(0)
+    expect(input('shortage-applicant').value).toBe('上海张三餐饮有限公司')
     service.on(OP, ok('id-2'))
     await submit()
     expect(service.calls(OP)).toHaveLength(2)

@@ -8,7 +8,6 @@ import {
   convertLineBreak,
   dateSlice,
   discountText,
-  filterMixin,
   formatNumberWithCommas,
   getOrderStatusClass,
   getOrderStatusShowTxt,
@@ -108,14 +107,13 @@ describe('prices', () => {
     expect(toFix(order)).toBe(text)
   })
 
-  it('toFix writes an absent RefundMoney back into the row as 0, and keeps a present one', () => {
+  it('toFix only reads the row: an absent or null RefundMoney stays as it was', () => {
     const absent: Record<string, unknown> = { OrderMoney: 10 }
     const nulled: Record<string, unknown> = { OrderMoney: 10, RefundMoney: null }
     const present: Record<string, unknown> = { OrderMoney: 10, RefundMoney: '2' }
-    toFix(absent)
-    toFix(nulled)
-    toFix(present)
-    expect([absent.RefundMoney, nulled.RefundMoney, present.RefundMoney]).toEqual([0, 0, '2'])
+    expect([toFix(absent), toFix(nulled), toFix(present)]).toEqual(['10.00', '10.00', '8.00'])
+    expect(absent).toEqual({ OrderMoney: 10 })
+    expect([nulled.RefundMoney, present.RefundMoney]).toEqual([null, '2'])
   })
 
   it.each([
@@ -440,7 +438,7 @@ describe('filter sets', () => {
     const w = mount(Card, { props: { money: 1500.5, state: 'close' } })
     expect(w.html()).toBe('<span class="grey">￥1500.50</span>')
     const Gift = defineComponent({
-      mixins: [filterMixin({ tool: giftStockTool })],
+      mixins: [useFilters({ tool: giftStockTool })],
       render() {
         return h('i', this.tool.checkStock({ IsDirectSend: 1 }))
       },
