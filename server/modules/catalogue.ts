@@ -12,7 +12,7 @@ import { putFile } from './files'
 import { demoCustomerId } from './core'
 import { flag, type Module, type SeedContext } from '../lib/context'
 import { catalogue, labelsPool, suppliers, warehouses } from '../seed/catalogueData'
-import { activitiesForGoods, couponsForGoods, specialFor } from './promotions'
+import { activitiesForGoodsList, couponsForGoodsList, specialOffers } from './promotions'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS goods_groups (
@@ -154,9 +154,13 @@ export function unitOf(db: Database, goodsId: string, unitCd: string): UnitRow |
   return db.prepare('SELECT * FROM goods_units WHERE goods_id = ? AND unit_cd = ?').get(goodsId, unitCd) as UnitRow | undefined
 }
 
+function unitPrice(u: UnitRow): Record<string, unknown> {
+  return { UnitCd: u.unit_cd, UnitName: u.unit_name, Price: u.price, LowQty: u.low_qty, LimitQty: u.limit_qty }
+}
+
 /** `UnitPriceRecord`s of a goods, in display order. */
 export function unitPrices(db: Database, goodsId: string): Record<string, unknown>[] {
-  return unitsOf(db, goodsId).map((u) => ({ UnitCd: u.unit_cd, UnitName: u.unit_name, Price: u.price, LowQty: u.low_qty, LimitQty: u.limit_qty }))
+  return unitsOf(db, goodsId).map(unitPrice)
 }
 
 /** The customer's default warehouse, if any. */
@@ -193,13 +197,6 @@ export function availableQty(db: Database, goodsId: string, unitCd: string, ware
   return r.q
 }
 
-/** Total stock of a goods: its first unit over all warehouses (the supplier's for direct-send goods). */
-export function totalStock(db: Database, g: GoodsRow): number {
-  if (g.is_direct_send) return g.supplier_stock
-  const first = unitsOf(db, g.id)[0]
-  return first ? availableQty(db, g.id, first.unit_cd) : 0
-}
-
 function parseLabels(text: string): string[] {
   try {
     const v = JSON.parse(text) as unknown
@@ -210,48 +207,83 @@ function parseLabels(text: string): string[] {
 }
 
 /**
- * The `GoodsRecord` of a goods as the catalogue lists answer with it, for a
- * customer (guests get the same record; prices are masked by the app).
+ * The `GoodsRecord`s of goods as the catalogue lists answer with them, for a
+ * customer (guests get the same records; prices are masked by the app). The
+ * units, stock, special prices, favourites, activities and coupons of the
+ * whole list are read once each, not per goods.
  */
+export function goodsRecords(db: Database, rows: GoodsRow[], customerId?: string): Record<string, unknown>[] {
+  if (!rows.length) return []
+  const goodsIds = rows.map((g) => g.id)
+  const ids = JSON.stringify(goodsIds)
+  const unitsByGoods = new Map<string, UnitRow[]>()
+  for (const u of db.prepare('SELECT * FROM goods_units WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, sort').all(ids) as UnitRow[]) {
+    const list = unitsByGoods.get(u.goods_id)
+    if (list) list.push(u)
+    else unitsByGoods.set(u.goods_id, [u])
+  }
+  const stockOf = new Map<string, number>()
+  for (const r of db
+    .prepare('SELECT goods_id, unit_cd, SUM(qty) AS q FROM goods_stock WHERE goods_id IN (SELECT value FROM json_each(?)) GROUP BY goods_id, unit_cd')
+    .all(ids) as { goods_id: string; unit_cd: string; q: number }[]) {
+    stockOf.set(r.goods_id + '\u0000' + r.unit_cd, r.q)
+  }
+  const specials = specialOffers(db, goodsIds)
+  const collected = customerId
+    ? new Set(
+        (db.prepare('SELECT goods_id FROM goods_favourites WHERE customer_id = ? AND goods_id IN (SELECT value FROM json_each(?))').all(customerId, ids) as { goods_id: string }[]).map(
+          (r) => r.goods_id,
+        ),
+      )
+    : new Set<string>()
+  const activities = activitiesForGoodsList(db, goodsIds)
+  const coupons = couponsForGoodsList(db, goodsIds, customerId)
+  return rows.map((g) => {
+    const unitRows = unitsByGoods.get(g.id) ?? []
+    const units = unitRows.map(unitPrice)
+    // total stock: the first unit over all warehouses, the supplier's for direct-send goods
+    const stock = g.is_direct_send ? g.supplier_stock : unitRows[0] ? (stockOf.get(g.id + '\u0000' + unitRows[0].unit_cd) ?? 0) : 0
+    const special = specials.get(g.id) ?? null
+    const rec: Record<string, unknown> = {
+      Id: g.id,
+      Cd: g.cd,
+      MainCd: g.main_cd,
+      Name: g.name,
+      Subheading: g.subheading,
+      Image: g.image_file,
+      Specification: g.specification,
+      Description: g.description,
+      Labels: parseLabels(g.labels),
+      StorageModeName: g.storage_mode_name,
+      Stock: stock,
+      StockQty: stock,
+      IsNull: flag(g.is_null),
+      IsDirectSend: flag(g.is_direct_send),
+      IsCommission: flag(g.is_commission),
+      IsCollect: collected.has(g.id),
+      IsSale: flag(g.on_sale),
+      UnitPrices: units,
+      IsSpecial: special ? 1 : 0,
+      SupplierId: g.supplier_id ?? '',
+      Type: g.type,
+      Price: units[0]?.Price ?? 0,
+      Activities: activities.get(g.id) ?? [],
+      Coupons: coupons.get(g.id) ?? [],
+      IsPreSale: false,
+    }
+    if (special) {
+      rec.SpecialUnitCd = special.unitCd
+      rec.SpecialActivityId = special.activityId
+      rec.SpecialPrice = special.price
+      rec.PerLimitQty = special.perLimitQty
+    }
+    return rec
+  })
+}
+
+/** The `GoodsRecord` of one goods (see `goodsRecords`). */
 export function goodsRecord(db: Database, g: GoodsRow, customerId?: string): Record<string, unknown> {
-  const units = unitPrices(db, g.id)
-  const stock = totalStock(db, g)
-  const special = specialFor(db, g.id)
-  const collected = customerId ? !!db.prepare('SELECT 1 FROM goods_favourites WHERE customer_id = ? AND goods_id = ?').get(customerId, g.id) : false
-  const rec: Record<string, unknown> = {
-    Id: g.id,
-    Cd: g.cd,
-    MainCd: g.main_cd,
-    Name: g.name,
-    Subheading: g.subheading,
-    Image: g.image_file,
-    Specification: g.specification,
-    Description: g.description,
-    Labels: parseLabels(g.labels),
-    StorageModeName: g.storage_mode_name,
-    Stock: stock,
-    StockQty: stock,
-    IsNull: flag(g.is_null),
-    IsDirectSend: flag(g.is_direct_send),
-    IsCommission: flag(g.is_commission),
-    IsCollect: collected,
-    IsSale: flag(g.on_sale),
-    UnitPrices: units,
-    IsSpecial: special ? 1 : 0,
-    SupplierId: g.supplier_id ?? '',
-    Type: g.type,
-    Price: units[0]?.Price ?? 0,
-    Activities: activitiesForGoods(db, g.id),
-    Coupons: couponsForGoods(db, g.id, customerId),
-    IsPreSale: false,
-  }
-  if (special) {
-    rec.SpecialUnitCd = special.unitCd
-    rec.SpecialActivityId = special.activityId
-    rec.SpecialPrice = special.price
-    rec.PerLimitQty = special.perLimitQty
-  }
-  return rec
+  return goodsRecords(db, [g], customerId)[0]
 }
 
 /** The first-level groups with their sub-classes (`GoodsGroupRecord`). */

@@ -15,7 +15,7 @@ import { customerRow } from './core'
 import {
   availableQty,
   goodsByCd,
-  goodsRecord,
+  goodsRecords,
   goodsRow,
   groupTree,
   storehouseRows,
@@ -23,7 +23,7 @@ import {
   unitPrices,
   type GoodsRow,
 } from './catalogue'
-import { specialFor, activitiesForGoods, couponsForGoods } from './promotions'
+import { specialFor, activitiesForGoodsList, couponsForGoodsList } from './promotions'
 
 export const CATALOGUE_OPS = {
   goodsGroupClass: '61c2e673eec2ea0190324c27',
@@ -100,7 +100,7 @@ function queryGoodsList(args: Record<string, any>, ctx: OpContext) {
   const whereSql = where.join(' AND ')
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${whereSql}`).get(...params) as { n: number }).n
   const rows = ctx.db.prepare(`SELECT g.* FROM goods g WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...params, rowsPerPage, offset) as GoodsRow[]
-  return [total, rows.map((g) => goodsRecord(ctx.db, g, customer || undefined))]
+  return [total, goodsRecords(ctx.db, rows, customer || undefined)]
 }
 
 function queryHomeGoods(args: Record<string, any>, ctx: OpContext) {
@@ -108,7 +108,7 @@ function queryHomeGoods(args: Record<string, any>, ctx: OpContext) {
   const { rowsPerPage, offset } = paging(args.pagination, 15)
   const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE on_sale = 1').get() as { n: number }).n
   const rows = ctx.db.prepare('SELECT * FROM goods WHERE on_sale = 1 ORDER BY home_rank, cd LIMIT ? OFFSET ?').all(rowsPerPage, offset) as GoodsRow[]
-  return [total, rows.map((g) => goodsRecord(ctx.db, g, customer || undefined))]
+  return [total, goodsRecords(ctx.db, rows, customer || undefined)]
 }
 
 // --- warehouses --------------------------------------------------------------------
@@ -221,8 +221,14 @@ function getCountByCustom(args: Record<string, any>, ctx: OpContext) {
   return cartCount(ctx.db, ctx.ownCustomer(args.custom))
 }
 
+/** Whether coupons and activities apply to each goods of the listed lines (read once for all of them). */
+interface LinePromotions {
+  coupons: Map<string, unknown[]>
+  activities: Map<string, unknown[]>
+}
+
 /** A cart line in the form the cart lists it. */
-function listedLine(db: Database, line: CartLineRow, ctx: OpContext): Record<string, unknown> | null {
+function listedLine(db: Database, line: CartLineRow, promotions: LinePromotions): Record<string, unknown> | null {
   const g = goodsRow(db, line.goods_id)
   const unit = g ? unitOf(db, g.id, line.unit_cd) : undefined
   if (!g || !unit) return null
@@ -260,8 +266,8 @@ function listedLine(db: Database, line: CartLineRow, ctx: OpContext): Record<str
     PreSaleAmount: 0,
     DepositAmount: 0,
     DeliverTime: '',
-    IsCoupon: couponsForGoods(db, g.id, line.customer_id).length > 0 ? 1 : 0,
-    IsActivity: activitiesForGoods(db, g.id, ctx.origin).length > 0 ? 1 : 0,
+    IsCoupon: promotions.coupons.get(g.id)?.length ? 1 : 0,
+    IsActivity: promotions.activities.get(g.id)?.length ? 1 : 0,
     SuperCouponMode: 0,
     Type: g.type,
     Supplier: g.supplier_id ?? '',
@@ -274,7 +280,9 @@ function queryCartLines(args: Record<string, any>, ctx: OpContext) {
   const which = text(args.flag) || '0'
   const presaleFilter = which === '1' ? ' AND is_presale = 1' : which === '2' ? ' AND is_presale = 0' : ''
   const lines = ctx.db.prepare(`SELECT * FROM cart_lines WHERE customer_id = ?${presaleFilter} ORDER BY create_time DESC, id`).all(customer) as CartLineRow[]
-  const lst = lines.map((l) => listedLine(ctx.db, l, ctx)).filter((l): l is Record<string, unknown> => l !== null)
+  const goodsIds = [...new Set(lines.map((l) => l.goods_id))]
+  const promotions = { coupons: couponsForGoodsList(ctx.db, goodsIds, customer), activities: activitiesForGoodsList(ctx.db, goodsIds, ctx.origin) }
+  const lst = lines.map((l) => listedLine(ctx.db, l, promotions)).filter((l): l is Record<string, unknown> => l !== null)
   return { IsSuccess: true, Msg: '', data: { lst, count: lst.length } }
 }
 

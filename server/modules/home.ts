@@ -12,7 +12,7 @@ import { addPicture } from '../lib/webResources'
 import { dateTimeText, fromNow } from '../lib/time'
 import { argsOf, int, paging, text, type Module, type OpContext } from '../lib/context'
 import { putFile } from './files'
-import { activeActivities, activityRecord, couponRecord, gainedCount, type ActivityRow, type CouponRow } from './promotions'
+import { activeActivities, activityRecord, couponRecords, gainedCount, type ActivityRow, type CouponRow } from './promotions'
 
 export const HOME_OPS = {
   newsClass: '61da5a44eec2ea2b3cde2b7e',
@@ -197,11 +197,7 @@ addPicture('home-goods-head.png', () =>
 )
 
 // --- operations ----------------------------------------------------------------------
-
-/** The customer a home read is for; every home operation needs one. */
-function homeCustomer(v: unknown, ctx: OpContext): string {
-  return ctx.ownCustomer(v)
-}
+// Every home operation is for a customer of the session: `ownCustomer` refuses any other.
 
 function queryByGroup(args: Record<string, any>, ctx: OpContext) {
   const group = text(args.group) || '资讯'
@@ -210,7 +206,7 @@ function queryByGroup(args: Record<string, any>, ctx: OpContext) {
 }
 
 function queryNotice(args: Record<string, any>, ctx: OpContext) {
-  homeCustomer(args.CustomerId, ctx)
+  ctx.ownCustomer(args.CustomerId)
   const rows = ctx.db.prepare('SELECT id, title, remark, created_at FROM home_notices WHERE enabled = 1 ORDER BY sort').all() as { id: string; title: string; remark: string; created_at: string }[]
   const contents = ctx.db.prepare('SELECT id, image_file, mobile_link FROM home_notice_contents WHERE notice_id = ? ORDER BY sort')
   const lst = rows.map((n) => ({
@@ -224,7 +220,7 @@ function queryNotice(args: Record<string, any>, ctx: OpContext) {
 }
 
 function queryAdvertisements(args: Record<string, any>, ctx: OpContext) {
-  homeCustomer(args.CustomerId, ctx)
+  ctx.ownCustomer(args.CustomerId)
   const type = text(args.Type)
   if (type !== '2' && type !== '3') return { IsSuccess: false, Msg: '广告位类型无效', data: { lst: [], count: 0 } }
   const rows = ctx.db.prepare('SELECT id, duration FROM home_ads WHERE type = ? AND enabled = 1 ORDER BY sort').all(type) as { id: string; duration: number }[]
@@ -256,12 +252,13 @@ function receivable(db: Database, c: CouponRow): boolean {
 }
 
 function queryPopupCoupons(args: Record<string, any>, ctx: OpContext) {
-  const customer = homeCustomer(args.CustomerId, ctx)
+  const customer = ctx.ownCustomer(args.CustomerId)
   const { rowsPerPage, offset } = paging(args.Pagination, 15)
   const all = ctx.db.prepare('SELECT c.* FROM home_popup_coupons p JOIN coupons c ON c.id = p.coupon_id ORDER BY p.sort').all() as CouponRow[]
   // offered while the customer may still receive a copy
-  const offered = all.filter((c) => receivable(ctx.db, c) && gainedCount(ctx.db, c.id, customer) < c.per_limit_qty)
-  const lst = offered.slice(offset, offset + rowsPerPage).map((c) => couponRecord(ctx.db, c, customer))
+  const records = couponRecords(ctx.db, all, customer)
+  const offered = records.filter((r, i) => receivable(ctx.db, all[i]) && r.IsGain)
+  const lst = offered.slice(offset, offset + rowsPerPage)
   return { IsSuccess: true, Msg: '', data: { lst, count: offered.length } }
 }
 
@@ -270,17 +267,15 @@ function couponById(db: Database, id: string): CouponRow | undefined {
 }
 
 function queryCouponGainState(args: Record<string, any>, ctx: OpContext) {
-  const customer = homeCustomer(args.CustomerId, ctx)
+  const customer = ctx.ownCustomer(args.CustomerId)
   const ids = Array.isArray(args.CouponIds) ? args.CouponIds.map(text).filter(Boolean).slice(0, 100) : []
-  const lst = ids
-    .map((id: string) => couponById(ctx.db, id))
-    .filter((c: CouponRow | undefined): c is CouponRow => !!c)
-    .map((c: CouponRow) => couponRecord(ctx.db, c, customer))
+  const coupons = ids.map((id: string) => couponById(ctx.db, id)).filter((c: CouponRow | undefined): c is CouponRow => !!c)
+  const lst = couponRecords(ctx.db, coupons, customer)
   return { IsSuccess: true, Msg: '', data: { lst, count: lst.length } }
 }
 
 function queryPopupActivities(args: Record<string, any>, ctx: OpContext) {
-  homeCustomer(args.CustomerId, ctx)
+  ctx.ownCustomer(args.CustomerId)
   const active = new Set(activeActivities(ctx.db).map((a) => a.id))
   const rows = ctx.db.prepare('SELECT a.* FROM home_popup_activities p JOIN activities a ON a.id = p.activity_id ORDER BY p.sort').all() as ActivityRow[]
   const lst = rows.filter((a) => active.has(a.id)).map((a) => activityRecord(a, ctx.origin))
@@ -292,7 +287,7 @@ function queryPopupActivities(args: Record<string, any>, ctx: OpContext) {
  * customer may still hold (`PerLimitQty` of the coupon, never of the request).
  */
 function receiveCoupon(args: Record<string, any>, ctx: OpContext) {
-  const customer = homeCustomer(args.CustomerId, ctx)
+  const customer = ctx.ownCustomer(args.CustomerId)
   const items = Array.isArray(args.CouponItems) ? args.CouponItems.map(argsOf) : []
   if (!items.length || items.length > 50) return { IsSuccess: false, Msg: '请选择要领取的优惠券', GainCouponIds: [] }
   const terminal = text(args.Terminal).slice(0, 20)

@@ -37,6 +37,7 @@ CREATE TABLE IF NOT EXISTS coupon_goods (
   goods_id TEXT NOT NULL,
   PRIMARY KEY (coupon_id, goods_id)
 );
+CREATE INDEX IF NOT EXISTS coupon_goods_goods ON coupon_goods(goods_id);
 CREATE TABLE IF NOT EXISTS customer_coupons (
   id TEXT PRIMARY KEY,
   coupon_id TEXT NOT NULL REFERENCES coupons(id),
@@ -70,6 +71,7 @@ CREATE TABLE IF NOT EXISTS activity_goods (
   goods_id TEXT NOT NULL,
   PRIMARY KEY (activity_id, goods_id)
 );
+CREATE INDEX IF NOT EXISTS activity_goods_goods ON activity_goods(goods_id);
 CREATE TABLE IF NOT EXISTS special_activities (
   id TEXT PRIMARY KEY,
   name TEXT NOT NULL,
@@ -84,6 +86,7 @@ CREATE TABLE IF NOT EXISTS special_goods (
   per_limit_qty INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (activity_id, goods_id, unit_cd)
 );
+CREATE INDEX IF NOT EXISTS special_goods_goods ON special_goods(goods_id);
 `
 
 export interface CouponRow {
@@ -141,11 +144,22 @@ export function gainedCount(db: Database, couponId: string, customerId: string |
   return (db.prepare('SELECT COUNT(*) AS n FROM customer_coupons WHERE coupon_id = ? AND customer_id = ?').get(couponId, customerId) as { n: number }).n
 }
 
-/** The `CouponRecord` of a coupon for a customer. */
-export function couponRecord(db: Database, c: CouponRow, customerId?: string): Record<string, unknown> {
-  const gained = customerId
-    ? (db.prepare('SELECT id FROM customer_coupons WHERE coupon_id = ? AND customer_id = ? ORDER BY gained_at').all(c.id, customerId) as { id: string }[]).map((r) => r.id)
-    : []
+/** The ids of the copies of each coupon a customer holds, oldest first. */
+function gainedIdsByCoupon(db: Database, customerId: string | undefined, couponIds: string[]): Map<string, string[]> {
+  const byCoupon = new Map<string, string[]>()
+  if (!customerId || !couponIds.length) return byCoupon
+  const rows = db
+    .prepare('SELECT coupon_id, id FROM customer_coupons WHERE customer_id = ? AND coupon_id IN (SELECT value FROM json_each(?)) ORDER BY gained_at, rowid')
+    .all(customerId, JSON.stringify(couponIds)) as { coupon_id: string; id: string }[]
+  for (const r of rows) {
+    const list = byCoupon.get(r.coupon_id)
+    if (list) list.push(r.id)
+    else byCoupon.set(r.coupon_id, [r.id])
+  }
+  return byCoupon
+}
+
+function couponFields(c: CouponRow, gained: string[]): Record<string, unknown> {
   return {
     Id: c.id,
     Name: c.name,
@@ -166,16 +180,44 @@ export function couponRecord(db: Database, c: CouponRow, customerId?: string): R
   }
 }
 
-export function couponAppliesTo(db: Database, c: CouponRow, goodsId: string): boolean {
-  if (c.is_all_goods) return true
-  return !!db.prepare('SELECT 1 FROM coupon_goods WHERE coupon_id = ? AND goods_id = ?').get(c.id, goodsId)
+/** The `CouponRecord`s of coupons for a customer (the customer's copies read once for all). */
+export function couponRecords(db: Database, coupons: CouponRow[], customerId?: string): Record<string, unknown>[] {
+  const gained = gainedIdsByCoupon(db, customerId, coupons.map((c) => c.id))
+  return coupons.map((c) => couponFields(c, gained.get(c.id) ?? []))
+}
+
+/** The `CouponRecord` of a coupon for a customer. */
+export function couponRecord(db: Database, c: CouponRow, customerId?: string): Record<string, unknown> {
+  return couponRecords(db, [c], customerId)[0]
+}
+
+/** The goods among `goodsIds` that are listed in a link table (`coupon_goods`, `activity_goods`), per promotion. */
+function linkedGoods(db: Database, table: 'coupon_goods' | 'activity_goods', key: 'coupon_id' | 'activity_id', goodsIds: string[]): Set<string> {
+  const rows = db.prepare(`SELECT ${key} AS p, goods_id AS g FROM ${table} WHERE goods_id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(goodsIds)) as { p: string; g: string }[]
+  return new Set(rows.map((r) => r.p + '\u0000' + r.g))
+}
+
+/**
+ * The coupons that apply now to each of the goods, for a customer: one
+ * read of the coupons, of their goods and of the customer's copies for the
+ * whole list.
+ */
+export function couponsForGoodsList(db: Database, goodsIds: string[], customerId?: string): Map<string, Record<string, unknown>[]> {
+  const out = new Map<string, Record<string, unknown>[]>(goodsIds.map((id) => [id, []]))
+  if (!goodsIds.length) return out
+  const coupons = activeCoupons(db)
+  if (!coupons.length) return out
+  const linked = coupons.some((c) => !c.is_all_goods) ? linkedGoods(db, 'coupon_goods', 'coupon_id', goodsIds) : new Set<string>()
+  const records = new Map(couponRecords(db, coupons, customerId).map((r, i) => [coupons[i].id, r]))
+  for (const [goodsId, list] of out) {
+    for (const c of coupons) if (c.is_all_goods || linked.has(c.id + '\u0000' + goodsId)) list.push(records.get(c.id)!)
+  }
+  return out
 }
 
 /** The coupons that apply to a goods now. */
 export function couponsForGoods(db: Database, goodsId: string, customerId?: string): Record<string, unknown>[] {
-  return activeCoupons(db)
-    .filter((c) => couponAppliesTo(db, c, goodsId))
-    .map((c) => couponRecord(db, c, customerId))
+  return couponsForGoodsList(db, [goodsId], customerId).get(goodsId)!
 }
 
 export function activityRecord(a: ActivityRow, origin = ''): Record<string, unknown> {
@@ -197,11 +239,23 @@ export function activeActivities(db: Database): ActivityRow[] {
   return db.prepare('SELECT * FROM activities WHERE start_time <= ? AND end_time >= ? ORDER BY sort').all(t, t) as ActivityRow[]
 }
 
+/** The promotion activities that apply now to each of the goods: one read of the activities and of their goods for the whole list. */
+export function activitiesForGoodsList(db: Database, goodsIds: string[], origin = ''): Map<string, Record<string, unknown>[]> {
+  const out = new Map<string, Record<string, unknown>[]>(goodsIds.map((id) => [id, []]))
+  if (!goodsIds.length) return out
+  const activities = activeActivities(db)
+  if (!activities.length) return out
+  const linked = activities.some((a) => !a.is_all_goods) ? linkedGoods(db, 'activity_goods', 'activity_id', goodsIds) : new Set<string>()
+  const records = new Map(activities.map((a) => [a.id, activityRecord(a, origin)]))
+  for (const [goodsId, list] of out) {
+    for (const a of activities) if (a.is_all_goods || linked.has(a.id + '\u0000' + goodsId)) list.push(records.get(a.id)!)
+  }
+  return out
+}
+
 /** The promotion activities that apply to a goods now. */
 export function activitiesForGoods(db: Database, goodsId: string, origin = ''): Record<string, unknown>[] {
-  return activeActivities(db)
-    .filter((a) => a.is_all_goods || !!db.prepare('SELECT 1 FROM activity_goods WHERE activity_id = ? AND goods_id = ?').get(a.id, goodsId))
-    .map((a) => activityRecord(a, origin))
+  return activitiesForGoodsList(db, [goodsId], origin).get(goodsId)!
 }
 
 export interface SpecialOffer {
@@ -212,21 +266,30 @@ export interface SpecialOffer {
   endTime: string
 }
 
+/** The special price each of the goods is sold at now, if any (on one of its units, or on the unit given). */
+export function specialOffers(db: Database, goodsIds: string[], unitCd?: string): Map<string, SpecialOffer> {
+  const out = new Map<string, SpecialOffer>()
+  if (!goodsIds.length) return out
+  const t = now()
+  const rows = db
+    .prepare(
+      `SELECT g.goods_id, g.activity_id, g.unit_cd, g.special_price, g.per_limit_qty, a.end_time FROM special_goods g
+       JOIN special_activities a ON a.id = g.activity_id
+       WHERE g.goods_id IN (SELECT value FROM json_each(?)) AND a.start_time <= ? AND a.end_time >= ? ${unitCd ? 'AND g.unit_cd = ?' : ''}
+       ORDER BY a.end_time`,
+    )
+    .all(...(unitCd ? [JSON.stringify(goodsIds), t, t, unitCd] : [JSON.stringify(goodsIds), t, t])) as
+    { goods_id: string; activity_id: string; unit_cd: string; special_price: number; per_limit_qty: number; end_time: string }[]
+  for (const row of rows) {
+    // the offer that ends first
+    if (!out.has(row.goods_id)) out.set(row.goods_id, { activityId: row.activity_id, unitCd: row.unit_cd, price: row.special_price, perLimitQty: row.per_limit_qty, endTime: row.end_time })
+  }
+  return out
+}
+
 /** The special price a goods is sold at now, if any (on one of its units). */
 export function specialFor(db: Database, goodsId: string, unitCd?: string): SpecialOffer | null {
-  const t = now()
-  const row = db
-    .prepare(
-      `SELECT g.activity_id, g.unit_cd, g.special_price, g.per_limit_qty, a.end_time FROM special_goods g
-       JOIN special_activities a ON a.id = g.activity_id
-       WHERE g.goods_id = ? AND a.start_time <= ? AND a.end_time >= ? ${unitCd ? 'AND g.unit_cd = ?' : ''}
-       ORDER BY a.end_time LIMIT 1`,
-    )
-    .get(...(unitCd ? [goodsId, t, t, unitCd] : [goodsId, t, t])) as
-    | { activity_id: string; unit_cd: string; special_price: number; per_limit_qty: number; end_time: string }
-    | undefined
-  if (!row) return null
-  return { activityId: row.activity_id, unitCd: row.unit_cd, price: row.special_price, perLimitQty: row.per_limit_qty, endTime: row.end_time }
+  return specialOffers(db, [goodsId], unitCd).get(goodsId) ?? null
 }
 
 interface SeedCoupon {

@@ -3,10 +3,7 @@
  * of the list pages (the cart button) and of the home tab (the floating
  * advertisement). A press that moves less than a few pixels stays a tap.
  */
-export interface DragBounds {
-  width: number
-  height: number
-}
+import { boundingRect } from '@/platform'
 
 export interface DragState {
   x: number
@@ -27,8 +24,8 @@ export class DragMove {
   constructor(
     private readonly get: () => DragState,
     private readonly set: (s: DragState) => void,
-    /** The room the control may move in, and its own size. */
-    private readonly bounds: () => { area: DragBounds; size: DragBounds },
+    /** The room the control may move in, and the control itself. */
+    private readonly elements: () => { area: unknown; control: unknown },
   ) {}
 
   down(e: PointerEvent): void {
@@ -53,7 +50,9 @@ export class DragMove {
     const dy = e.clientY - this.startY
     if (!this.moved && Math.abs(dx) < TAP_SLOP && Math.abs(dy) < TAP_SLOP) return false
     this.moved = true
-    const { area, size } = this.bounds()
+    const { area: areaEl, control } = this.elements()
+    const area = boundingRect(areaEl as Element) ?? { width: 0, height: 0 }
+    const size = boundingRect(control as Element) ?? { width: 0, height: 0 }
     const clamp = (v: number, max: number) => Math.min(Math.max(0, v), Math.max(0, max))
     this.set({ x: clamp(this.fromX + dx, area.width - size.width), y: clamp(this.fromY + dy, area.height - size.height) })
     return true

@@ -1,6 +1,7 @@
 /** The goods groups of the catalogue (`queryGoodsGroups`), as the home grid and the category tab read them. */
 import type { RequestSuccess } from '@/platform'
-import { buildFileUrl, listOf, parseReply } from './request'
+import { apiQuery, buildFileUrl, classEnvelope, listOf, parseReply } from './request'
+import { isRecord } from './goodsRows'
 
 export const GOODS_GROUP_CLASS = '61c2e673eec2ea0190324c27'
 
@@ -19,10 +20,6 @@ export interface GoodsGroupRecord {
   Childs: GoodsClassRecord[]
   index?: number
   [field: string]: unknown
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
 /** A group record as the pages keep it: icon as an address, sub-classes always a list. */
@@ -44,4 +41,20 @@ export function groupsOf(res: RequestSuccess | null | undefined): GoodsGroupReco
   if (env.data === null || env.data === undefined) return []
   if (!Array.isArray(env.data)) return null
   return env.data.filter(isRecord).map((g) => normaliseGroup(g))
+}
+
+/**
+ * Asks the back end for the groups (`args` null): `got` receives them, icons
+ * as addresses, unless no usable reply came; `done` runs when the request
+ * completes, with or without a reply.
+ */
+export function queryGoodsGroups(got: (groups: GoodsGroupRecord[]) => void, done?: () => void): void {
+  apiQuery({
+    data: classEnvelope(GOODS_GROUP_CLASS, 'queryGoodsGroups', null as unknown as Record<string, unknown>),
+    success: (res) => {
+      const groups = groupsOf(res)
+      if (groups !== null) got(groups)
+    },
+    complete: done,
+  })
 }

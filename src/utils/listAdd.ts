@@ -19,7 +19,7 @@
  *     addPayCar(row: GoodsRecord, e?: Event) {
  *       listAdd(row, tapPoint(e), {
  *         setBadge: (n) => this.setData({ chooseNums: n }),           // members with a badge
- *         flyDot: (p) => (this.$refs.cartFab as any)?.fly(p),        // members with the "+1" dot
+ *         flyDot: (p) => (this.$refs.cartFab as any)?.showAddPayCarAnimation(p), // members with the "+1" dot
  *       })
  *     },
  *   },
@@ -39,22 +39,16 @@
  */
 import { hideLoading, hideToast, navigateTo, setStorageSync, showLoading, showToast, boundingRect } from '@/platform'
 import type { CustomerRecord } from '@/app'
-import { apiCall, apiQuery, classEnvelope, fileUri, listOf, parseReply, ruleEnvelope, ruleResultOf } from './request'
+import { apiCall, apiQuery, classEnvelope, fileUri, parseReply, ruleEnvelope, ruleResultOf } from './request'
 import { formatTime, throttle } from './util'
-import { LOGIN_PAGE, currentCustomer, firstUnit, flagOn, num, type GoodsRecord } from './goodsRows'
+import { LOGIN_PAGE, currentCustomer, firstUnit, flagOn, inStock, num, type GoodsRecord } from './goodsRows'
+import { isStockLimited, placeholderWarehouse, storehouseRowsOf, type StorehouseStockRecord } from './goodsPurchase'
 
 export const ADD_CART_ITEM = '6336803d9221cd1c74b9cff0'
 export const QUERY_GOODS_STOREHOUSES = '633682eb9221cdd6cc556bfc'
 export const CART_CLASS = '61d6ae8ceec2ea244856d1bd'
 
-/** One warehouse holding a goods unit (a row of `queryGoodsStorehouses`). */
-export interface StorehouseStockRecord {
-  Stock: string
-  StockName: string
-  Qty?: number | string
-  IsDefault?: boolean
-  [field: string]: unknown
-}
+export type { StorehouseStockRecord }
 
 /** The add form of a cart line, in the order the back end receives its fields. */
 export interface CartLineRecord {
@@ -166,15 +160,9 @@ export function tapPoint(e?: Event | null): TapPoint | null {
   return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
 function passesStockTest(row: GoodsRecord, test: ListAddMember['stockTest']): boolean {
-  const free = flagOn(row.IsNull)
-  if (test === 'qty') return num(row.StockQty) > 0 || free
-  if (test === 'stockOrQty') return num(row.Stock) > 0 || free || num(row.StockQty) > 0
-  return num(row.Stock) > 0 || free
+  if (test === 'qty') return num(row.StockQty) > 0 || flagOn(row.IsNull)
+  return inStock(row) || (test === 'stockOrQty' && num(row.StockQty) > 0)
 }
 
 /**
@@ -186,14 +174,11 @@ function passesStockTest(row: GoodsRecord, test: ListAddMember['stockTest']): bo
 export async function queryGoodsDetails(row: GoodsRecord, user: CustomerRecord | null = currentCustomer()): Promise<StorehouseStockRecord | null> {
   if (!user) return null
   const unit = firstUnit(row)
-  const placeholder: StorehouseStockRecord = { Stock: '', StockName: '', Qty: row.Stock }
   const res = await apiCall(ruleEnvelope(QUERY_GOODS_STOREHOUSES, { goodsCd: row.Cd ?? '', UnitCd: unit?.UnitCd ?? '', user: user.Id }))
-  const data = parseReply(res)?.data
-  if (!isRecord(data)) return placeholder
-  const rows = listOf(data.Data).filter(isRecord) as StorehouseStockRecord[]
-  if (rows.length === 0) return placeholder
+  const rows = storehouseRowsOf(parseReply(res)?.data)
+  if (rows.length === 0) return placeholderWarehouse(row)
   if (rows.length === 1) return rows[0]
-  const stocked = (r: StorehouseStockRecord) => num(r.Qty) > 0
+  const stocked = (r: StorehouseStockRecord) => r.Qty > 0
   if (!rows.some((r) => flagOn(r.IsDefault))) return null
   return rows.find((r) => flagOn(r.IsDefault) && stocked(r)) ?? rows.find(stocked) ?? null
 }
@@ -212,7 +197,7 @@ function addQty(lowQty: unknown, mode: ListAddMember['qty']): unknown {
 }
 
 /** The add form of the cart line for a row's first unit and the picked warehouse. */
-export function buildCartLine(row: GoodsRecord, user: CustomerRecord, stock: StorehouseStockRecord | null, member: ListAddMember): CartLineRecord {
+export function buildCartLine(row: GoodsRecord, user: CustomerRecord, stock: Pick<StorehouseStockRecord, 'Stock' | 'StockName'> | null, member: ListAddMember): CartLineRecord {
   const unit = firstUnit(row) ?? {}
   const raw = member.qty === 'raw'
   const price = raw ? unit.Price : Number.isFinite(num(unit.Price)) ? num(unit.Price) : 0
@@ -230,8 +215,8 @@ export function buildCartLine(row: GoodsRecord, user: CustomerRecord, stock: Sto
     LowQty: raw ? unit.LowQty : wholeOr(unit.LowQty, 0),
     GoodsCd: String(row.Cd ?? ''),
     Specification: String(row.Specification ?? ''),
-    Stock: stock?.Stock ? String(stock.Stock) : '',
-    StockName: stock?.StockName ? String(stock.StockName) : '',
+    Stock: stock?.Stock || '',
+    StockName: stock?.StockName || '',
     UnitCd: String(unit.UnitCd ?? ''),
     UnitName: unit.UnitName === null || unit.UnitName === undefined ? '' : String(unit.UnitName),
     IsNull: row.IsNull,
@@ -294,7 +279,7 @@ export async function runListAdd(row: GoodsRecord, point: TapPoint | null, host:
       showToast({ title: '暂无可用仓库', icon: 'none' })
       return
     }
-    if (member.needWarehouse && !flagOn(row.IsDirectSend) && !flagOn(row.IsNull) && !stock.Stock) {
+    if (member.needWarehouse && isStockLimited(row) && !stock.Stock) {
       stopLoading()
       hideToast()
       showToast({ title: '加购失败', icon: 'error' })

@@ -1,12 +1,15 @@
 /**
  * What the catalogue list pages share around their goods cards: the guest and
- * approval answers of a card, opening the goods detail, and the cart button
- * with its badge and "+1" dot for the pages that have one.
+ * approval answers of a card, opening the goods detail, the cart button with
+ * its badge and "+1" dot for the pages that have one, and the page requests
+ * of their goods lists.
  */
 import { defineComponent } from 'vue'
-import { navigateTo, showToast } from '@/platform'
-import { LOGIN_PAGE, customerFlags, goodsDetailUrl, type GoodsRecord } from './goodsRows'
+import { getSystemInfoSync, hideLoading, hideNavigationBarLoading, navigateTo, showToast, stopPullDownRefresh } from '@/platform'
+import { apiQuery, type ListPager, type PageTicket, type RequestEnvelope } from './request'
+import { LOGIN_PAGE, customerFlags, goodsDetailUrl, goodsPageRows, type GoodsRecord } from './goodsRows'
 import { refreshNums, tapPoint, type TapPoint, type createListAdd } from './listAdd'
+import { nearEnd } from './goodsPurchase'
 
 /** A card's sign-in and approval answers, and the goods detail for an approved customer. */
 export const cardActions = defineComponent({
@@ -54,12 +57,6 @@ export function cartButtonHost(listAdd: ReturnType<typeof createListAdd>) {
   })
 }
 
-/** Whether a scrolled element is within `distance` px of its foot. */
-export function nearFoot(e: Event, distance: number): boolean {
-  const el = e.target as HTMLElement
-  return el.scrollHeight - el.scrollTop - el.clientHeight <= distance
-}
-
 /** Tells when a list arrives at its foot: once per arrival, again after it left or after the list changed. */
 export class FootLatch {
   private at = false
@@ -74,5 +71,57 @@ export class FootLatch {
   /** The list changed height: the next position at the foot counts as an arrival. */
   reset(): void {
     this.at = false
+  }
+}
+
+/** Whether the scrolled element of a scroll event is within `distance` px of its foot. */
+export function nearFoot(e: Event, distance: number): boolean {
+  return nearEnd(e.target as HTMLElement, distance)
+}
+
+/** The end of a list load: any loading indicator, title-bar loading indicator and pull-down stop. */
+export function stopLoadingIndicators(): void {
+  hideLoading()
+  hideNavigationBarLoading()
+  stopPullDownRefresh()
+}
+
+/**
+ * Sends one page request of a goods list that `pager` keeps; only the
+ * pager's current ticket counts. `rows` gets the page's rows once the pager
+ * has taken them (a missing, refused or misshapen reply brings none and the
+ * page number steps back); `done` runs when the request completes, with or
+ * without a reply, and the loading indicators stop after it.
+ */
+export function requestGoodsPage(
+  pager: Pick<ListPager<GoodsRecord>, 'isCurrent' | 'accept' | 'fail'>,
+  ticket: PageTicket,
+  data: RequestEnvelope,
+  on: { rows(rows: GoodsRecord[]): void; done(): void },
+): void {
+  apiQuery({
+    data,
+    success: (res) => {
+      if (!pager.isCurrent(ticket)) return
+      const rows = goodsPageRows(res)
+      if (rows === null) return pager.fail(ticket)
+      pager.accept(ticket, rows)
+      on.rows(rows)
+    },
+    fail: () => pager.fail(ticket),
+    complete: () => {
+      if (!pager.isCurrent(ticket)) return
+      on.done()
+      stopLoadingIndicators()
+    },
+  })
+}
+
+/** The window's height in px (667 when the device does not say). */
+export function windowHeight(): number {
+  try {
+    return getSystemInfoSync().windowHeight
+  } catch {
+    return 667
   }
 }

@@ -3,6 +3,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import { startServer, type TestServer } from './helpers'
 import { demoCustomerId } from '../../server/modules/core'
 import { demoGoods } from '../../server/modules/catalogue'
+import { dateTimeText } from '../../server/lib/time'
 
 const R = {
   list: '647831419221cdd7fd9a1c63',
@@ -136,6 +137,44 @@ describe('goods groups and lists', () => {
   })
 })
 
+describe('the goods record of a list row', () => {
+  it('carries the units, stock, special price, favourite and promotions of its own goods', async () => {
+    const list = db().prepare('SELECT id FROM goods WHERE on_sale = 1 ORDER BY home_rank, cd LIMIT 15').all() as { id: string }[]
+    db().prepare("INSERT OR IGNORE INTO goods_favourites (customer_id, goods_id, created_at) VALUES (?, ?, '2026-01-01 00:00:00')").run(me, list[1].id)
+    const r = await s.rule(R.home, { customerId: me, pagination: { page: 1, rowsPerPage: 15 } })
+    const rows = r.data[1] as Record<string, any>[]
+    expect(rows.map((x) => x.Id)).toEqual(list.map((x) => x.id))
+    const now = dateTimeText()
+    for (const row of rows) {
+      const g = db().prepare('SELECT * FROM goods WHERE id = ?').get(row.Id) as { is_direct_send: number; supplier_stock: number }
+      const units = db().prepare('SELECT unit_cd, price FROM goods_units WHERE goods_id = ? ORDER BY sort').all(row.Id) as { unit_cd: string; price: number }[]
+      expect(row.UnitPrices.map((u: any) => [u.UnitCd, u.Price])).toEqual(units.map((u) => [u.unit_cd, u.price]))
+      const stock = g.is_direct_send
+        ? g.supplier_stock
+        : (db().prepare('SELECT COALESCE(SUM(qty), 0) AS q FROM goods_stock WHERE goods_id = ? AND unit_cd = ?').get(row.Id, units[0].unit_cd) as { q: number }).q
+      expect([row.Stock, row.StockQty]).toEqual([stock, stock])
+      const special = db()
+        .prepare('SELECT 1 FROM special_goods s JOIN special_activities a ON a.id = s.activity_id WHERE s.goods_id = ? AND a.start_time <= ? AND a.end_time >= ?')
+        .get(row.Id, now, now)
+      expect(row.IsSpecial).toBe(special ? 1 : 0)
+      expect(row.IsCollect).toBe(row.Id === list[1].id)
+      const coupons = db()
+        .prepare(
+          "SELECT c.id FROM coupons c WHERE (c.start_time = '' OR c.start_time <= ?) AND (c.end_time = '' OR c.end_time >= ?) AND (c.is_all_goods = 1 OR EXISTS (SELECT 1 FROM coupon_goods x WHERE x.coupon_id = c.id AND x.goods_id = ?)) ORDER BY c.sort",
+        )
+        .all(now, now, row.Id) as { id: string }[]
+      expect(row.Coupons.map((c: any) => c.Id)).toEqual(coupons.map((c) => c.id))
+      const activities = db()
+        .prepare(
+          'SELECT a.id FROM activities a WHERE a.start_time <= ? AND a.end_time >= ? AND (a.is_all_goods = 1 OR EXISTS (SELECT 1 FROM activity_goods x WHERE x.activity_id = a.id AND x.goods_id = ?)) ORDER BY a.sort',
+        )
+        .all(now, now, row.Id) as { id: string }[]
+      expect(row.Activities.map((a: any) => a.Id)).toEqual(activities.map((a) => a.id))
+    }
+    expect(rows.some((x) => x.Coupons.length) && rows.some((x) => x.Activities.length)).toBe(true)
+  })
+})
+
 describe('warehouses of a goods unit', () => {
   it('lists the warehouses that hold it with the customer default marked', async () => {
     const g = goodsByCd(demoGoods.inStock)
@@ -198,6 +237,29 @@ describe('the cart', () => {
     expect(l.StockQty).toBeGreaterThan(0)
     expect((await s.rule(R.lines, { CustomerId: me, flag: 1 })).data.data.lst).toEqual([])
     expect((await s.rule(R.lines, { CustomerId: other, flag: 0 })).isSuccess).toBe(false)
+  })
+
+  it('marks each listed line with whether coupons and activities apply to its goods', async () => {
+    // goods of several groups, so that some have activities and some have not
+    const cds = (
+      db()
+        .prepare(
+          `SELECT MIN(g.cd) AS cd FROM goods g JOIN goods_classes c ON c.id = g.class_id
+           JOIN goods_units u ON u.goods_id = g.id AND u.sort = 0 JOIN goods_stock s ON s.goods_id = g.id AND s.unit_cd = u.unit_cd AND s.qty > 0
+           WHERE g.on_sale = 1 GROUP BY c.group_id ORDER BY cd`,
+        )
+        .all() as { cd: string }[]
+    ).map((r) => r.cd)
+    for (const cd of cds) expect((await add(line(cd))).IsSuccess).toBe(true)
+    const lines = (await s.rule(R.lines, { CustomerId: me, flag: 0 })).data.data.lst as Record<string, any>[]
+    expect(lines).toHaveLength(cds.length)
+    const flags: [number, number][] = []
+    for (const l of lines) {
+      const rec = (await s.rule(R.list, { customerId: me, keyWord: l.GoodsCd, classId: '', sortBy: '', isUpper: false, pagination: { page: 1, rowsPerPage: 20 } })).data[1].find((g: any) => g.Id === l.Goods)
+      expect([l.IsCoupon, l.IsActivity]).toEqual([rec.Coupons.length ? 1 : 0, rec.Activities.length ? 1 : 0])
+      flags.push([l.IsCoupon, l.IsActivity])
+    }
+    expect(new Set(flags.map((f) => f[1])).size).toBe(2)
   })
 
   it.each([

@@ -9,7 +9,7 @@ import { getApp } from '@/app'
 import { apiQuery, pagedRows, parseReply, ruleEnvelope, ruleResultOf } from '@/utils/request'
 import { checkUrlAndNav } from '@/utils/util'
 import { discountText } from '@/utils/filters'
-import { currentCustomer } from '@/utils/goodsRows'
+import { currentCustomer, isRecord } from '@/utils/goodsRows'
 import { DragMove } from '@/utils/dragMove'
 
 export const HOME_RULES = {
@@ -55,10 +55,6 @@ export interface PopupActivity {
   [field: string]: unknown
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
-
 /** The first content of an advertisement, the one shown and tapped. */
 export function firstContent(a: AdvertisementRecord | null | undefined): ContentRecord | null {
   const c = Array.isArray(a?.Contents) ? a!.Contents![0] : undefined
@@ -72,11 +68,19 @@ export function couponValue(c: PopupCoupon): string {
   return discountText(c.Amount)
 }
 
-/** The rows of a `RuleResult` reply whose `data` is a `PagedResult`, or null for a refusal or another shape. */
-function successRows<T>(res: Parameters<typeof parseReply>[0]): { rr: Record<string, unknown>; rows: T[] } | null {
+type Reply = Parameters<typeof parseReply>[0]
+
+/** The records of a `RuleResult` reply whose `data` is a `PagedResult`, or null for a refusal. */
+function successRows<T>(res: Reply): T[] | null {
   const rr = ruleResultOf(parseReply(res))
   if (!rr || rr.IsSuccess !== true) return null
-  return { rr, rows: pagedRows<unknown>(rr.data).rows.filter(isRecord) as T[] }
+  return pagedRows<unknown>(rr.data).rows.filter(isRecord) as T[]
+}
+
+/** The records of a `RuleResult` reply's `lst`, whatever its `IsSuccess`; null when the reply holds no list. */
+export function listedRows<T>(res: Reply): T[] | null {
+  const d = ruleResultOf(parseReply(res))?.data
+  return isRecord(d) && Array.isArray(d.lst) ? (d.lst.filter(isRecord) as T[]) : null
 }
 
 interface HomeHost {
@@ -106,11 +110,7 @@ export default defineComponent({
       new DragMove(
         () => this.floatPos,
         (s) => this.setData({ floatPos: { ...s, placed: true } }),
-        () => {
-          const area = boundingRect(this.$refs.root as Element)
-          const el = boundingRect(this.$refs.floatAd as Element)
-          return { area: { width: area?.width ?? 0, height: area?.height ?? 0 }, size: { width: el?.width ?? 0, height: el?.height ?? 0 } }
-        },
+        () => ({ area: this.$refs.root, control: this.$refs.floatAd }),
       ),
     )
   },
@@ -129,9 +129,8 @@ export default defineComponent({
       apiQuery({
         data: ruleEnvelope(HOME_RULES.queryAdvertisements, { CustomerId: user.Id, Type: '3' }),
         success: (res) => {
-          const rr = ruleResultOf(parseReply(res))
-          if (!rr || !isRecord(rr.data) || !Array.isArray(rr.data.lst)) return
-          const list = pagedRows<AdvertisementRecord>(rr.data).rows.filter(isRecord)
+          const list = listedRows<AdvertisementRecord>(res)
+          if (!list) return
           this.setData({ floatAd: list })
           if (!list.length) return
           const seconds = Number(list[0].Duration)
@@ -148,9 +147,8 @@ export default defineComponent({
       apiQuery({
         data: ruleEnvelope(HOME_RULES.queryAdvertisements, { CustomerId: user.Id, Type: '2' }),
         success: (res) => {
-          const rr = ruleResultOf(parseReply(res))
-          if (!rr || !isRecord(rr.data) || !Array.isArray(rr.data.lst)) return
-          this.setData({ advertisements: pagedRows<AdvertisementRecord>(rr.data).rows.filter(isRecord) })
+          const list = listedRows<AdvertisementRecord>(res)
+          if (list) this.setData({ advertisements: list })
         },
         complete: () => (this as unknown as HomeHost).loadComplete(),
       })
@@ -202,10 +200,10 @@ export default defineComponent({
       apiQuery({
         data: ruleEnvelope(HOME_RULES.queryPopupCoupons, { CustomerId: user.Id, Pagination: { ...host.pagination } }),
         success: (res) => {
-          const got = successRows<PopupCoupon>(res)
-          if (got) {
+          const list = successRows<PopupCoupon>(res)
+          if (list) {
             // a new list starts with nothing received
-            this.setData({ couponList: got.rows, showModal1: got.rows.length > 0, isAllGet: false, GainCouponIds: [], couponGen: this.couponGen + 1 })
+            this.setData({ couponList: list, showModal1: list.length > 0, isAllGet: false, GainCouponIds: [], couponGen: this.couponGen + 1 })
           }
           if (!this.showModal1) this.loadActivities()
         },
@@ -265,9 +263,9 @@ export default defineComponent({
       apiQuery({
         data: ruleEnvelope(HOME_RULES.queryCouponGainState, { CustomerId: user.Id, CouponIds: ids }),
         success: (res) => {
-          const got = successRows<PopupCoupon>(res)
-          if (!got || gen !== this.couponGen) return
-          this.setData({ couponList: got.rows, isAllGet: true })
+          const list = successRows<PopupCoupon>(res)
+          if (!list || gen !== this.couponGen) return
+          this.setData({ couponList: list, isAllGet: true })
         },
       })
     },
@@ -285,9 +283,9 @@ export default defineComponent({
       apiQuery({
         data: ruleEnvelope(HOME_RULES.queryPopupActivities, { CustomerId: user.Id }),
         success: (res) => {
-          const got = successRows<PopupActivity>(res)
-          if (!got || !got.rows.length) return
-          this.setData({ activetyList: got.rows.map((a, i) => ({ ...a, selected: i === 0 })), showModalActive: true })
+          const list = successRows<PopupActivity>(res)
+          if (!list?.length) return
+          this.setData({ activetyList: list.map((a, i) => ({ ...a, selected: i === 0 })), showModalActive: true })
         },
       })
     },
