@@ -1,7 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -18,7 +17,69 @@ const rpx = {
   },
 }
 
+/**
+ * `<van-swipe>` and the like in templates, imported from each control's own
+ * module (with its styles) rather than from the kit's index, so a page only
+ * depends on the controls it draws.
+ */
+function vantComponent(name: string) {
+  if (!/^Van[A-Z]/.test(name)) return undefined
+  const kebab = name
+    .slice(3)
+    .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
+    .toLowerCase()
+  return { name: name.slice(3), from: `vant/es/${kebab}/index.mjs`, sideEffects: `vant/es/${kebab}/style/index.mjs` }
+}
+
 const packageRoots = ['goods', 'sales', 'coupon', 'activity', 'pay', 'user', 'others', 'order', 'store']
+
+type ModuleInfoLike = { importers: readonly string[]; isEntry: boolean } | null
+interface ChunkCtx {
+  getModuleInfo(id: string): ModuleInfoLike
+}
+
+/** The package root a page file belongs to ("pages" is the main package), or null. */
+function rootOfPath(id: string): string | null {
+  const m = /[\\/]src[\\/]([^\\/]+)[\\/]/.exec(id)
+  if (!m) return null
+  if (m[1] === 'pages') return 'main'
+  return packageRoots.includes(m[1]) ? m[1] : null
+}
+
+/**
+ * Pages load in one chunk per package root. A module that only the pages of
+ * one root import (through any chain of static imports) travels with them;
+ * what the entry needs, or several roots share, is left to automatic chunking.
+ * Imports thus only ever lead from a narrower set of users to a wider one, so
+ * chunks never import one another in a circle.
+ */
+const usersMemo = new Map<string, Set<string>>()
+function usersOf(id: string, ctx: ChunkCtx, seen: Set<string>): Set<string> {
+  const known = usersMemo.get(id)
+  if (known) return known
+  const own = rootOfPath(id)
+  if (own) return new Set([own])
+  // a module met again on the way up adds nothing new to the users of the chain
+  if (seen.has(id)) return new Set()
+  const info = ctx.getModuleInfo(id)
+  const users = new Set<string>()
+  if (!info || info.isEntry) users.add('entry')
+  // a module only loaded on demand (not a page) is a user of its own
+  else if (info.importers.length === 0) users.add('lazy:' + id)
+  else {
+    seen.add(id)
+    for (const imp of info.importers) for (const u of usersOf(imp, ctx, seen)) users.add(u)
+    seen.delete(id)
+  }
+  if (seen.size === 0) usersMemo.set(id, users)
+  return users
+}
+
+function chunkOf(id: string, ctx: ChunkCtx): string | null {
+  const users = usersOf(id, ctx, new Set())
+  if (users.size !== 1 || users.has('entry')) return null
+  return `pkg-${[...users][0]}`
+}
 
 /**
  * Packaged pictures are drawn as SVG but keep the names (and extensions) the
@@ -68,16 +129,41 @@ function drawnPictures(): Plugin {
   }
 }
 
+/**
+ * Fails the build when chunks import one another in a circle: a component
+ * would then still be undefined when the page that places it is set up.
+ */
+function noChunkCycles(): Plugin {
+  return {
+    name: 'velmora-no-chunk-cycles',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      const imports = new Map<string, string[]>()
+      for (const [file, out] of Object.entries(bundle)) if (out.type === 'chunk') imports.set(file, out.imports)
+      const state = new Map<string, 'open' | 'done'>()
+      const visit = (file: string, path: string[]): void => {
+        if (state.get(file) === 'done') return
+        if (state.get(file) === 'open') this.error(`chunks import one another in a circle: ${[...path, file].join(' -> ')}`)
+        state.set(file, 'open')
+        for (const next of imports.get(file) ?? []) visit(next, [...path, file])
+        state.set(file, 'done')
+      }
+      for (const file of imports.keys()) visit(file, [])
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     Components({
-      resolvers: [VantResolver()],
+      resolvers: [vantComponent],
       dts: 'src/components.d.ts',
       dirs: [],
     }),
     drawnPictures(),
+    noChunkCycles(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -96,15 +182,9 @@ export default defineConfig({
     assetsInlineLimit: (file: string) => (/\.(png|jpe?g|gif)$/i.test(file) ? false : undefined),
     rolldownOptions: {
       output: {
-        // One chunk of pages per package root; everything they import that is
-        // not a page is left to automatic chunking, so the entry carries only
-        // what the first pages need and the rest comes with the pages that use it.
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: [
-            { name: 'pkg-main', test: /[\\/]src[\\/]pages[\\/]/ },
-            ...packageRoots.map((root) => ({ name: `pkg-${root}`, test: new RegExp(`[\\\\/]src[\\\\/]${root}[\\\\/]`) })),
-          ],
+          groups: [{ name: chunkOf, debugName: 'package roots' }],
         },
       },
     },

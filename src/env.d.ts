@@ -20,3 +20,8 @@ interface ImportMetaEnv {
   /** "1" puts the development gallery into a build (the browser tests' build). */
   readonly VITE_GALLERY?: string
 }
+
+// The control kit's own modules, imported one control at a time.
+declare module 'vant/es/*/index.mjs' {
+  export * from 'vant'
+}

@@ -3,13 +3,12 @@
  * the page mixin, then creates the application object and starts it.
  */
 import { createApp as createVueApp } from 'vue'
-import { Lazyload } from 'vant'
+import { Lazyload } from 'vant/es/lazyload/index.mjs'
 import AppHost from '@/platform/host/AppHost.vue'
 import { installPageMixin } from '@/platform/page'
 import { startApp } from '@/platform/lifecycle'
 import { installControls } from '@/platform/controls'
 import { createApp } from '@/app'
-import { registerGallery } from '@/dev/gallery'
 
 const vueApp = createVueApp(AppHost)
 // 1. the control kit
@@ -21,6 +20,6 @@ installPageMixin(vueApp)
 vueApp.config.errorHandler = (err, _vm, info) => console.error('handler failed:', info, err)
 vueApp.mount('#app')
 // development aid: the component gallery at /#/dev/gallery (development and test builds only)
-if (import.meta.env.DEV || import.meta.env.VITE_GALLERY === '1') registerGallery()
+const gallery = import.meta.env.DEV || import.meta.env.VITE_GALLERY === '1' ? import('@/dev/gallery').then((m) => m.registerGallery()) : Promise.resolve()
 // 4. the application object
-startApp(createApp(), { browser: true })
+void gallery.then(() => startApp(createApp(), { browser: true }))

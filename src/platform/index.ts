@@ -49,7 +49,3 @@ export type { ComponentEvent } from './page'
 
 /** The origin the app is served from. */
 export { appOrigin } from './origin'
-
-/** The form validator (rules and messages by field). */
-export { FormValidator } from './validator'
-export type { RuleSet, Rules, Messages, Failure } from './validator'
