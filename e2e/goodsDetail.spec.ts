@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, openApp, signInAs, currentRoute } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
 import { demoGoods } from '../server/modules/catalogue'
+import { demoContent } from '../server/modules/content'
 import { seedId } from '../server/lib/ids'
 
 const customer = demoCustomerId('lisi-xuhui')
@@ -131,4 +132,17 @@ test('a goods of the home list opens its detail; a notice of the ticker opens th
   await notice.dispatchEvent('click')
   await expect.poll(() => currentRoute(page)).toBe('others/pages/noticeDetail/noticeDetail')
   await expect(page.getByTestId('notice-text')).not.toBeEmpty()
+})
+
+test('a solution article keeps its markup and loses the script it carries', async ({ app: page }) => {
+  await openApp(page, 'others/pages/solutionlist/solutionlist?subject=' + encodeURIComponent(demoContent.solutionSubject) + '&subjectName=' + encodeURIComponent('餐饮赋能'))
+  const card = page.getByTestId('solution-card').filter({ hasText: '私域会员运营' })
+  await expect(card).toBeVisible()
+  await card.click()
+  await expect.poll(() => currentRoute(page)).toBe('others/pages/solution/solution')
+  const content = page.getByTestId('solution-content')
+  await expect(content.locator('p')).toHaveCount(1)
+  await expect(content).toContainText('社群、储值与会员日三件套')
+  await expect(content.locator('script')).toHaveCount(0)
+  await expect(content).not.toContainText('alert(1)')
 })

@@ -9,7 +9,7 @@ import { seedId } from '../lib/ids'
 import { captioned, colourOf } from '../lib/draw'
 import { paging, text, type Module, type OpContext } from '../lib/context'
 import { putFile } from './files'
-import { goodsRecord, type GoodsRow } from './catalogue'
+import { goodsRecords, type GoodsRow } from './catalogue'
 import { DEMO_VIDEO_FILE } from './goodsDetail'
 
 export const CONTENT_OPS = {
@@ -91,7 +91,7 @@ function queryMarketGoods(args: Record<string, any>, ctx: OpContext) {
   const rows = ctx.db
     .prepare('SELECT g.* FROM market_goods m JOIN goods g ON g.id = m.goods_id WHERE g.on_sale = 1 ORDER BY m.sort, g.cd LIMIT ? OFFSET ?')
     .all(rowsPerPage, offset) as GoodsRow[]
-  return { IsSuccess: true, Msg: '', data: { lst: rows.map((g) => goodsRecord(ctx.db, g, customer)), count } }
+  return { IsSuccess: true, Msg: '', data: { lst: goodsRecords(ctx.db, rows, customer), count } }
 }
 
 // --- special subjects ---------------------------------------------------------------
@@ -146,8 +146,11 @@ function queryClassifyCommityId(args: Record<string, any>, ctx: OpContext) {
 function getGoodInfos(args: Record<string, any>, ctx: OpContext) {
   const customer = optionalCustomer(args.customerId, ctx)
   const ids = (Array.isArray(args.Ids) ? args.Ids : []).map(text).filter(Boolean).slice(0, 100) as string[]
-  const byId = ctx.db.prepare('SELECT * FROM goods WHERE id = ? AND on_sale = 1')
-  const res = ids.map((id) => byId.get(id) as GoodsRow | undefined).filter((g): g is GoodsRow => !!g).map((g) => goodsRecord(ctx.db, g, customer || undefined))
+  const found = ctx.db.prepare('SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?)) AND on_sale = 1').all(JSON.stringify(ids)) as GoodsRow[]
+  const byId = new Map(found.map((g) => [g.id, g]))
+  // the rows in the order the ids were asked for
+  const rows = ids.map((id) => byId.get(id)).filter((g): g is GoodsRow => !!g)
+  const res = goodsRecords(ctx.db, rows, customer || undefined)
   return { IsSuccess: true, Msg: '', data: { res, count: res.length } }
 }
 
@@ -168,14 +171,14 @@ interface SolutionRow {
 function queryBySubject(args: Record<string, any>, ctx: OpContext) {
   const rows = ctx.db.prepare('SELECT * FROM solutions WHERE subject_id = ? ORDER BY sort').all(text(args.subject)) as SolutionRow[]
   return rows.map((r) => ({
-      Id: r.id,
-      Title: r.title,
-      Image: r.image_file,
-      IsVideo: !!r.is_video,
-      VideoFile: r.video_file,
-      Flag: r.flag,
-      Domain: r.domain,
-      Content: r.content,
+    Id: r.id,
+    Title: r.title,
+    Image: r.image_file,
+    IsVideo: !!r.is_video,
+    VideoFile: r.video_file,
+    Flag: r.flag,
+    Domain: r.domain,
+    Content: r.content,
     ContactTo: r.contact_to,
   }))
 }

@@ -19,7 +19,7 @@ import { dateTimeText, fromNow } from '../lib/time'
 import { ServiceError, argsOf, flag, paging, text, type Module, type OpContext } from '../lib/context'
 import { putFile } from './files'
 import { customerRow, demoCustomerId } from './core'
-import { availableQty, demoGoods, goodsByCd, goodsRecord, goodsRow, type GoodsRow } from './catalogue'
+import { availableQty, demoGoods, goodsByCd, goodsRecord, goodsRecords, goodsRow, type GoodsRow } from './catalogue'
 import { activitiesForGoods, couponsForGoods, specialFor } from './promotions'
 
 export const GOODS_DETAIL_OPS = {
@@ -103,7 +103,7 @@ function queryGoodsSkus(args: Record<string, any>, ctx: OpContext) {
   const mainCd = own?.main_cd ?? text(goods.MainCd)
   if (!mainCd) return [0, []]
   const rows = ctx.db.prepare('SELECT * FROM goods WHERE main_cd = ? AND on_sale = 1 ORDER BY cd').all(mainCd) as GoodsRow[]
-  return [rows.length, rows.map((g) => goodsRecord(ctx.db, g, customer))]
+  return [rows.length, goodsRecords(ctx.db, rows, customer)]
 }
 
 function queryGoodsStockQty(args: Record<string, any>, ctx: OpContext) {
@@ -120,10 +120,7 @@ function queryRelatedGoods(args: Record<string, any>, ctx: OpContext) {
   const rows = ctx.db
     .prepare('SELECT * FROM goods WHERE class_id = ? AND id <> ? AND main_cd <> ? AND on_sale = 1 ORDER BY sales DESC, cd LIMIT 6')
     .all(g.class_id, g.id, g.main_cd) as GoodsRow[]
-  const lst = rows.map((r) => {
-    const rec = goodsRecord(ctx.db, r, customer)
-    return { ...rec, Image: fileUrl(ctx, r.image_file) }
-  })
+  const lst = goodsRecords(ctx.db, rows, customer).map((rec, i) => ({ ...rec, Image: fileUrl(ctx, rows[i].image_file) }))
   return { IsSuccess: true, Msg: '', data: { lst, count: lst.length } }
 }
 
@@ -217,15 +214,21 @@ function getCommionRule(args: Record<string, any>, ctx: OpContext) {
 // --- sharing ----------------------------------------------------------------------
 
 /** The goods record a shared link opens the detail with (without the promotion lists). */
-function linkRecord(db: Database, g: GoodsRow): Record<string, unknown> {
-  const { Activities: _a, Coupons: _c, ...rec } = goodsRecord(db, g)
+function linkRecord(rec: Record<string, unknown>): Record<string, unknown> {
+  const { Activities: _a, Coupons: _c, ...link } = rec
   void _a
   void _c
-  return rec
+  return link
 }
 
-function shareLinkOf(ctx: OpContext, g: GoodsRow): string {
-  return `${ctx.origin}/#/goods/pages/goodsDetial/goodsDetial?item=${encodeURIComponent(JSON.stringify(linkRecord(ctx.db, g)))}`
+function shareLinkOf(ctx: OpContext, rec: Record<string, unknown>): string {
+  return `${ctx.origin}/#/goods/pages/goodsDetial/goodsDetial?item=${encodeURIComponent(JSON.stringify(linkRecord(rec)))}`
+}
+
+/** The first unit's price as the share card and the poster write it ("￥12.5/箱"); "" for a goods without units. */
+function priceLine(rec: Record<string, unknown>): string {
+  const unit = (rec.UnitPrices as { Price: number; UnitName: string | null }[])[0]
+  return unit ? `￥${unit.Price}${unit.UnitName ? '/' + unit.UnitName : ''}` : ''
 }
 
 function getShareDetail(args: Record<string, any>, ctx: OpContext) {
@@ -243,11 +246,10 @@ function getShareDetail(args: Record<string, any>, ctx: OpContext) {
   if (type !== 'goods') throw new ServiceError('不支持的分享类型')
   const g = saleGoods(ctx.db, item.Id)
   if (!g) throw new ServiceError('商品不存在')
-  const first = goodsRecord(ctx.db, g).UnitPrices as { Price: number; UnitName: string | null }[]
-  const price = first[0] ? `￥${first[0].Price}${first[0].UnitName ? '/' + first[0].UnitName : ''}` : ''
+  const rec = goodsRecord(ctx.db, g)
   return {
-    Title: `${g.name} ${price}`.trim(),
-    Link: shareLinkOf(ctx, g),
+    Title: `${g.name} ${priceLine(rec)}`.trim(),
+    Link: shareLinkOf(ctx, rec),
     Image: fileUrl(ctx, g.image_file),
     Content: `${g.specification}，${g.storage_mode_name}。Velmora餐饮供应链，门店采购更省心。`,
   }
@@ -257,13 +259,27 @@ function esc(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 }
 
+/**
+ * What each goods' stored poster was drawn from, per database. Every goods
+ * detail asks for its poster when it opens; a goods whose name, price,
+ * picture and link are unchanged keeps the poster already stored.
+ */
+const posterInputs = new WeakMap<Database, Map<string, string>>()
+
 async function getGoodPic(args: Record<string, any>, ctx: OpContext) {
   const g = saleGoods(ctx.db, argsOf(args.item).Id)
   if (!g) throw new ServiceError('商品不存在')
   const rec = goodsRecord(ctx.db, g)
-  const unit = (rec.UnitPrices as { Price: number; UnitName: string | null }[])[0]
+  const price = priceLine(rec)
+  const link = shareLinkOf(ctx, rec)
+  const id = seedId('file:poster:' + g.id)
+  const inputs = JSON.stringify([link, g.name, g.specification, price, g.image_file])
+  let drawn = posterInputs.get(ctx.db)
+  if (!drawn) posterInputs.set(ctx.db, (drawn = new Map()))
+  if (drawn.get(g.id) === inputs && ctx.db.prepare('SELECT 1 FROM files WHERE id = ?').get(id)) return fileUrl(ctx, id)
+
   const picture = ctx.db.prepare('SELECT mime, data FROM files WHERE id = ?').get(g.image_file) as { mime: string; data: Buffer } | undefined
-  const qr = await QRCode.toString(shareLinkOf(ctx, g), { type: 'svg', margin: 1, errorCorrectionLevel: 'L' })
+  const qr = await QRCode.toString(link, { type: 'svg', margin: 1, errorCorrectionLevel: 'L' })
   const qrData = Buffer.from(qr, 'utf8').toString('base64')
   const pic = picture ? `<image x="40" y="40" width="520" height="520" href="data:${picture.mime};base64,${picture.data.toString('base64')}"/>` : ''
   const poster = svg(
@@ -272,12 +288,13 @@ async function getGoodPic(args: Record<string, any>, ctx: OpContext) {
     `<rect width="600" height="900" fill="#ffffff"/>${pic}` +
       `<text x="40" y="620" font-family="sans-serif" font-size="30" font-weight="700" fill="#222">${esc(g.name)}</text>` +
       `<text x="40" y="662" font-family="sans-serif" font-size="22" fill="#888">${esc(g.specification)}</text>` +
-      (unit ? `<text x="40" y="730" font-family="sans-serif" font-size="40" font-weight="700" fill="#e8380d">￥${unit.Price}${unit.UnitName ? '/' + esc(unit.UnitName) : ''}</text>` : '') +
+      (price ? `<text x="40" y="730" font-family="sans-serif" font-size="40" font-weight="700" fill="#e8380d">${esc(price)}</text>` : '') +
       `<text x="40" y="820" font-family="sans-serif" font-size="20" fill="#666">长按识别二维码，查看商品详情</text>` +
       `<text x="40" y="850" font-family="sans-serif" font-size="18" fill="#aaa">Velmora · 餐饮供应链一站式采购</text>` +
       `<image x="420" y="700" width="150" height="150" href="data:image/svg+xml;base64,${qrData}"/>`,
   )
-  const id = putFile(ctx.db, { id: seedId('file:poster:' + g.id), name: `poster-${g.cd}.svg`, mime: 'image/svg+xml', data: poster })
+  putFile(ctx.db, { id, name: `poster-${g.cd}.svg`, mime: 'image/svg+xml', data: poster })
+  drawn.set(g.id, inputs)
   return fileUrl(ctx, id)
 }
 

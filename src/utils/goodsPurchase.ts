@@ -3,19 +3,20 @@
  * initial unit, the warehouse pick, the available quantity and the
  * out-of-stock flag, the quantity rules of the "-" and "+" buttons and of a
  * typed quantity, the checks before an add and the cart line sent, plus the
- * small readings those pages share (variant pairs, activity groups, the
- * special-price countdown, the commission amount, a record from the query).
+ * small readings those pages share (the amounts shown, variant pairs,
+ * activity groups, the special-price countdown, the commission amount, a
+ * record from the query).
  *
  * Everything here is a pure function of what it is given: no state, no
  * request, no toast. Pages show the messages the rules hand back.
  */
 import { accDiv, accMul, decodeSearchKey, formatTime, parseDateTime } from './util'
-import { flagOn as isOn, isRecord, type UnitPriceRecord } from './goodsRows'
+import { shortestText } from './filters'
+import { flagOn as isOn, isRecord, num, type UnitPriceRecord } from './goodsRows'
 
 export { isOn, isRecord, type UnitPriceRecord }
 
 export type GoodsRecord = Record<string, any>
-
 
 /** One warehouse holding one unit of a goods. */
 export interface StorehouseStockRecord {
@@ -26,11 +27,9 @@ export interface StorehouseStockRecord {
   [field: string]: unknown
 }
 
-/** A JSON record (an object that is no list). */
-
 /** A number as the back end sends it; 0 for anything that is none. */
 export function numberOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  const n = num(v)
   return Number.isFinite(n) ? n : 0
 }
 
@@ -53,6 +52,17 @@ export function isStockLimited(goods: GoodsRecord | null | undefined): boolean {
 export function unitsOf(goods: GoodsRecord | null | undefined): UnitPriceRecord[] {
   const list = goods?.UnitPrices
   return Array.isArray(list) ? (list.filter(isRecord) as UnitPriceRecord[]) : []
+}
+
+/** An amount as the goods pages show it: as sent, a number in its shortest decimal form; nothing when absent. */
+export function amountText(v: unknown): string {
+  if (typeof v === 'number') return shortestText(v)
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/** The first unit's price as the goods cards show it. */
+export function firstPriceText(goods: GoodsRecord | null | undefined): string {
+  return amountText(unitsOf(goods)[0]?.Price)
 }
 
 /** A unit record standing in while a goods has no unit: no code, no name, no bounds. */
@@ -283,9 +293,9 @@ function pad2(n: number): string {
   return n < 10 ? '0' + n : String(n)
 }
 
-/** The countdown texts towards an end time ("-" read as "/", local time) at a moment. */
+/** The countdown texts towards an end time (a date-time text read as local time) at a moment. */
 export function countdownTexts(endTime: unknown, now: number): CountdownTexts {
-  const end = parseDateTime(typeof endTime === 'string' ? endTime.replace(/-/g, '/') : endTime)
+  const end = parseDateTime(endTime)
   const left = end ? end.getTime() - now : 0
   if (!(left > 0)) return { day: '00', hour: '00', minute: '00', second: '00', ended: true }
   const s = Math.floor(left / 1000)

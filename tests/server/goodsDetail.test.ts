@@ -176,6 +176,26 @@ describe('sharing', () => {
     expect(body).toContain('data:image/svg+xml;base64,')
     expect((await s.rule(OPS.getGoodPic, { item: { Id: 'nope' } })).isSuccess).toBe(false)
   })
+
+  it('keeps the stored poster while the goods is unchanged, and draws it again after a price change', async () => {
+    const g = goodsOf(demoGoods.inStock)
+    const stored = () => s.backend.db.prepare('SELECT created_at AS at, data FROM files WHERE name = ?').get(`poster-${g.cd}.svg`) as { at: number; data: Buffer }
+    const first = await s.rule(OPS.getGoodPic, { item: { Id: g.id } })
+    // a poster written again would carry the time of writing
+    s.backend.db.prepare('UPDATE files SET created_at = 0 WHERE name = ?').run(`poster-${g.cd}.svg`)
+    const again = await s.rule(OPS.getGoodPic, { item: { Id: g.id } })
+    expect(again.data).toBe(first.data)
+    expect(stored().at).toBe(0)
+    const unit = s.backend.db.prepare('SELECT rowid, price FROM goods_units WHERE goods_id = ? ORDER BY sort, unit_cd LIMIT 1').get(g.id) as { rowid: number; price: number }
+    s.backend.db.prepare('UPDATE goods_units SET price = ? WHERE rowid = ?').run(77.77, unit.rowid)
+    try {
+      const changed = await s.rule(OPS.getGoodPic, { item: { Id: g.id } })
+      expect(changed.data).toBe(first.data)
+      expect(stored().data.toString('utf8')).toContain('￥77.77')
+    } finally {
+      s.backend.db.prepare('UPDATE goods_units SET price = ? WHERE rowid = ?').run(unit.price, unit.rowid)
+    }
+  })
 })
 
 describe('addresses', () => {

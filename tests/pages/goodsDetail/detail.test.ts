@@ -104,6 +104,20 @@ describe('loading', () => {
     expect(el(root, 'gallery-counter').textContent).toBe('1 / 3')
   })
 
+  it('after a swipe by touch the chips still move the gallery', async () => {
+    const service = detailService()
+    service.on(OPS.queryGoodsContent, ok({ GoodsImages: [{ Id: 'v', Resource: 'fv', IsVideo: 1 }, { Id: 'a', Resource: 'fa', IsVideo: 0 }, { Id: 'b', Resource: 'fb', IsVideo: 0 }], GoodsDetail: [], Detail: {} }))
+    const { vm, root } = await open(service)
+    vm.swiperChange({ detail: { current: 2 } })
+    await flush()
+    expect(el(root, 'gallery-counter').textContent).toBe('3 / 3')
+    expect(vm.currentIndex).toBe(2)
+    el(root, 'gallery-chip-video').click()
+    await flush()
+    expect(vm.currentIndex).toBe(0)
+    expect(el(root, 'gallery-counter').textContent).toBe('1 / 3')
+  })
+
   it('draws no gallery chips without a video, and shelf life "无" for 0', async () => {
     const service = detailService()
     service.on(OPS.queryGoodsContent, ok({ GoodsImages: [{ Id: 'a', Resource: 'fa', IsVideo: 0 }], GoodsDetail: [], Detail: { ShelfLife: 0, ShelfLifeUnit: '天' } }))
@@ -134,6 +148,20 @@ describe('loading', () => {
     expect(vm.address.AreaAddress).toBe('长宁区')
     channel.emit('refAddressEvent')
     expect(vm.address).toBeNull()
+  })
+
+  it('shows the back-to-top button only while scrolled beyond one window height', async () => {
+    const { vm, root } = await open(detailService())
+    const scrolled = (scrollTop: number) => ([vm.$options.onPageScroll].flat()[0] as (this: unknown, e: { scrollTop: number }) => void).call(vm, { scrollTop })
+    scrolled(600)
+    await flush()
+    expect(root.querySelector('[data-testid="back-top"]')).toBeNull()
+    scrolled(700)
+    await flush()
+    expect(el(root, 'back-top')).toBeTruthy()
+    scrolled(10)
+    await flush()
+    expect(root.querySelector('[data-testid="back-top"]')).toBeNull()
   })
 
   it('copies the code with its toast', async () => {

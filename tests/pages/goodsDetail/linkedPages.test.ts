@@ -1,4 +1,5 @@
-import { describe, it, expect, vi, afterEach } from 'vitest'
+import { describe, it, expect, vi, afterEach, beforeEach } from 'vitest'
+import DOMPurify from 'dompurify'
 import { bootApp, flush, topVm, topElement, lastToast, routes, ok, refused, noReply, FakeService, feedbackState } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { noticeLinkTarget } from '@/others/pages/noticeDetail/noticeDetail.vue'
@@ -20,6 +21,22 @@ const ADD = '6336803d9221cd1c74b9cff0'
 afterEach(() => {
   vi.useRealTimers()
 })
+
+/**
+ * The test DOM cannot run DOMPurify (it keeps handlers and drops leading text),
+ * so here the pages with rich text take their path for a browser without it;
+ * the browser tests see the purifier at work.
+ */
+function withoutPurifier() {
+  let supported = true
+  beforeEach(() => {
+    supported = DOMPurify.isSupported
+    DOMPurify.isSupported = false
+  })
+  afterEach(() => {
+    DOMPurify.isSupported = supported
+  })
+}
 
 const review = (i: number, extra: Record<string, unknown> = {}) => ({ Id: 'r' + i, IsAnonymous: false, CustomerName: '客户' + i, CreateTime: '2024-05-01 10:00:00', Description: '好评' + i, ...extra })
 
@@ -97,6 +114,8 @@ describe('goods reviews', () => {
 })
 
 describe('notice detail', () => {
+  withoutPurifier()
+
   it.each([
     ['', null],
     ['   ', null],
@@ -134,6 +153,8 @@ describe('notice detail', () => {
 })
 
 describe('solution articles', () => {
+  withoutPurifier()
+
   const article = (extra: Record<string, unknown> = {}) => ({ Id: 's1', Title: '菜单设计', Image: 'f1', IsVideo: false, VideoFile: 'v1', Flag: '复购率', Domain: '菜单', Content: '<p>正文</p><script>alert(1)</script>', ContactTo: '13900001111', ...extra })
 
   it('lists a subject\u2019s articles with their addresses and opens one', async () => {
@@ -195,6 +216,25 @@ describe('market goods', () => {
     expect(service.calls(MARKET).map((c) => c.args.Pagination.page)).toEqual([1, 2, 3])
     expect(el(root, 'market-end').textContent).toBe('没有更多了...')
     expect(topVm().pagination.page).toBe(2)
+  })
+
+  it('a first page that is refused empties the list; a later page that fails keeps the rows and its page number', async () => {
+    const ten = (p: number) => Array.from({ length: 10 }, (_, i) => row(p * 10 + i))
+    const service = new FakeService().on(MARKET, market({ 1: ten(1) }))
+    await bootApp({ service, storage: { user }, page: '/goods/pages/marketGood/marketGood' })
+    const root = topElement()
+    expect(all(root, 'market-card')).toHaveLength(10)
+    service.on(MARKET, noReply())
+    scrollToEnd(el(root, 'market-scroll'))
+    await flush()
+    expect(all(root, 'market-card')).toHaveLength(10)
+    expect(topVm().pagination.page).toBe(1)
+    expect(root.querySelector('[data-testid="market-loading"]')).toBeNull()
+    service.on(MARKET, refused('x'))
+    topVm().refresherpulling()
+    await flush()
+    expect(all(root, 'market-card')).toHaveLength(0)
+    expect(topVm().isRefresh).toBe(false)
   })
 
   it('a guest gets an empty list with neither end text nor loading mark', async () => {
