@@ -19,6 +19,7 @@ import { apiQuery, domainName, parseReply, ruleEnvelope, ruleResultOf } from '@/
 import { SwipeTracker } from '@/utils/touch'
 import { miniProgramId } from '@/config'
 import { diag } from '@/utils/log'
+import { isRecord } from '@/utils/values'
 
 /** The signed-in customer (one store) as the app keeps it. */
 export interface CustomerRecord {
@@ -76,9 +77,6 @@ export function withoutPassword<T extends Record<string, unknown>>(record: T): T
   return copy as T
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
 
 function signOutSilently(g: GlobalData): void {
   setStorageSync('user', '')

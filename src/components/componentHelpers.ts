@@ -7,7 +7,8 @@
  */
 import { defineComponent } from 'vue'
 import { convertLineBreak, escapeHtml } from '@/utils/filters'
-import { isRecord, num } from '@/utils/goodsRows'
+import { isRecord } from '@/utils/goodsRows'
+import { numberOf } from '@/utils/values'
 
 /** The record, or an empty one for anything that is not a record. */
 export function recordOf(v: unknown): Record<string, unknown> {
@@ -21,11 +22,7 @@ export function shown(v: unknown): string {
   return ''
 }
 
-/** A field as a number; 0 for an absent, empty or unreadable one. */
-export function numberOf(v: unknown): number {
-  const n = num(v)
-  return Number.isFinite(n) ? n : 0
-}
+export { numberOf }
 
 /**
  * A rules text of the back end (a coupon's or an activity's `Remark`) as rich

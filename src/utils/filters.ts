@@ -24,17 +24,11 @@
  */
 import { defineComponent } from 'vue'
 import { accMul, accSub, dcmAdd, formatTime1, getCouponShowDate } from './util'
+import { flagOn, isRecord } from './values'
 
 type Row = Record<string, unknown>
 
-function isRow(v: unknown): v is Row {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-/** A flag that is set: true or 1 (also as text). */
-function flagOn(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true'
-}
+const isRow: (v: unknown) => v is Row = isRecord
 
 /** A flag that is present and off: false, 0, "0" or the empty text (absent is not off). */
 function flagOff(v: unknown): boolean {

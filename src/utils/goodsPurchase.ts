@@ -12,7 +12,8 @@
  */
 import { accDiv, accMul, decodeSearchKey, formatTime, parseDateTime } from './util'
 import { shortestText } from './filters'
-import { flagOn as isOn, isRecord, num, type UnitPriceRecord } from './goodsRows'
+import { flagOn as isOn, isRecord, type UnitPriceRecord } from './goodsRows'
+import { numberOf, queryText } from './values'
 
 export { isOn, isRecord, type UnitPriceRecord }
 
@@ -27,11 +28,7 @@ export interface StorehouseStockRecord {
   [field: string]: unknown
 }
 
-/** A number as the back end sends it; 0 for anything that is none. */
-export function numberOf(v: unknown): number {
-  const n = num(v)
-  return Number.isFinite(n) ? n : 0
-}
+export { numberOf, queryText }
 
 /** A quantity rounded down to a whole number; 0 for anything that is none. */
 export function wholeOf(v: unknown): number {
@@ -346,15 +343,6 @@ export function jsonFromQuery(raw: unknown): unknown {
   }
 }
 
-/** A text query value, URI-decoded (as it stands when it does not decode); "" when absent. */
-export function queryText(raw: unknown): string {
-  if (typeof raw !== 'string') return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}
 
 /** A scroll area scrolled to within `distance` px of its end. */
 export function nearEnd(el: HTMLElement, distance: number): boolean {

@@ -11,6 +11,7 @@ import type { RequestSuccess } from '@/platform'
 import { buildFileUrl, listOf, parseReply } from './request'
 import { encodeSearchKey } from './util'
 import { hidePrice } from './filters'
+import { flagOn, isRecord as isAnyRecord, num } from './values'
 
 /** One selling unit of a goods; lists use the first. */
 export interface UnitPriceRecord {
@@ -52,22 +53,10 @@ export const DETAIL_PAGE = '/goods/pages/goodsDetial/goodsDetial'
 /** The special-price badge the lists put in a special goods' picture corner. */
 export const SPECIAL_BADGE_URL = buildFileUrl('64795e5a9221cd08c6820d40')
 
-/** A JSON record (an object that is no list). */
-export function isRecord(v: unknown): v is Record<string, any> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
+/** A JSON record (an object that is no list), its fields read freely. */
+export const isRecord = isAnyRecord as (v: unknown) => v is Record<string, any>
 
-/** A flag that is set: true or 1 (also as text). */
-export function flagOn(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true'
-}
-
-/** A value read as a number; NaN when it holds none. */
-export function num(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v === 'string' && v.trim() !== '') return Number(v)
-  return NaN
-}
+export { flagOn, num }
 
 /** Rows as the list pages keep them: pictures as addresses, the lists always present, never reactive. */
 export function normaliseGoodsRows(list: unknown, resolveImage = true): GoodsRecord[] {

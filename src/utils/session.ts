@@ -13,6 +13,7 @@ import { getApp, withoutPassword, type CustomerRecord } from '@/app'
 import { checkField, startCodeCountdown, type CodeButtonHost } from '@/utils/formField'
 import { apiCall, apiQuery, classEnvelope, parseReply, ruleEnvelope, ruleResultOf, type ReplyEnvelope, type RequestEnvelope, type RuleResult } from '@/utils/request'
 import { LOGIN_PAGE, customerFlags, currentCustomer, flagOn } from '@/utils/goodsRows'
+import { isRecord, queryText } from '@/utils/values'
 
 export { LOGIN_PAGE }
 
@@ -79,9 +80,7 @@ export interface CreditInfoRecord {
   [field: string]: unknown
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
+export { isRecord }
 
 /** A text from the back end, or the fallback when it is absent or empty. */
 export function textOr(v: unknown, fallback: string): string {
@@ -294,14 +293,7 @@ export async function queryCreditInfo(customerId: string): Promise<CreditInfoRec
 }
 
 /** A raw query value, URI-decoded; a value that does not decode stays as it came; absent gives "". */
-export function queryValue(raw: unknown): string {
-  if (typeof raw !== 'string') return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}
+export const queryValue = queryText
 
 /** The referrer the home tab keeps in storage "Referrer"; the empty text when there is none. */
 export function storedReferrer(): string {

@@ -1,14 +1,7 @@
 /** What the web and download pages read from their query. */
 import { setNavigationBarTitle, type Query } from '@/platform'
+import { queryText as decoded } from '@/utils/values'
 
-function decoded(raw: string | undefined): string {
-  if (raw === undefined || raw === null) return ''
-  try {
-    return decodeURIComponent(String(raw))
-  } catch {
-    return String(raw)
-  }
-}
 
 /** The address to show: the decoded `url` when it is an http or https address, else "". */
 export function webAddress(query: Query | null | undefined): string {
