@@ -99,3 +99,14 @@ export function paging(v: unknown, dfltRows = 20): { page: number; rowsPerPage: 
 export function flag(v: unknown): boolean {
   return v === 1 || v === true || v === '1'
 }
+
+/** A customer id a read may leave empty (a guest); a given one must be the session's. */
+export function optionalCustomer(v: unknown, ctx: OpContext): string {
+  const id = text(v)
+  return id ? ctx.ownCustomer(id) : ''
+}
+
+/** The full address of a stored file, for replies that carry addresses; "" for no file. */
+export function fileAddress(origin: string, fileId: string): string {
+  return fileId ? `${origin}/api/files/${encodeURIComponent(fileId)}` : ''
+}

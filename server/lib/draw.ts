@@ -2,7 +2,8 @@
  * Pictures drawn by the sample back end (SVG): placeholders, title-bar
  * grounds, goods pictures and banners for the seed.
  */
-function esc(s: string): string {
+/** A text as it may stand inside SVG or HTML markup. */
+export function esc(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 }
 

@@ -10,7 +10,7 @@
 import type { Database } from 'better-sqlite3'
 import { newId } from '../lib/ids'
 import { dateTimeText } from '../lib/time'
-import { ServiceError, argsOf, flag, paging, text, type Module, type OpContext } from '../lib/context'
+import { ServiceError, argsOf, flag, optionalCustomer, paging, text, type Module, type OpContext } from '../lib/context'
 import { customerRow } from './core'
 import {
   availableQty,
@@ -60,10 +60,7 @@ CREATE TABLE IF NOT EXISTS search_click_logs (
 `
 
 /** The customer a list read is for: "" for a guest, else a customer of the session. */
-function listCustomer(v: unknown, ctx: OpContext): string {
-  const id = text(v)
-  return id ? ctx.ownCustomer(id) : ''
-}
+const listCustomer = optionalCustomer
 
 /** A LIKE pattern matching the text anywhere, its wildcards taken literally (ESCAPE '\'). */
 export function likePattern(keyword: string): string {

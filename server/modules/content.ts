@@ -7,7 +7,7 @@
 import type { Database } from 'better-sqlite3'
 import { seedId } from '../lib/ids'
 import { captioned, colourOf } from '../lib/draw'
-import { paging, text, type Module, type OpContext } from '../lib/context'
+import { optionalCustomer, paging, text, type Module, type OpContext } from '../lib/context'
 import { putFile } from './files'
 import { goodsRecords, type GoodsRow } from './catalogue'
 import { DEMO_VIDEO_FILE } from './goodsDetail'
@@ -77,10 +77,6 @@ CREATE TABLE IF NOT EXISTS solutions (
 `
 
 /** The customer named by a read: "" for none, else one of the session's. */
-function optionalCustomer(v: unknown, ctx: OpContext): string {
-  const id = text(v)
-  return id ? ctx.ownCustomer(id) : ''
-}
 
 // --- market goods -------------------------------------------------------------
 

@@ -13,10 +13,10 @@ import type { Database } from 'better-sqlite3'
 import QRCode from 'qrcode'
 import { seedId } from '../lib/ids'
 import { SeedRandom } from '../lib/random'
-import { captioned, colourOf, svg } from '../lib/draw'
+import { captioned, colourOf, esc, svg } from '../lib/draw'
 import { addPicture } from '../lib/webResources'
 import { dateTimeText, fromNow } from '../lib/time'
-import { ServiceError, argsOf, flag, paging, text, type Module, type OpContext } from '../lib/context'
+import { ServiceError, argsOf, fileAddress, flag, paging, text, type Module, type OpContext } from '../lib/context'
 import { putFile } from './files'
 import { customerRow, demoCustomerId } from './core'
 import { availableQty, demoGoods, goodsByCd, goodsRecord, goodsRecords, goodsRow, type GoodsRow } from './catalogue'
@@ -62,9 +62,6 @@ CREATE TABLE IF NOT EXISTS goods_appraisals (
 CREATE INDEX IF NOT EXISTS goods_appraisals_goods ON goods_appraisals(goods_id, create_time);
 `
 
-function fileUrl(ctx: OpContext, fileId: string): string {
-  return fileId ? `${ctx.origin}/api/files/${encodeURIComponent(fileId)}` : ''
-}
 
 /** The goods a request names by its id, on sale; null when there is none. */
 function saleGoods(db: Database, id: unknown): GoodsRow | null {
@@ -120,7 +117,7 @@ function queryRelatedGoods(args: Record<string, any>, ctx: OpContext) {
   const rows = ctx.db
     .prepare('SELECT * FROM goods WHERE class_id = ? AND id <> ? AND main_cd <> ? AND on_sale = 1 ORDER BY sales DESC, cd LIMIT 6')
     .all(g.class_id, g.id, g.main_cd) as GoodsRow[]
-  const lst = goodsRecords(ctx.db, rows, customer).map((rec, i) => ({ ...rec, Image: fileUrl(ctx, rows[i].image_file) }))
+  const lst = goodsRecords(ctx.db, rows, customer).map((rec, i) => ({ ...rec, Image: fileAddress(ctx.origin, rows[i].image_file) }))
   return { IsSuccess: true, Msg: '', data: { lst, count: lst.length } }
 }
 
@@ -250,14 +247,11 @@ function getShareDetail(args: Record<string, any>, ctx: OpContext) {
   return {
     Title: `${g.name} ${priceLine(rec)}`.trim(),
     Link: shareLinkOf(ctx, rec),
-    Image: fileUrl(ctx, g.image_file),
+    Image: fileAddress(ctx.origin, g.image_file),
     Content: `${g.specification}，${g.storage_mode_name}。Velmora餐饮供应链，门店采购更省心。`,
   }
 }
 
-function esc(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
-}
 
 /**
  * What each goods' stored poster was drawn from, per database. Every goods
@@ -276,7 +270,7 @@ async function getGoodPic(args: Record<string, any>, ctx: OpContext) {
   const inputs = JSON.stringify([link, g.name, g.specification, price, g.image_file])
   let drawn = posterInputs.get(ctx.db)
   if (!drawn) posterInputs.set(ctx.db, (drawn = new Map()))
-  if (drawn.get(g.id) === inputs && ctx.db.prepare('SELECT 1 FROM files WHERE id = ?').get(id)) return fileUrl(ctx, id)
+  if (drawn.get(g.id) === inputs && ctx.db.prepare('SELECT 1 FROM files WHERE id = ?').get(id)) return fileAddress(ctx.origin, id)
 
   const picture = ctx.db.prepare('SELECT mime, data FROM files WHERE id = ?').get(g.image_file) as { mime: string; data: Buffer } | undefined
   const qr = await QRCode.toString(link, { type: 'svg', margin: 1, errorCorrectionLevel: 'L' })
@@ -295,7 +289,7 @@ async function getGoodPic(args: Record<string, any>, ctx: OpContext) {
   )
   putFile(ctx.db, { id, name: `poster-${g.cd}.svg`, mime: 'image/svg+xml', data: poster })
   drawn.set(g.id, inputs)
-  return fileUrl(ctx, id)
+  return fileAddress(ctx.origin, id)
 }
 
 // --- seed -----------------------------------------------------------------------------

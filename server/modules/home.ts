@@ -10,7 +10,7 @@ import { newId, seedId } from '../lib/ids'
 import { captioned, svg } from '../lib/draw'
 import { addPicture } from '../lib/webResources'
 import { dateTimeText, fromNow } from '../lib/time'
-import { argsOf, int, paging, text, type Module, type OpContext } from '../lib/context'
+import { argsOf, fileAddress, int, paging, text, type Module, type OpContext } from '../lib/context'
 import { putFile } from './files'
 import { activeActivities, activityRecord, couponRecords, gainedCount, type ActivityRow, type CouponRow } from './promotions'
 
@@ -77,9 +77,6 @@ CREATE TABLE IF NOT EXISTS home_popup_activities (
 );
 `
 
-function fileUrl(ctx: OpContext, fileId: string): string {
-  return fileId ? `${ctx.origin}/api/files/${fileId}` : ''
-}
 
 function picture(db: Database, key: string, w: number, h: number, caption: string, ground: string, accent: string, sub = ''): string {
   return putFile(db, { id: seedId('file:home:' + key), name: key + '.svg', mime: 'image/svg+xml', data: captioned(w, h, caption, ground, accent, sub) })
@@ -214,7 +211,7 @@ function queryNotice(args: Record<string, any>, ctx: OpContext) {
     Title: n.title,
     Remark: n.remark,
     CreateTime: n.created_at,
-    Contents: (contents.all(n.id) as { id: string; image_file: string; mobile_link: string }[]).map((c) => ({ Id: c.id, Image: fileUrl(ctx, c.image_file), MobileLink: c.mobile_link })),
+    Contents: (contents.all(n.id) as { id: string; image_file: string; mobile_link: string }[]).map((c) => ({ Id: c.id, Image: fileAddress(ctx.origin, c.image_file), MobileLink: c.mobile_link })),
   }))
   return { IsSuccess: true, Msg: '', data: { lst, count: lst.length } }
 }
@@ -230,7 +227,7 @@ function queryAdvertisements(args: Record<string, any>, ctx: OpContext) {
     Duration: a.duration,
     Contents: (contents.all(a.id) as { id: string; image_file: string; mobile_link: string; short_name: string; special_subject: string }[]).map((c) => ({
       Id: c.id,
-      Image: fileUrl(ctx, c.image_file),
+      Image: fileAddress(ctx.origin, c.image_file),
       MobileLink: c.mobile_link,
       ShortName: c.short_name,
       SpecialSubject: c.special_subject,

@@ -7,7 +7,7 @@ import type { Database } from 'better-sqlite3'
 import { seedId } from '../lib/ids'
 import { captioned } from '../lib/draw'
 import { dateTimeText, fromNow } from '../lib/time'
-import { flag, type Module } from '../lib/context'
+import { fileAddress, flag, type Module } from '../lib/context'
 import { putFile } from './files'
 
 const schema = `
@@ -228,7 +228,7 @@ export function activityRecord(a: ActivityRow, origin = ''): Record<string, unkn
     ShortName: a.short_name,
     LimitAmount: a.limit_amount,
     Remark: a.remark,
-    ActivityImage: a.image_file ? `${origin}/api/files/${a.image_file}` : '',
+    ActivityImage: fileAddress(origin, a.image_file),
     StartTime: a.start_time,
     EndTime: a.end_time,
   }

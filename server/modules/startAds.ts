@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { seedId } from '../lib/ids'
 import { captioned } from '../lib/draw'
 import { putFile } from './files'
-import { ServiceError, text, type Module, type OpContext } from '../lib/context'
+import { ServiceError, fileAddress, text, type Module, type OpContext } from '../lib/context'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS start_ads (
@@ -39,7 +39,7 @@ function queryStartAds(args: Record<string, any>, ctx: OpContext) {
   if (customer && !ctx.allowedCustomerIds().has(customer)) throw new ServiceError('登录已失效，请重新登录')
   const rows = ctx.db.prepare('SELECT image_file, url FROM start_ads WHERE enabled = 1 ORDER BY sort').all() as { image_file: string; url: string }[]
   const seconds = (ctx.db.prepare('SELECT seconds FROM start_ad_settings WHERE id = 1').get() as { seconds: number } | undefined)?.seconds ?? 5
-  const lst = rows.map((r) => ({ Image: `${ctx.origin}/api/files/${r.image_file}`, Url: r.url }))
+  const lst = rows.map((r) => ({ Image: fileAddress(ctx.origin, r.image_file), Url: r.url }))
   return { IsSuccess: true, Msg: '', Seconds: seconds, data: { lst, count: lst.length } }
 }
 
