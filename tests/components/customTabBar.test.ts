@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, afterAll } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { bootApp, flush, openPage, pushPage, routes, topElement, topVm } from '../harness'
 import { stubPage } from '../fixtures/pages'
@@ -22,10 +22,6 @@ function tabPage(name: string) {
 
 for (const p of ['pages/index/index', 'pages/goods/goods', 'pages/orderPlan/orderPlan', 'pages/paycar/paycar', 'pages/me/me']) stubPage(p, tabPage(p))
 stubPage('user/pages/account/login/login')
-
-// The control kit measures a fixed bar's placeholder 100, 200 and 300 ms after it is mounted:
-// the last bar of this file gets that time before the test DOM goes away.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
 
 const guest = {}
 const withRight = { user: { Id: 'c1', Name: '张三火锅店', State: 3, IsIntelligentOrder: true } }
