@@ -129,6 +129,7 @@ export function setColumnElement(el: HTMLElement | null): void {
 }
 
 function browserEnv(): Env {
+  let insetsCache: { key: string; value: { statusBarHeight: number; safeTop: number } } | null = null
   const w = globalThis.window
   const d = globalThis.document
   return {
@@ -228,13 +229,18 @@ function browserEnv(): Env {
       return { width: Math.min(w.innerWidth || 375, 480), height: w.innerHeight || 667 }
     },
     insets: () => {
-      // The browser draws its own status bar; on a phone in full screen the safe area's inset stands for it.
-      const probe = d.createElement('div')
-      probe.style.cssText = 'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top,0px)'
-      d.body.appendChild(probe)
-      const top = parseFloat(getComputedStyle(probe).paddingTop) || 0
-      probe.remove()
-      return { statusBarHeight: top, safeTop: top }
+      // The browser draws its own status bar; on a phone in full screen the safe area's inset
+      // stands for it. It is measured once per window size (a probe costs a style pass).
+      const key = `${w.innerWidth}x${w.innerHeight}`
+      if (insetsCache?.key !== key) {
+        const probe = d.createElement('div')
+        probe.style.cssText = 'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top,0px)'
+        d.body.appendChild(probe)
+        const top = parseFloat(getComputedStyle(probe).paddingTop) || 0
+        probe.remove()
+        insetsCache = { key, value: { statusBarHeight: top, safeTop: top } }
+      }
+      return insetsCache.value
     },
     now: () => Date.now(),
     console: globalThis.console,
