@@ -15,11 +15,11 @@ import {
   type AppDefinition,
 } from '@/platform'
 import { findRoute } from '@/routes'
-import { apiQuery, domainName, parseReply, ruleEnvelope, ruleResultOf } from '@/utils/request'
-import { SwipeTracker } from '@/utils/touch'
+import { apiQuery, domainName, parseReply, ruleEnvelope, ruleResultOf } from '@/utils/service/request'
+import { SwipeTracker } from '@/utils/ui/touch'
 import { miniProgramId } from '@/config'
-import { diag } from '@/utils/log'
-import { isRecord } from '@/utils/values'
+import { diag } from '@/utils/format/log'
+import { isRecord } from '@/utils/format/values'
 
 /** The signed-in customer (one store) as the app keeps it. */
 export interface CustomerRecord {

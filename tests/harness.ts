@@ -14,7 +14,7 @@ import { startApp, stopApp } from '@/platform/lifecycle'
 import { feedbackLog, feedbackState, hideLoading, hideToast } from '@/platform/feedback'
 import { setLaunchUrl, tabBarState } from '@/platform/system'
 import { createApp, getApp, QUERY_CUSTOMER_INFO, type VelmoraApp } from '@/app'
-import { RULE_CLASS } from '@/utils/request'
+import { RULE_CLASS } from '@/utils/service/request'
 
 export interface SentEnvelope {
   /** The rule id, or "className.method". */

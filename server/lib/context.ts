@@ -110,3 +110,14 @@ export function optionalCustomer(v: unknown, ctx: OpContext): string {
 export function fileAddress(origin: string, fileId: string): string {
   return fileId ? `${origin}/api/files/${encodeURIComponent(fileId)}` : ''
 }
+
+/**
+ * A handler for an operation of the contract: the operation's ids with the
+ * function that answers it.
+ */
+export function defineOp(
+  op: { name: string; rule?: string; className?: string; method?: string },
+  handle: Operation['handle'],
+): Operation {
+  return { name: op.name, rule: op.rule, className: op.className, method: op.method, handle }
+}

@@ -6,9 +6,9 @@
  * page come from `@/utils/goodsRows`.
  */
 import { defineComponent } from 'vue'
-import { convertLineBreak, escapeHtml } from '@/utils/filters'
-import { isRecord } from '@/utils/goodsRows'
-import { numberOf } from '@/utils/values'
+import { convertLineBreak, escapeHtml } from '@/utils/format/filters'
+import { isRecord } from '@/utils/goods/goodsRows'
+import { numberOf } from '@/utils/format/values'
 
 /** The record, or an empty one for anything that is not a record. */
 export function recordOf(v: unknown): Record<string, unknown> {

@@ -32,7 +32,7 @@ import {
   toFix,
   tools,
   useFilters,
-} from '@/utils/filters'
+} from '@/utils/format/filters'
 
 afterEach(() => {
   vi.useRealTimers()

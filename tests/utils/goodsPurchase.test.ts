@@ -15,8 +15,8 @@ import {
   stockFlag,
   storehouseRowsOf,
   typedQuantity,
-} from '@/utils/goodsPurchase'
-import { encodeSearchKey } from '@/utils/util'
+} from '@/utils/goods/goodsPurchase'
+import { encodeSearchKey } from '@/utils/format/util'
 
 const units = [
   { UnitCd: 'U01', UnitName: '袋', Price: 19.9, LowQty: 0, LimitQty: 0 },

@@ -1,8 +1,8 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { bootApp, flush, lastToast, routes, toasts, ok, noReply, raw, refused, FakeService } from '../harness'
 import { stubPage } from '../fixtures/pages'
-import { createListAdd, queryGoodsDetails, refreshNums, buildCartLine, LIST_ADD_MEMBERS } from '@/utils/listAdd'
-import { normaliseGoodsRows, type GoodsRecord } from '@/utils/goodsRows'
+import { createListAdd, queryGoodsDetails, refreshNums, buildCartLine, LIST_ADD_MEMBERS } from '@/utils/goods/listAdd'
+import { normaliseGoodsRows, type GoodsRecord } from '@/utils/goods/goodsRows'
 import { getStorageSync } from '@/platform'
 import { OPS, approved, goods, storehouses, added } from '../pages/catalogue/fixtures'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { popupStyles } from '@/utils/popupStyles'
+import { popupStyles } from '@/utils/ui/popupStyles'
 import { bootApp } from '../harness'
 
 // The other build: the first read happens while `isAppBuild` is off.

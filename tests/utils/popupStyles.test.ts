@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { popupStyles, styleText } from '@/utils/popupStyles'
+import { popupStyles, styleText } from '@/utils/ui/popupStyles'
 import { createMemoryEnv, setEnv } from '@/platform/env'
 import { bootApp } from '../harness'
 

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { bootApp, flush, ok, refused, raw, noReply, FakeService, lastToast, toasts, feedbackState } from '../harness'
-import { apiQuery, buildFileUrl, domainName, ListPager, parseReply, uploadPicture } from '@/utils/request'
-import * as service from '@/utils/service'
+import { apiQuery, buildFileUrl, domainName, ListPager, parseReply, uploadPicture } from '@/utils/service/request'
+import * as service from '@/utils/service/service'
 import { showToast } from '@/platform'
 import { registerLocalFile } from '@/platform/http'
 

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { bootApp, flush, routes } from '../harness'
 import { stubPage } from '../fixtures/pages'
-import { leaveAfterSignIn } from '@/utils/session'
+import { leaveAfterSignIn } from '@/utils/account/session'
 import { navigateTo } from '@/platform'
 
 stubPage('pages/index/index')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SwipeTracker, type SwipeEvent } from '@/utils/touch'
+import { SwipeTracker, type SwipeEvent } from '@/utils/ui/touch'
 import { bootApp } from '../harness'
 
 interface Line {

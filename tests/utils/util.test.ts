@@ -21,7 +21,7 @@ import {
   parseDateTime,
   throttle,
   upFixed,
-} from '@/utils/util'
+} from '@/utils/format/util'
 import { bootApp, flush, lastToast, routes, topVm } from '../harness'
 import { stubPage } from '../fixtures/pages'
 

@@ -4,7 +4,7 @@
  * show. A component names its kind of card with the computed `cardKind`.
  */
 import { defineComponent, type PropType } from 'vue'
-import { goodsShortNames, goodsTags, inStock, priceText, type GoodsRecord } from '@/utils/goodsRows'
+import { goodsShortNames, goodsTags, inStock, priceText, type GoodsRecord } from '@/utils/goods/goodsRows'
 
 export type CardKind = 'home' | 'category' | 'search'
 

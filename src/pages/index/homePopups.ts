@@ -6,11 +6,11 @@
 import { defineComponent, markRaw } from 'vue'
 import { getSystemInfoSync, hideLoading, navigateTo, showLoading, showToast, boundingRect } from '@/platform'
 import { getApp } from '@/app'
-import { apiQuery, pagedRows, parseReply, ruleEnvelope, ruleResultOf } from '@/utils/request'
-import { checkUrlAndNav } from '@/utils/util'
-import { discountText } from '@/utils/filters'
-import { currentCustomer, isRecord } from '@/utils/goodsRows'
-import { DragMove } from '@/utils/dragMove'
+import { apiQuery, pagedRows, parseReply, ruleEnvelope, ruleResultOf } from '@/utils/service/request'
+import { checkUrlAndNav } from '@/utils/format/util'
+import { discountText } from '@/utils/format/filters'
+import { currentCustomer, isRecord } from '@/utils/goods/goodsRows'
+import { DragMove } from '@/utils/ui/dragMove'
 
 export const HOME_RULES = {
   queryAdvertisements: '645a19479221cdaefdb14e01',

@@ -2,7 +2,7 @@
 import { expect } from 'vitest'
 import { flush, topElement } from '../../harness'
 import { getStorageSync } from '@/platform/storage'
-import { ACCOUNT_RULES, CUSTOMER_CLASS, LOGIN_CLASS } from '@/utils/session'
+import { ACCOUNT_RULES, CUSTOMER_CLASS, LOGIN_CLASS } from '@/utils/account/session'
 import { QUERY_USER_AGREEMENT } from '@/components/userAgreement/userAgreement.vue'
 
 export { LOGIN_CLASS, CUSTOMER_CLASS }

@@ -1,6 +1,6 @@
 /** What the web and download pages read from their query. */
 import { setNavigationBarTitle, type Query } from '@/platform'
-import { queryText as decoded } from '@/utils/values'
+import { queryText as decoded } from '@/utils/format/values'
 
 
 /** The address to show: the decoded `url` when it is an http or https address, else "". */

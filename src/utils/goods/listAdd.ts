@@ -6,7 +6,7 @@
  * `LIST_ADD_MEMBERS`):
  *
  * ```ts
- * import { createListAdd, refreshNums, tapPoint } from '@/utils/listAdd'
+ * import { createListAdd, refreshNums, tapPoint } from '@/utils/goods/listAdd'
  *
  * // once per page kind, at module level: the 500 ms throttle belongs to the
  * // page kind, so all open pages of that kind share it
@@ -39,10 +39,10 @@
  */
 import { hideLoading, hideToast, navigateTo, setStorageSync, showLoading, showToast, boundingRect } from '@/platform'
 import type { CustomerRecord } from '@/app'
-import { apiCall, apiQuery, classEnvelope, fileUri, parseReply, ruleEnvelope, ruleResultOf } from './request'
-import { formatTime, throttle } from './util'
-import { LOGIN_PAGE, currentCustomer, firstUnit, flagOn, inStock, num, type GoodsRecord } from './goodsRows'
-import { isStockLimited, placeholderWarehouse, storehouseRowsOf, type StorehouseStockRecord } from './goodsPurchase'
+import { apiCall, apiQuery, classEnvelope, fileUri, parseReply, ruleEnvelope, ruleResultOf } from '@/utils/service/request'
+import { formatTime, throttle } from '@/utils/format/util'
+import { LOGIN_PAGE, currentCustomer, firstUnit, flagOn, inStock, num, type GoodsRecord } from '@/utils/goods/goodsRows'
+import { isStockLimited, placeholderWarehouse, storehouseRowsOf, type StorehouseStockRecord } from '@/utils/goods/goodsPurchase'
 
 export const ADD_CART_ITEM = '6336803d9221cd1c74b9cff0'
 export const QUERY_GOODS_STOREHOUSES = '633682eb9221cdd6cc556bfc'

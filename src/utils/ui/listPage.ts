@@ -6,10 +6,10 @@
  */
 import { defineComponent } from 'vue'
 import { getSystemInfoSync, hideLoading, hideNavigationBarLoading, navigateTo, showToast, stopPullDownRefresh } from '@/platform'
-import { apiQuery, type ListPager, type PageTicket, type RequestEnvelope } from './request'
-import { LOGIN_PAGE, customerFlags, goodsDetailUrl, goodsPageRows, type GoodsRecord } from './goodsRows'
-import { refreshNums, tapPoint, type TapPoint, type createListAdd } from './listAdd'
-import { nearEnd } from './goodsPurchase'
+import { apiQuery, type ListPager, type PageTicket, type RequestEnvelope } from '@/utils/service/request'
+import { LOGIN_PAGE, customerFlags, goodsDetailUrl, goodsPageRows, type GoodsRecord } from '@/utils/goods/goodsRows'
+import { refreshNums, tapPoint, type TapPoint, type createListAdd } from '@/utils/goods/listAdd'
+import { nearEnd } from '@/utils/goods/goodsPurchase'
 
 /** A card's sign-in and approval answers, and the goods detail for an approved customer. */
 export const cardActions = defineComponent({

@@ -13,65 +13,11 @@ const videoUri: string = domainName + '/api/video/'
 export const uploadUri: string = domainName + '/api/upload/files'
 const noImgUri: string = domainName + '/wxapp/img/no-img.png'
 
-export const RULE_CLASS = '5df98395d3157c158cb027f4'
-export const MODULE_NAME = 'dynamic_parse_page'
-
-export interface RequestEnvelope {
-  moduleName: string
-  className: string
-  method: string
-  args: Record<string, unknown>
-}
-
-export interface ReplyEnvelope<T = unknown> {
-  isSuccess: boolean
-  data: T
-  error?: string
-}
-
-export interface RuleResult<T = unknown> {
-  IsSuccess: boolean
-  Msg?: string
-  Data?: T
-  data?: T
-  [extra: string]: unknown
-}
-
-export interface PagedResult<T = unknown> {
-  lst: T[]
-  count: number
-  [extra: string]: unknown
-}
-
-export type TotalRowsResult<T = unknown> = [number, T[]]
-export type PairResult<T = unknown> = [boolean, T, ...unknown[]]
-
-export interface CodeResult<T = unknown> {
-  code: string | number
-  msg?: string
-  data?: T
-}
-
-export interface GatewayResult<T = unknown> {
-  code: string
-  msg?: string
-  subCode?: string
-  subMsg?: string
-  data?: T
-}
-
-export interface PayStartResult {
-  isSuccess: boolean
-  payurl?: string
-  order?: string
-  Msg?: string
-}
-
-export interface Pagination {
-  page: number
-  rowsPerPage: number
-  total?: number
-}
+export { MODULE_NAME, RULE_CLASS } from '@contract/envelope'
+export type {
+  RequestEnvelope, ReplyEnvelope, RuleResult, PagedResult, TotalRowsResult, PairResult, CodeResult, GatewayResult, PayStartResult, Pagination,
+} from '@contract/envelope'
+import { MODULE_NAME, RULE_CLASS, type RequestEnvelope, type ReplyEnvelope, type RuleResult, type PagedResult, type Pagination } from '@contract/envelope'
 
 export interface ApiQueryOptions {
   data?: RequestEnvelope | Record<string, unknown>

@@ -10,10 +10,10 @@
  */
 import { getCurrentPages, getStorageSync, hideLoading, navigateBack, switchTab, removeStorageSync, setStorageSync, showLoading, showModal, showToast } from '@/platform'
 import { getApp, withoutPassword, type CustomerRecord } from '@/app'
-import { checkField, startCodeCountdown, type CodeButtonHost } from '@/utils/formField'
-import { apiCall, apiQuery, classEnvelope, parseReply, ruleEnvelope, ruleResultOf, type ReplyEnvelope, type RequestEnvelope, type RuleResult } from '@/utils/request'
-import { LOGIN_PAGE, customerFlags, currentCustomer, flagOn } from '@/utils/goodsRows'
-import { isRecord, queryText } from '@/utils/values'
+import { checkField, startCodeCountdown, type CodeButtonHost } from '@/utils/account/formField'
+import { apiCall, apiQuery, classEnvelope, parseReply, ruleEnvelope, ruleResultOf, type ReplyEnvelope, type RequestEnvelope, type RuleResult } from '@/utils/service/request'
+import { LOGIN_PAGE, customerFlags, currentCustomer, flagOn } from '@/utils/goods/goodsRows'
+import { isRecord, queryText } from '@/utils/format/values'
 
 export { LOGIN_PAGE }
 

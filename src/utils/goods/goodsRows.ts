@@ -8,10 +8,10 @@ import { markRaw } from 'vue'
 import { getApp } from '@/app'
 import type { CustomerRecord } from '@/app'
 import type { RequestSuccess } from '@/platform'
-import { buildFileUrl, listOf, parseReply } from './request'
-import { encodeSearchKey } from './util'
-import { hidePrice } from './filters'
-import { flagOn, isRecord as isAnyRecord, num } from './values'
+import { buildFileUrl, listOf, parseReply } from '@/utils/service/request'
+import { encodeSearchKey } from '@/utils/format/util'
+import { hidePrice } from '@/utils/format/filters'
+import { flagOn, isRecord as isAnyRecord, num } from '@/utils/format/values'
 
 /** One selling unit of a goods; lists use the first. */
 export interface UnitPriceRecord {

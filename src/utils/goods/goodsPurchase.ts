@@ -10,10 +10,10 @@
  * Everything here is a pure function of what it is given: no state, no
  * request, no toast. Pages show the messages the rules hand back.
  */
-import { accDiv, accMul, decodeSearchKey, formatTime, parseDateTime } from './util'
-import { shortestText } from './filters'
-import { flagOn as isOn, isRecord, type UnitPriceRecord } from './goodsRows'
-import { numberOf, queryText } from './values'
+import { accDiv, accMul, decodeSearchKey, formatTime, parseDateTime } from '@/utils/format/util'
+import { shortestText } from '@/utils/format/filters'
+import { flagOn as isOn, isRecord, type UnitPriceRecord } from '@/utils/goods/goodsRows'
+import { numberOf, queryText } from '@/utils/format/values'
 
 export { isOn, isRecord, type UnitPriceRecord }
 

@@ -8,7 +8,7 @@
  *
  * ```ts
  * import { defineComponent } from 'vue'
- * import { tools, orderStatusTool, useFilters } from '@/utils/filters'
+ * import { tools, orderStatusTool, useFilters } from '@/utils/format/filters'
  *
  * export default defineComponent({
  *   mixins: [useFilters({ tools, tool: orderStatusTool })],
@@ -23,8 +23,8 @@
  * the filter's empty result instead of an error.
  */
 import { defineComponent } from 'vue'
-import { accMul, accSub, dcmAdd, formatTime1, getCouponShowDate } from './util'
-import { flagOn, isRecord } from './values'
+import { accMul, accSub, dcmAdd, formatTime1, getCouponShowDate } from '@/utils/format/util'
+import { flagOn, isRecord } from '@/utils/format/values'
 
 type Row = Record<string, unknown>
 

@@ -8,7 +8,7 @@
  * properties. Lengths are logical pixels of the window.
  *
  * ```ts
- * import { popupStyles } from '@/utils/popupStyles'
+ * import { popupStyles } from '@/utils/ui/popupStyles'
  * data() { return { shortageStyle: popupStyles.shortageApplyCustomStyle } }
  * // <van-popup position="bottom" :style="shortageStyle">…</van-popup>
  * ```

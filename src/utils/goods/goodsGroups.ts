@@ -1,7 +1,7 @@
 /** The goods groups of the catalogue (`queryGoodsGroups`), as the home grid and the category tab read them. */
 import type { RequestSuccess } from '@/platform'
-import { apiQuery, buildFileUrl, classEnvelope, listOf, parseReply } from './request'
-import { isRecord } from './goodsRows'
+import { apiQuery, buildFileUrl, classEnvelope, listOf, parseReply } from '@/utils/service/request'
+import { isRecord } from '@/utils/goods/goodsRows'
 
 export const GOODS_GROUP_CLASS = '61c2e673eec2ea0190324c27'
 

@@ -3,7 +3,7 @@
  * callbacks, and the named rule calls built from them.
  */
 import { showLoading, hideLoading, showToast } from '@/platform'
-import { apiQuery, MODULE_NAME, RULE_CLASS, type RequestEnvelope } from './request'
+import { apiQuery, MODULE_NAME, RULE_CLASS, type RequestEnvelope } from '@/utils/service/request'
 
 export const SERVICE_UNAVAILABLE = '接口服务异常'
 export const REQUEST_FAILED = '服务请求失败'

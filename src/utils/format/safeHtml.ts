@@ -5,7 +5,7 @@
  * hands its input back unchanged), the text is shown as plain text.
  */
 import DOMPurify from 'dompurify'
-import { convertLineBreak, escapeHtml } from './filters'
+import { convertLineBreak, escapeHtml } from '@/utils/format/filters'
 
 export function safeHtml(value: unknown): string {
   const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''

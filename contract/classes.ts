@@ -1,0 +1,2 @@
+/** Class ids that the operations of several areas share. */
+export {}

@@ -1,0 +1,2 @@
+/** Every area of the contract, for the sample back end and the browser tests. The app imports area files directly. */
+export * from './envelope'
