@@ -13,6 +13,8 @@ import { homeModule } from './home'
 import { goodsDetailModule } from './goodsDetail'
 import { contentModule } from './content'
 import { addressesModule } from './addresses'
+import { ordersModule } from './orders'
+import { ledgerModule } from './ledger'
 
 export const modules: Module[] = [
   filesModule,
@@ -28,4 +30,6 @@ export const modules: Module[] = [
   goodsDetailModule,
   contentModule,
   addressesModule,
+  ordersModule,
+  ledgerModule,
 ]
