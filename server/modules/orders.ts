@@ -9,7 +9,8 @@ import type { Database } from 'better-sqlite3'
 import { newId } from '../lib/ids'
 import { yuan } from '../lib/money'
 import { dateTimeText } from '../lib/time'
-import { ServiceError, type Module, type OpContext } from '../lib/context'
+import { ServiceError, defineOp, text, type Module, type OpContext } from '../lib/context'
+import { orderOps } from '../../contract/orders'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -398,4 +399,16 @@ export function orderRecord(db: Database, o: OrderRow, opts: { detail?: boolean 
   return rec
 }
 
-export const ordersModule: Module = { name: 'orders', schema, operations: [] }
+/** One order of this session's customers, or null (also for someone else's order). */
+function queryOrderById(args: Record<string, any>, ctx: OpContext) {
+  ctx.requireSession()
+  const row = orderRow(ctx.db, text(args.order))
+  if (!row || !ctx.allowedCustomerIds().has(row.customer_id)) return null
+  return orderRecord(ctx.db, row)
+}
+
+export const ordersModule: Module = {
+  name: 'orders',
+  schema,
+  operations: [defineOp(orderOps.queryOrderById, queryOrderById)],
+}
