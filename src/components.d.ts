@@ -13,11 +13,13 @@ declare module 'vue' {
   export interface GlobalComponents {
     VanButton: typeof import('vant/es/button/index.mjs')['Button']
     VanCheckbox: typeof import('vant/es/checkbox/index.mjs')['Checkbox']
+    VanDatePicker: typeof import('vant/es/date-picker/index.mjs')['DatePicker']
     VanDialog: typeof import('vant/es/dialog/index.mjs')['Dialog']
     VanField: typeof import('vant/es/field/index.mjs')['Field']
     VanIcon: typeof import('vant/es/icon/index.mjs')['Icon']
     VanImagePreview: typeof import('vant/es/image-preview/index.mjs')['ImagePreview']
     VanLoading: typeof import('vant/es/loading/index.mjs')['Loading']
+    VanPicker: typeof import('vant/es/picker/index.mjs')['Picker']
     VanPopup: typeof import('vant/es/popup/index.mjs')['Popup']
     VanPullRefresh: typeof import('vant/es/pull-refresh/index.mjs')['PullRefresh']
     VanSwipe: typeof import('vant/es/swipe/index.mjs')['Swipe']
