@@ -14,6 +14,7 @@ import { clearedCookie, createSession, deleteSession, findSession, parseCookies,
 import { acceptedUpload, getFile, putFile } from './modules/files'
 import { allowedIds, customerRecord, customerRow } from './modules/core'
 import { appResource, picture } from './lib/webResources'
+import { RateLimiter } from './lib/rateLimit'
 import { modules as allModules } from './modules'
 import type { Settings } from './settings'
 
@@ -26,6 +27,7 @@ export interface Backend {
 }
 
 const MAX_BODY = 1024 * 1024
+const UPLOADS_REFUSED = '上传过于频繁，请稍后再试'
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -61,22 +63,49 @@ export function openDatabase(settings: Settings, modules: Module[], log: (...a: 
   return db
 }
 
-function readBody(req: http.IncomingMessage, limit: number): Promise<string> {
+/** The body of a request was larger than allowed. */
+class BodyTooLarge extends Error {}
+
+/** How much of an over-long body is read and thrown away after the refusal before the connection is closed. */
+const DRAIN_LIMIT = 16 * 1024 * 1024
+
+/**
+ * Reads a request body of at most `limit` bytes. A longer one rejects with
+ * `BodyTooLarge` at once, but the rest keeps being read and thrown away, so
+ * the refusal reaches the client before the connection ends; past
+ * `DRAIN_LIMIT` more bytes the connection is closed once the reply went out.
+ */
+function readBody(req: http.IncomingMessage, res: http.ServerResponse, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
     let size = 0
+    let over = false
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => {
       size += c.length
+      if (over) {
+        if (size > limit + DRAIN_LIMIT) closeAfterReply(req, res)
+        return
+      }
       if (size > limit) {
-        reject(new Error('body too large'))
-        req.destroy()
+        over = true
+        chunks.length = 0
+        reject(new BodyTooLarge('body too large'))
         return
       }
       chunks.push(c)
     })
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('end', () => {
+      if (!over) resolve(Buffer.concat(chunks).toString('utf8'))
+    })
     req.on('error', reject)
   })
+}
+
+/** Closes the connection once the reply has been sent (at once when it has). */
+function closeAfterReply(req: http.IncomingMessage, res: http.ServerResponse): void {
+  const socket = req.socket
+  if (res.writableFinished) socket.destroy()
+  else res.once('finish', () => socket.destroy())
 }
 
 function send(res: http.ServerResponse, status: number, body: string | Buffer, type: string, extra: Record<string, string | string[]> = {}): void {
@@ -84,10 +113,10 @@ function send(res: http.ServerResponse, status: number, body: string | Buffer, t
   res.end(body)
 }
 
-function sendJson(res: http.ServerResponse, value: unknown, cookies: string[] = []): void {
+function sendJson(res: http.ServerResponse, value: unknown, cookies: string[] = [], status = 200): void {
   const headers: Record<string, string | string[]> = { 'Cache-Control': 'no-store' }
   if (cookies.length) headers['Set-Cookie'] = cookies
-  send(res, 200, JSON.stringify(value), 'application/json; charset=utf-8', headers)
+  send(res, status, JSON.stringify(value), 'application/json; charset=utf-8', headers)
 }
 
 function sendFile(req: http.IncomingMessage, res: http.ServerResponse, data: Buffer, mime: string): void {
@@ -104,6 +133,7 @@ function sendFile(req: http.IncomingMessage, res: http.ServerResponse, data: Buf
         'Content-Range': `bytes ${start}-${end}/${data.length}`,
         'Accept-Ranges': 'bytes',
         'Cache-Control': 'public, max-age=3600',
+        'X-Content-Type-Options': 'nosniff',
       })
       res.end(part)
       return
@@ -170,9 +200,10 @@ export function createBackend(settings: Settings, modules: Module[] = allModules
   async function handleService(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     let text: string
     try {
-      text = await readBody(req, MAX_BODY)
-    } catch {
-      sendJson(res, { isSuccess: false, error: '请求体过大' })
+      text = await readBody(req, res, MAX_BODY)
+    } catch (e) {
+      if (e instanceof BodyTooLarge) sendJson(res, { isSuccess: false, error: '请求体过大' }, [], 413)
+      else res.destroy()
       return
     }
     const cookies: string[] = []
@@ -196,7 +227,14 @@ export function createBackend(settings: Settings, modules: Module[] = allModules
       return
     }
     // the uploader, when signed in, owns the file
-    const owner = findSession(db, parseCookies(req.headers.cookie)[SESSION_COOKIE])?.customerId ?? ''
+    const session = findSession(db, parseCookies(req.headers.cookie)[SESSION_COOKIE])
+    const owner = session?.customerId ?? ''
+    const quota = takeUploadQuota(req.socket.remoteAddress ?? '', session?.token ?? '')
+    if (!quota.ok) {
+      log('upload refused: too many from', quota.by)
+      send(res, 429, UPLOADS_REFUSED, 'text/plain; charset=utf-8', { 'Retry-After': String(quota.retryAfter) })
+      return
+    }
     let stored: string | null = null
     let refused = false
     const pending: Promise<void>[] = []
@@ -224,11 +262,43 @@ export function createBackend(settings: Settings, modules: Module[] = allModules
         if (stored && !refused) {
           log('upload stored', stored)
           send(res, 200, stored, 'text/plain; charset=utf-8')
-        } else send(res, 400, '', 'text/plain; charset=utf-8')
+        } else {
+          quota.release()
+          send(res, 400, '', 'text/plain; charset=utf-8')
+        }
       })
     })
-    bb.on('error', () => send(res, 400, '', 'text/plain; charset=utf-8'))
+    bb.on('error', () => {
+      quota.release()
+      send(res, 400, '', 'text/plain; charset=utf-8')
+    })
     req.pipe(bb)
+  }
+
+  const uploadWindowMs = settings.uploadWindowSeconds * 1000
+  const uploadsByAddress = new RateLimiter(settings.uploadsPerAddress, uploadWindowMs)
+  const uploadsBySession = new RateLimiter(settings.uploadsPerSession, uploadWindowMs)
+
+  /**
+   * Takes one upload from the client address's and the session's share of the
+   * upload window; `release` gives it back when nothing was stored.
+   */
+  function takeUploadQuota(address: string, token: string): { ok: true; release: () => void } | { ok: false; by: string; retryAfter: number } {
+    if (!uploadsByAddress.take(address)) return { ok: false, by: `address ${address}`, retryAfter: uploadsByAddress.retryAfterSeconds(address) }
+    if (token && !uploadsBySession.take(token)) {
+      uploadsByAddress.release(address)
+      return { ok: false, by: 'session', retryAfter: uploadsBySession.retryAfterSeconds(token) }
+    }
+    let released = false
+    return {
+      ok: true,
+      release: () => {
+        if (released) return
+        released = true
+        uploadsByAddress.release(address)
+        if (token) uploadsBySession.release(token)
+      },
+    }
   }
 
   async function handleTestSession(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
@@ -236,7 +306,7 @@ export function createBackend(settings: Settings, modules: Module[] = allModules
     const ctx = context(req, cookies)
     let body: Record<string, unknown> = {}
     try {
-      body = JSON.parse(await readBody(req, MAX_BODY)) as Record<string, unknown>
+      body = JSON.parse(await readBody(req, res, MAX_BODY)) as Record<string, unknown>
     } catch {
       body = {}
     }
@@ -259,6 +329,11 @@ export function createBackend(settings: Settings, modules: Module[] = allModules
     try {
       rel = decodeURIComponent(reqPath)
     } catch {
+      send(res, 400, 'bad path', 'text/plain; charset=utf-8')
+      return
+    }
+    // a NUL byte names no file (and the file system would refuse it)
+    if (rel.includes('\0')) {
       send(res, 400, 'bad path', 'text/plain; charset=utf-8')
       return
     }
