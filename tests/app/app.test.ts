@@ -141,12 +141,12 @@ describe('launch URL', () => {
     expect(routes()).toEqual(['others/pages/web/web'])
   })
 
-  it('opens an address followed while the app runs', async () => {
+  it('opens an address followed while the app runs on top of the page shown', async () => {
     stubPage('pages/start/start')
-    const { env } = await bootApp({ page: '/pages/start/start' })
-    env.hashChange('goods/pages/goodsSearch/goodsSearch')
+    const { env } = await bootApp({ page: '/pages/start/start', browser: true })
+    env.history.type('goods/pages/goodsSearch/goodsSearch')
     await flush()
-    expect(routes()).toEqual(['goods/pages/goodsSearch/goodsSearch'])
+    expect(routes()).toEqual(['pages/start/start', 'goods/pages/goodsSearch/goodsSearch'])
     expect(hasApp()).toBe(true)
   })
 })
