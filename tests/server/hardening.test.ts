@@ -147,7 +147,7 @@ describe('account names and timing', () => {
 })
 
 describe('static paths', () => {
-  it.each(['/%00', '/index.html%00.png', '/assets/%00x.js', '/%00/../index.html'])('answers %s like any other bad path', async (p) => {
+  it.each(['/%00', '/index.html%00.png', '/assets/%00x.js', '/index.html%00'])('answers %s like any other bad path', async (p) => {
     const r = await fetch(s.base + p)
     expect([400, 404]).toContain(r.status)
   })
