@@ -10,7 +10,8 @@
  */
 import type { Database } from 'better-sqlite3'
 import { seedId } from '../lib/ids'
-import { captioned } from '../lib/draw'
+import { captioned, svg } from '../lib/draw'
+import { addPicture } from '../lib/webResources'
 import { dateTimeText, fromNow } from '../lib/time'
 import { ServiceError, defineOp, flag, paging, text, type Module, type OpContext } from '../lib/context'
 import { cartOps } from '../../contract/cart'
@@ -246,6 +247,26 @@ function queryCollectedGoods(args: Record<string, any>, ctx: OpContext) {
   return { IsSuccess: true, Msg: '', data: { lst: rows.map((g) => collectedRecord(ctx.db, g, customer)), count } }
 }
 
+// --- pictures -------------------------------------------------------------------------------
+
+/** The presale badge the cart puts in a presale line's picture corner, a stored file the app names by id. */
+export const PRESALE_BADGE_FILE = '6465a6d19221cd2fb4f6a1c3'
+
+const badge = (colour: string, caption: string) =>
+  svg(96, 96, `<path d="M0 0h96L0 96z" fill="${colour}"/><text x="30" y="40" transform="rotate(-45 30 40)" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="22" fill="#fff">${caption}</text>`)
+
+const stamp = (caption: string) =>
+  svg(160, 160, `<circle cx="80" cy="80" r="80" fill="rgba(0,0,0,0.45)"/><text x="80" y="90" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="30" fill="#fff">${caption}</text>`)
+
+addPicture('stock-short.png', () => stamp('库存不足'))
+addPicture('stock-out.png', () => stamp('已售罄'))
+addPicture('coupon-loading.gif', () =>
+  svg(120, 40, '<g fill="#ff8a3d"><circle cx="30" cy="20" r="8"><animate attributeName="opacity" values="1;.2;1" dur="1s" repeatCount="indefinite"/></circle><circle cx="60" cy="20" r="8"><animate attributeName="opacity" values="1;.2;1" dur="1s" begin=".33s" repeatCount="indefinite"/></circle><circle cx="90" cy="20" r="8"><animate attributeName="opacity" values="1;.2;1" dur="1s" begin=".66s" repeatCount="indefinite"/></circle></g>'),
+)
+addPicture('cart-empty.png', () =>
+  svg(240, 200, '<ellipse cx="120" cy="182" rx="90" ry="10" fill="#eee"/><path d="M40 50h24l20 84h96l18-64H76" fill="none" stroke="#ccc" stroke-width="10" stroke-linejoin="round" stroke-linecap="round"/><circle cx="96" cy="160" r="12" fill="#ccc"/><circle cx="164" cy="160" r="12" fill="#ccc"/>'),
+)
+
 // --- seed ---------------------------------------------------------------------------------
 
 /** Goods of the seed that the cart's demo lines use. */
@@ -325,6 +346,7 @@ function demoLines(db: Database, offSaleId: string, presale: ReturnType<typeof s
 }
 
 function seed(db: Database): void {
+  putFile(db, { id: PRESALE_BADGE_FILE, name: 'presale-badge.svg', mime: 'image/svg+xml', data: badge('#7b2ff7', '预售') })
   const offSaleId = seedOffSaleGoods(db)
   const presale = seedPresale(db)
   const lines = demoLines(db, offSaleId, presale)
