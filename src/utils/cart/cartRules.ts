@@ -209,8 +209,10 @@ export interface WarehouseQty {
  * warehouse is not among the rows passes.
  */
 export function stockCheck(line: RuleLine, qty: number, rows: WarehouseQty[]): { pass: boolean; stockQty: number | null; restock: { stock: number; wanted: number } | null } {
-  let found: number | null = null
-  for (const r of rows) if (r && String(r.Stock ?? '') === String(line.Stock ?? '')) found = Number.isFinite(num(r.Qty)) ? num(r.Qty) : found
+  // the last row of the line's warehouse counts; a row without a number in `Qty` finds nothing
+  const mine = rows.filter((r) => r && String(r.Stock ?? '') === String(line.Stock ?? ''))
+  const last = mine.length ? num(mine[mine.length - 1].Qty) : NaN
+  const found = Number.isFinite(last) ? last : null
   const stockQty = found !== null && found !== numberOf(line.StockQty) ? found : null
   if (found !== null && qty > found) return { pass: false, stockQty, restock: { stock: found, wanted: qty } }
   return { pass: true, stockQty, restock: null }
@@ -231,4 +233,28 @@ export function simpleTick<T extends RuleLine>(lines: T[], id: string | null, al
   }
   const next = lines.map((l) => (l.Id === id ? { ...l, IsChecked: !l.IsChecked } : l))
   return { lines: next, allchoosed: next.length > 0 && next.every((l) => l.IsChecked === true) }
+}
+
+/** What comes of a new quantity: the change sent, or the message shown, or the restock offer. */
+export interface QtyVerdict {
+  delta: number | null
+  message: string | null
+  restock: { stock: number; wanted: number } | null
+  /** The stock query is needed (and `rows` were looked at). */
+  stockQuery: boolean
+}
+
+/**
+ * The whole order of the checks for a line and a new quantity, given the
+ * warehouse rows the stock query would answer with (null: no reply).
+ */
+export function quantityVerdict(line: RuleLine, next: number, rows: WarehouseQty[] | null): QtyVerdict {
+  const check = checkQty(line, next)
+  if (!check.ok) return { delta: null, message: check.message?.title ?? null, restock: null, stockQuery: false }
+  const delta = next - numberOf(line.Qty)
+  if (!check.stockQuery) return { delta, message: null, restock: null, stockQuery: false }
+  if (rows === null) return { delta: null, message: '服务异常', restock: null, stockQuery: true }
+  const stock = stockCheck(line, next, rows)
+  if (stock.restock) return { delta: null, message: null, restock: stock.restock, stockQuery: true }
+  return { delta, message: null, restock: null, stockQuery: true }
 }
