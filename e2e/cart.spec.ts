@@ -29,7 +29,7 @@ async function storedLines(page: Page): Promise<Record<string, any>[]> {
 const cartCount = (page: Page): Promise<number> => call(page, cartOps.cartCount, { custom: me })
 
 /** The row of a stored line. */
-function lineOf(page: Page, line: { Id: string }): Locator {
+function lineOf(page: Page, line: Record<string, any>): Locator {
   return page.locator(`[data-testid="cart-line"][data-line="${line.Id}"]`)
 }
 

@@ -333,7 +333,7 @@ function demoLines(db: Database, offSaleId: string, presale: ReturnType<typeof s
   if (offSaleId) lines.push({ goods: offSaleId, unit: 'U01', warehouse: firstWarehouse(offSaleId, 'U01'), qty: 1 })
   const out = byCd(demoGoods.outOfStock)
   if (out) lines.push({ goods: out.id, unit: 'U01', warehouse: firstWarehouse(out.id, 'U01'), qty: 3 })
-  const short = stockedUnit(db, "u.sort = 0 AND g.id NOT IN (SELECT goods_id FROM special_goods) AND g.cd > 'SP100120'", 1, 8)
+  const short = stockedUnit(db, "u.sort = 1 AND g.id NOT IN (SELECT goods_id FROM special_goods) AND g.cd > 'SP100120'", 1, 8)
   if (short) lines.push({ goods: short.goods_id, unit: short.unit_cd, warehouse: short.warehouse_id, qty: short.qty + 5 })
   const direct = byCd(demoGoods.directSend)
   if (direct) lines.push({ goods: direct.id, unit: 'U01', warehouse: '', qty: 2 })
