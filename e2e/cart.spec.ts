@@ -224,10 +224,12 @@ test('adds from the home list and from a goods detail land in the cart', async (
   expect(afterHome.length).toBe(before.length + 1)
   const added = afterHome.find((l) => !before.some((b) => b.Id === l.Id))!
 
-  // the goods detail's add
-  const rows = await call(page, { name: 'skus', rule: '647852029221cde4154aed7c' }, { customerId: me, goods: { Id: before.find((l) => l.GoodsCd === demoGoods.inStock)!.Goods } })
-  const record = rows[1].find((r: any) => r.Cd === demoGoods.inStock)
-  await openApp(page, 'goods/pages/goodsDetial/goodsDetial?item=' + encodeURIComponent(JSON.stringify(record)))
+  // the goods detail's add, the detail opened from the cart line's name
+  await openCart(page, false)
+  const normal = afterHome.find((l) => l.GoodsCd === demoGoods.inStock)!
+  await lineOf(page, normal).getByTestId('line-name').click()
+  await expect.poll(() => currentRoute(page)).toBe('goods/pages/goodsDetial/goodsDetial')
+  await expect(page.getByTestId('detail-name')).toContainText(normal.GoodsName)
   await page.getByTestId('bar-add').click()
   const panel = page.getByTestId('purchase-panel')
   await panel.getByTestId('unit-chip').nth(1).click()
