@@ -145,13 +145,15 @@ function listedLine(db: Database, line: CartLineRow, promotions: LinePromotions)
   }
 }
 
-/** The listed lines of a customer (`which`: "0" all, "1" presale, "2" others), newest first. */
+/** The listed lines of a customer (`which`: "0" all, "1" presale, "2" others), newest first, void lines last. */
 export function listCartLines(ctx: OpContext, customer: string, which = '0'): Record<string, unknown>[] {
   const presaleFilter = which === '1' ? ' AND is_presale = 1' : which === '2' ? ' AND is_presale = 0' : ''
   const lines = ctx.db.prepare(`SELECT * FROM cart_lines WHERE customer_id = ?${presaleFilter} ORDER BY create_time DESC, id`).all(customer) as CartLineRow[]
   const goodsIds = [...new Set(lines.map((l) => l.goods_id))]
   const promotions = { coupons: couponsForGoodsList(ctx.db, goodsIds, customer), activities: activitiesForGoodsList(ctx.db, goodsIds, ctx.origin) }
-  return lines.map((l) => listedLine(ctx.db, l, promotions)).filter((l): l is Record<string, unknown> => l !== null)
+  const listed = lines.map((l) => listedLine(ctx.db, l, promotions)).filter((l): l is Record<string, unknown> => l !== null)
+  // lines that can no longer be bought come last, each group newest first
+  return [...listed.filter((l) => l.IsSale), ...listed.filter((l) => !l.IsSale)]
 }
 
 /** A list argument of texts, bounded. */

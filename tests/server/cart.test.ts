@@ -33,6 +33,7 @@ describe('the demo cart', () => {
     const all = await lines()
     const by = (cd: string) => all.find((l) => l.GoodsCd === cd)!
     expect(by(demoCart.offSale)).toMatchObject({ IsSale: false })
+    expect(all[all.length - 1].GoodsCd).toBe(demoCart.offSale)
     expect(by(demoGoods.outOfStock)).toMatchObject({ IsSale: true, StockQty: 0 })
     expect(by(demoGoods.directSend)).toMatchObject({ IsDirectSend: true, Stock: '' })
     expect(by(demoGoods.unlimited)).toMatchObject({ IsNull: true })
