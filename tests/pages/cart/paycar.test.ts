@@ -287,3 +287,26 @@ describe('the offers drawer', () => {
     expect(document.querySelector('[data-testid="coupon-use"]')).not.toBeNull()
   })
 })
+
+describe('the restock form and the details', () => {
+  it('a short line\'s "申请补货" opens the form with 1; the form\'s success shows the dialog over it', async () => {
+    const a = cartLine({ Qty: 6, StockQty: 2 })
+    const { vm, root } = await open(cartService([a]))
+    await click(one(row(root, a.Id), 'line-restock'))
+    expect([vm.shortageApplyIsShow, vm.isPromotion, vm.applyQty, vm.applyGoodsCd]).toEqual([true, false, 1, a.GoodsCd])
+    vm.applySuccess()
+    await flush()
+    expect([vm.successModalShow, vm.shortageApplyIsShow]).toEqual([true, true])
+  })
+
+  it('a line opens the goods detail, a presale line the presale detail, a void line nothing', async () => {
+    const [on, presale, gone] = [cartLine(), cartLine({ IsPreSale: true }), cartLine({ IsSale: false })]
+    await open(cartService([on, presale, gone]))
+    await click(one(row(topElement(), gone.Id), 'line-name'))
+    expect(routes()).toEqual(['pages/paycar/paycar'])
+    await click(one(row(topElement(), presale.Id), 'line-name'))
+    expect(routes()).toEqual(['pages/paycar/paycar', 'sales/pages/presale-detail/presale-detail'])
+    const item = JSON.parse(decodeURIComponent((topVm().query as Record<string, string>).item))
+    expect([item.Id, item.Cd]).toEqual([presale.Goods, presale.GoodsCd])
+  })
+})
