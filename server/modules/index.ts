@@ -15,6 +15,7 @@ import { contentModule } from './content'
 import { addressesModule } from './addresses'
 import { ordersModule } from './orders'
 import { ledgerModule } from './ledger'
+import { couponsModule } from './coupons'
 
 export const modules: Module[] = [
   filesModule,
@@ -32,4 +33,5 @@ export const modules: Module[] = [
   addressesModule,
   ordersModule,
   ledgerModule,
+  couponsModule,
 ]
