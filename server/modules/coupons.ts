@@ -398,7 +398,7 @@ addPicture('receive-coupon-head-bg.png', () =>
     420,
     '<defs><linearGradient id="h" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff002f"/><stop offset="1" stop-color="#ff6a3d"/></linearGradient></defs>' +
       '<rect width="750" height="420" fill="url(#h)"/><circle cx="640" cy="120" r="110" fill="#fff" fill-opacity="0.08"/><circle cx="90" cy="330" r="80" fill="#fff" fill-opacity="0.06"/>' +
-      '<text x="60" y="250" font-family="sans-serif" font-weight="700" font-size="54" fill="#fff">天天领好券</text><text x="60" y="300" font-family="sans-serif" font-size="28" fill="#fff" fill-opacity="0.85">满减券 折扣券 下单立省</text>',
+      '<text x="40" y="168" font-family="sans-serif" font-weight="700" font-size="44" fill="#fff">天天领好券</text><text x="40" y="208" font-family="sans-serif" font-size="24" fill="#fff" fill-opacity="0.85">满减券 折扣券 下单立省</text>',
   ),
 )
 

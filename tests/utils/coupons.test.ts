@@ -18,6 +18,7 @@ import {
   myCouponCard,
   myCouponTap,
   withValidity,
+  type CouponRecord,
 } from '@/utils/coupon/coupons'
 import { CouponPager } from '@/utils/coupon/couponPager'
 
@@ -84,7 +85,7 @@ describe('validity', () => {
     ['sent null: derived', { StartTime: '2025-06-01 00:00:00', EndTime: '2025-06-30 00:00:00', IsValidity: null }, true],
   ])('%s', (_k, record, usable) => {
     atNoon()
-    expect(withValidity(record as never).IsValidity).toBe(usable)
+    expect(withValidity(record as Partial<CouponRecord>).IsValidity).toBe(usable)
   })
 
   it('derives the detail dates, started and expired; a days coupon counts as started once the back end says a copy is usable', () => {
