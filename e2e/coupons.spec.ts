@@ -23,7 +23,10 @@ async function openFresh(page: Page, address: string): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` })
+  if (!shots) return
+  // let the swiper and toasts settle
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: `${shots}/${name}.png` })
 }
 
 const cartCount = (page: Page, custom: string) => call(page, envelopeOf(couponGoodsCartOps.getCountByCustom, { custom }))
@@ -79,6 +82,13 @@ test('a coupon spent by an order shows under used with its order', async ({ app:
   await page.getByTestId('state-tab').nth(2).click()
   await expect(page.getByTestId('pane-expired').getByTestId('my-coupon-card').filter({ hasText: '秋季满200减20元' })).toBeVisible()
   await shot(page, 'my-coupon-expired')
+
+  // the voucher sample: static cards, tabs that only change which one is active
+  await openFresh(page, 'user/pages/me/Voucher/Voucher')
+  await expect(page.getByTestId('voucher-card')).toHaveCount(8)
+  await page.getByTestId('voucher-tab').nth(2).click()
+  await expect(page.getByTestId('voucher-tab').nth(2)).toHaveClass(/--on/)
+  await shot(page, 'voucher')
 })
 
 test('a shared link opens the coupon detail: a guest is asked to sign in, a customer receives and uses it', async ({ app: page }) => {
