@@ -21,7 +21,6 @@ export const HOME_OPS = {
   queryPopupCoupons: '641017239221cd4e1d0dbd8d',
   queryCouponGainState: '64225c5e9221cd4729477b8e',
   queryPopupActivities: '644a52909221cdb0b5d75fe8',
-  receiveCoupon: '64101c239221cd353d219d32',
 } as const
 
 /** The file id of the special-price badge the goods lists put on a picture. */
