@@ -2,3 +2,4 @@
 export * from './envelope'
 export * from './orders'
 export * from './invoices'
+export * from './referral'

@@ -16,6 +16,7 @@ import { addressesModule } from './addresses'
 import { ordersModule } from './orders'
 import { ledgerModule } from './ledger'
 import { invoicesModule } from './invoices'
+import { referralModule } from './referral'
 
 export const modules: Module[] = [
   filesModule,
@@ -34,4 +35,5 @@ export const modules: Module[] = [
   ordersModule,
   ledgerModule,
   invoicesModule,
+  referralModule,
 ]
