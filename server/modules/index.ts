@@ -17,6 +17,7 @@ import { ordersModule } from './orders'
 import { ledgerModule } from './ledger'
 import { invoicesModule } from './invoices'
 import { couponsModule } from './coupons'
+import { referralModule } from './referral'
 
 export const modules: Module[] = [
   filesModule,
@@ -36,4 +37,5 @@ export const modules: Module[] = [
   ledgerModule,
   invoicesModule,
   couponsModule,
+  referralModule,
 ]
