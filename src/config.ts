@@ -42,3 +42,6 @@ export const serviceHotlines: HotlineRow[] = parseHotlines(envs.VITE_SERVICE_HOT
   { label: '客服 赵敏', phone: '13816670234' },
   { label: '外销客服', phone: '13816670235' },
 ]
+
+/** The older file server whose address prefixes some order-line pictures (removed before they are shown). */
+export const legacyFilePrefix: string = (envs.VITE_LEGACY_FILE_PREFIX ?? '').trim() || 'https://files.velmora.cn/api/files/'
