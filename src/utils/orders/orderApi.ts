@@ -139,10 +139,12 @@ export async function creditCheck(custom: string, money: string): Promise<Credit
   return { islimit: numberOf(d.islimit), isoverdue: numberOf(d.isoverdue) }
 }
 
-/** Sends a review; true when it is stored. */
-export async function submitAppraise(args: { OrderId: string; CustomerId: string; OrderItem: OrderAppraisalRecord; GoodsItems: LineAppraisalRecord[] }): Promise<boolean> {
+/** Sends a review; `ok` when it is stored, else the refusal's text. */
+export async function submitAppraise(args: { OrderId: string; CustomerId: string; OrderItem: OrderAppraisalRecord; GoodsItems: LineAppraisalRecord[] }): Promise<Done> {
   const out = await callService(orderOps.submitOrderAppraise, args)
-  return out.ok && ruleOf(out.data)?.IsSuccess === true
+  if (!out.ok) return { ok: false, msg: out.error }
+  const rr = ruleOf(out.data)
+  return { ok: rr?.IsSuccess === true, msg: typeof rr?.Msg === 'string' ? rr.Msg : '' }
 }
 
 /** One page of reviewed orders. */

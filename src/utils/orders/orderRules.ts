@@ -263,3 +263,62 @@ export function scoreText(score: unknown): string {
   const n = Math.trunc(numberOf(score))
   return n >= 1 && n <= 5 ? SCORE_TEXTS[n] : ''
 }
+
+// --- review form --------------------------------------------------------------------------
+
+export interface Scores {
+  Comprehensive: number
+  Logistics: number
+  Service: number
+  Quality: number
+}
+
+export interface LineReview extends Scores {
+  GoodsId: string
+  GoodsName: string
+  GoodsImage: string
+  Qty: unknown
+  Price: unknown
+  Specification: string
+  Description: string
+  Images: string[]
+}
+
+export const SCORE_ROWS: { key: keyof Scores; label: string }[] = [
+  { key: 'Comprehensive', label: '综合评价' },
+  { key: 'Logistics', label: '物流评价' },
+  { key: 'Service', label: '服务评价' },
+  { key: 'Quality', label: '质量评价' },
+]
+
+export function noScores(): Scores {
+  return { Comprehensive: 0, Logistics: 0, Service: 0, Quality: 0 }
+}
+
+/** The line review the dialog saves for a line. */
+export function lineReviewOf(line: Row, d: Scores & { Description: string; Images: string[] }): LineReview {
+  return {
+    GoodsId: String(line.Goods ?? ''),
+    GoodsName: String(line.GoodsName ?? ''),
+    GoodsImage: String(line.GoodsImage ?? ''),
+    Qty: line.Qty,
+    Price: line.Price,
+    Specification: typeof line.Specification === 'string' ? line.Specification : '',
+    Description: d.Description,
+    Images: d.Images.slice(),
+    Comprehensive: d.Comprehensive,
+    Logistics: d.Logistics,
+    Service: d.Service,
+    Quality: d.Quality,
+  }
+}
+
+/** The saved line reviews with one saved again: any earlier one of that goods removed, the new one last. */
+export function saveLineReview(items: LineReview[], review: LineReview): LineReview[] {
+  return [...items.filter((r) => r.GoodsId !== review.GoodsId), review]
+}
+
+/** The specification the review pages show for a line: its `Detail`'s. */
+export function detailSpecification(line: Row): string {
+  return isRecord(line.Detail) && typeof line.Detail.Specification === 'string' ? line.Detail.Specification : ''
+}
