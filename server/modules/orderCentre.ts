@@ -20,6 +20,8 @@ import { returnCoupons } from './promotions'
 import { post } from './ledger'
 import { orderGifts, orderLineRecord, orderLines, orderRecord, orderRow, requireOwnOrder, setOrderStatus, type OrderLineRow, type OrderRow } from './orders'
 import { seedOrders } from './orderSeed'
+import { svg } from '../lib/draw'
+import { addPicture } from '../lib/webResources'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS order_appraisals (
@@ -352,6 +354,18 @@ function queryAppraisedOrders(args: Record<string, any>, ctx: OpContext) {
   })
   return [total, out]
 }
+
+// the order centre's empty list: an empty order slip
+addPicture('no-order.png', () =>
+  svg(
+    320,
+    240,
+    '<rect x="90" y="30" width="140" height="170" rx="12" fill="#fff3ec" stroke="#ffb48a" stroke-width="4"/>' +
+      '<rect x="115" y="70" width="90" height="10" rx="5" fill="#ffd2b8"/><rect x="115" y="100" width="70" height="10" rx="5" fill="#ffd2b8"/>' +
+      '<rect x="115" y="130" width="80" height="10" rx="5" fill="#ffd2b8"/><circle cx="232" cy="190" r="30" fill="#ff8a3d"/>' +
+      '<path d="M220 190h24M232 178v24" stroke="#fff" stroke-width="6" stroke-linecap="round"/>',
+  ),
+)
 
 export const orderCentreModule: Module = {
   name: 'orderCentre',
