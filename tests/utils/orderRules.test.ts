@@ -65,7 +65,7 @@ describe('status -> label, colour and card buttons', () => {
     const once = withRefundLabel({ OrderStatus: 'finish', Status: '已完成', RefundMoney: 5 })
     expect(withRefundLabel(once).Status).toBe('已完成(部分退款)')
     expect(withRefundLabel({ OrderStatus: 'finish', Status: '已完成', RefundMoney: '' }).Status).toBe('已完成')
-    expect(withRefundLabel({ OrderStatus: 'finish' }).Status).toBe('')
+    expect(withRefundLabel({ OrderStatus: 'finish' } as Record<string, unknown>).Status).toBe('')
   })
 
   it('a record without a status draws the buttons every order has', () => {

@@ -73,7 +73,8 @@ export async function loadOrderDetail(orderId: string): Promise<OrderDetail | nu
   const goods = linesOf(o).map((l) => withRefundLabel({ ...l, GoodsImage: detailPicture(l.GoodsImage) }))
   return {
     order: { ...o, Goods: goods },
-    goodsGifts: listOf<unknown>(o.GoodsGifts).filter(isRecord),
+    // a gift picture that is a bare file id is shown from the file path (an address stays as it is)
+    goodsGifts: listOf<unknown>(o.GoodsGifts).filter(isRecord).map((g) => ({ ...g, GoodsImage: buildFileUrl(typeof g.GoodsImage === 'string' ? g.GoodsImage : '') })),
     couponGifts: listOf<unknown>(o.CouponGifts).filter(isRecord),
   }
 }
