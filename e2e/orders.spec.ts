@@ -3,6 +3,7 @@ import { test, expect, openApp, signInAs, currentRoute } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
 import { orderOps } from '../contract/orders'
+import { CATALOGUE_OPS } from '../server/modules/catalogueOps'
 
 const me = demoCustomerId('zhangsan-hotpot')
 
@@ -42,20 +43,20 @@ async function cardOf(page: Page, orderId: string) {
 
 async function stockOf(page: Page, line: { GoodsCd: string; UnitCd: string; Stock: string }): Promise<number> {
   const r = await page.evaluate(
-    async (args) => {
-      const res = await fetch('/api/service', { method: 'POST', body: JSON.stringify({ moduleName: 'dynamic_parse_page', className: '5df98395d3157c158cb027f4', method: 'active', args: { rule: '633682eb9221cdd6cc556bfc', args } }) })
+    async (body) => {
+      const res = await fetch('/api/service', { method: 'POST', body: JSON.stringify(body) })
       return (await res.json()).data
     },
-    { user: me, goodsCd: line.GoodsCd, UnitCd: line.UnitCd },
+    envelopeOf({ name: 'queryGoodsStorehouses', rule: CATALOGUE_OPS.queryGoodsStorehouses }, { user: me, goodsCd: line.GoodsCd, UnitCd: line.UnitCd }),
   )
   return (r.Data as { Stock: string; Qty: number }[]).find((w) => w.Stock === line.Stock)!.Qty
 }
 
 async function cartCount(page: Page): Promise<number> {
-  return page.evaluate(async (custom) => {
-    const res = await fetch('/api/service', { method: 'POST', body: JSON.stringify({ moduleName: 'dynamic_parse_page', className: '61d6ae8ceec2ea244856d1bd', method: 'getCountByCustom', args: { custom } }) })
+  return page.evaluate(async (body) => {
+    const res = await fetch('/api/service', { method: 'POST', body: JSON.stringify(body) })
     return (await res.json()).data as number
-  }, me)
+  }, envelopeOf({ name: 'getCountByCustom', className: CATALOGUE_OPS.cartClass, method: 'getCountByCustom' }, { custom: me }))
 }
 
 test.beforeEach(async ({ app: page }) => {

@@ -28,18 +28,20 @@ async function open(service: FakeService, query: string) {
 afterEach(() => vi.useRealTimers())
 
 describe('order detail', () => {
-  it('requests nothing without an order and shows the empty placeholder', async () => {
+  it('requests nothing without an order and shows the empty state', async () => {
     const service = detailService(order())
     const { vm, root } = await open(service, '')
     expect(service.calls(K.queryOrderDetail)).toHaveLength(0)
-    expect(all(root, 'detail-line')).toHaveLength(0)
+    expect(el(root, 'detail-empty').textContent).toContain('暂无订单信息')
     expect(vm.timer).toBeNull()
   })
 
-  it('an order of no one leaves the page on its placeholder', async () => {
-    const { root } = await open(detailService(null), '?order=nope')
-    expect(all(root, 'detail-line')).toHaveLength(0)
-    expect(el(root, 'order-facts')).toBeTruthy()
+  it('an order that is not the customer\'s shows the empty state', async () => {
+    const service = detailService(null)
+    const { root } = await open(service, '?order=nope')
+    expect(service.last(K.queryOrderDetail)?.args).toEqual({ OrderId: 'nope' })
+    expect(el(root, 'detail-empty')).toBeTruthy()
+    expect(root.querySelector('[data-testid="buy-again"]')).toBeNull()
   })
 
   it('shows two lines of three, the rest on demand, warehouses, refund marks and money', async () => {
@@ -141,7 +143,7 @@ describe('order detail', () => {
     const service = detailService(null)
     service.on(K.queryOrderDetail, raw('oops'))
     const { root } = await open(service, '?order=x')
-    expect(all(root, 'detail-line')).toHaveLength(0)
+    expect(el(root, 'detail-empty')).toBeTruthy()
   })
 
   it('closing the detail over a used checkout goes back past it', async () => {

@@ -236,6 +236,17 @@ describe('card actions', () => {
     expect(service.calls(K.confirmReceive)).toHaveLength(1)
   })
 
+  it('a tap beside the receipt dialog cancels it and sends nothing', async () => {
+    const service = centreService([[order({ OrderStatus: 'deliver', Status: '配送中' })]])
+    const { vm, root } = await open(service, '?status=2')
+    await tap(el(card(root), 'card-receive'))
+    const overlay = document.querySelector('.van-overlay') as HTMLElement
+    expect(overlay).toBeTruthy()
+    await tap(overlay)
+    expect(vm.receipt.show).toBe(false)
+    expect(service.calls(K.confirmReceive)).toHaveLength(0)
+  })
+
   it('buys an order again with flag "1" and says how it went', async () => {
     const service = centreService([[order({ Id: 'o-b', OrderStatus: 'finish', Status: '已完成' })]])
     const { root } = await open(service, '?status=')
