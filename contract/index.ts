@@ -1,5 +1,6 @@
 /** Every area of the contract, for the sample back end and the browser tests. The app imports area files directly. */
 export * from './envelope'
+export * from './classes'
 export * from './orders'
 export * from './invoices'
 export * from './cart'
