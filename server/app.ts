@@ -15,6 +15,8 @@ import { acceptedUpload, getFile, putFile } from './modules/files'
 import { allowedIds, customerRecord, customerRow } from './modules/core'
 import { appResource, picture } from './lib/webResources'
 import { modules as allModules } from './modules'
+import { providerAction, providerPage } from './modules/paymentProvider'
+import { testPayable } from './modules/paymentTesting'
 import type { Settings } from './settings'
 
 export interface Backend {
@@ -254,6 +256,31 @@ export function createBackend(settings: Settings, modules: Module[] = allModules
     sendJson(res, { isSuccess: true, data: customerRecord(db, row) }, cookies)
   }
 
+  /** The provider cashier's "支付" and "取消" (the page posts them with the session's cookie). */
+  async function handleProviderAction(req: http.IncomingMessage, res: http.ServerResponse, action: string): Promise<void> {
+    const ctx = context(req, [])
+    let body: Record<string, unknown> = {}
+    try {
+      body = JSON.parse(await readBody(req, MAX_BODY)) as Record<string, unknown>
+    } catch {
+      body = {}
+    }
+    sendJson(res, providerAction(db, ctx.allowedCustomerIds(), typeof body.pay === 'string' ? body.pay : '', action))
+  }
+
+  /** Test-only: something payable for the signed-in customer (an order unless the body asks otherwise). */
+  async function handleTestPayable(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const ctx = context(req, [])
+    let body: Record<string, unknown> = {}
+    try {
+      body = JSON.parse(await readBody(req, MAX_BODY)) as Record<string, unknown>
+    } catch {
+      body = {}
+    }
+    if (!ctx.session) return sendJson(res, { isSuccess: false, error: '请先登录' })
+    sendJson(res, { isSuccess: true, data: testPayable(db, ctx.session.customerId, body) })
+  }
+
   function serveStatic(reqPath: string, req: http.IncomingMessage, res: http.ServerResponse): void {
     let rel: string
     try {
@@ -301,6 +328,13 @@ export function createBackend(settings: Settings, modules: Module[] = allModules
         return handleUpload(req, res)
       }
       if (p === '/api/test/session' && settings.testApi && method === 'POST') return void handleTestSession(req, res).catch(fail)
+      if (p === '/api/test/order' && settings.testApi && method === 'POST') return void handleTestPayable(req, res).catch(fail)
+      if (p === '/provider/cashier' && (method === 'GET' || method === 'HEAD')) {
+        const page = providerPage(db, context(req, []).allowedCustomerIds(), url.searchParams.get('pay') ?? '')
+        return send(res, 200, page, 'text/html; charset=utf-8', { 'Cache-Control': 'no-store' })
+      }
+      const pm = /^\/provider\/cashier\/(pay|cancel)$/.exec(p)
+      if (pm && method === 'POST') return void handleProviderAction(req, res, pm[1]).catch(fail)
       const fm = /^\/api\/(files|video)\/([^/]+)$/.exec(p)
       if (fm && (method === 'GET' || method === 'HEAD')) {
         const f = getFile(db, decodeURIComponent(fm[2]))
