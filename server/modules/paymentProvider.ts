@@ -7,10 +7,18 @@
  * through the bridge message "MicroPay.onPayComplete".
  */
 import type { Database } from 'better-sqlite3'
-import { esc } from '../lib/draw'
+import { esc, svg } from '../lib/draw'
+import { addPicture } from '../lib/webResources'
 import { yuan } from '../lib/money'
 import { orderRow } from './orders'
 import { providerAction, providerPayment } from './payments'
+
+addPicture('pay-fail.png', () =>
+  svg(240, 240, '<circle cx="120" cy="120" r="100" fill="#fdecea"/><circle cx="120" cy="120" r="70" fill="#e5483b"/><path d="M95 95l50 50M145 95l-50 50" stroke="#fff" stroke-width="12" stroke-linecap="round"/>'),
+)
+addPicture('wx-pay-jump.png', () =>
+  svg(240, 240, '<circle cx="120" cy="120" r="100" fill="#e8f8e8"/><rect x="70" y="80" width="100" height="80" rx="12" fill="#09bb07"/><path d="M95 120h50M125 100l20 20-20 20" stroke="#fff" stroke-width="10" fill="none" stroke-linecap="round"/>'),
+)
 
 const KIND_TEXT: Record<string, string> = { order: '订单支付', repay: '账期还款', store: '门店合并支付', recharge: '钱包充值' }
 
