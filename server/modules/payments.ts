@@ -463,7 +463,7 @@ function seed(db: Database): void {
   const wallets: [string, number][] = [
     ['zhangsan-hotpot', 200000],
     ['lisi-xuhui', 30000],
-    ['wangjia-hq', 500000],
+    ['wangjia-wjc', 50000],
     ['wangjia-rmgc', 80000],
     ['huaxin', 120000],
   ]

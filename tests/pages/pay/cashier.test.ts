@@ -102,6 +102,7 @@ describe('the cashier screen', () => {
 describe('the countdown', () => {
   it('counts down from the order time and, once expired, goes home after a modal', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] })
+    vi.setSystemTime(new Date(2026, 11, 28, 20, 0, 0, 0))
     const s = service(WAYS, { Id: 'o1', OrderStatus: 'waitpay', Status: '待支付', CreateTime: nowText(-(12 * 3600 * 1000 - 2500)) })
     await openCashier(s)
     await vi.advanceTimersByTimeAsync(1000)
