@@ -49,5 +49,5 @@ export type { ComponentEvent } from './page'
 
 /** The origin the app is served from. */
 export { appOrigin } from './origin'
-export { listenFrameMessages, postToFrame } from './webview'
-export type { FrameRef } from './webview'
+export { listenFrameMessages, postToFrame } from './device'
+export type { FrameRef } from './device'
