@@ -8,7 +8,7 @@ import type { Database } from 'better-sqlite3'
 import { fen } from '../lib/money'
 import { dateTimeText } from '../lib/time'
 import { customerRow } from './core'
-import { createRepayment, createSampleOrder, createStorePayment } from './payments'
+import { createRepayment, createSampleOrder, createStorePayment } from './paymentSeed'
 
 export function testPayable(db: Database, customerId: string, body: Record<string, unknown>): Record<string, unknown> {
   if (body.repay !== undefined) {
