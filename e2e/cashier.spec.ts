@@ -63,6 +63,7 @@ test('a new order paid by balance with the logged SMS code lowers the balance an
   await openCashier(page, o)
   await page.locator('[data-way="balancepay"]').click()
   await expect(page.getByTestId('pay-button')).toHaveText(`[余额支付]支付：￥${o.money.toFixed(2)}`)
+  await expect(page.getByTestId('cashier-countdown')).toContainText(/11:59:\d\d/)
   await page.screenshot({ path: 'test-results/cashier.png' })
   await payPassword(page)
   await expect(page.getByTestId('pay-sms')).toBeVisible()

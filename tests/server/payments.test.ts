@@ -260,6 +260,18 @@ describe('repayments, presales and combined payments', () => {
 })
 
 describe('the pay password', () => {
+  it('counts only in the session that made it, and only once', async () => {
+    await s.signInAs(zhang)
+    const o = newOrder(zhang)
+    await verify(zhang, o.id)
+    await s.signInAs(zhang) // a new session of the same customer
+    expect(await s.op(payOps.accountPay, { order: o.id, type: '2' })).toMatchObject({ isSuccess: false, error: '请先验证支付密码' })
+    await verify(zhang, o.id)
+    const other = newOrder(zhang)
+    expect((await s.op(payOps.accountPay, { order: other.id, type: '2' })).error).toBe('请先验证支付密码')
+    expect((await s.op(payOps.accountPay, { order: o.id, type: '2' })).data).toBe(true)
+  })
+
   it('stops checking after five wrong passwords', async () => {
     await s.signInAs(hq)
     for (let i = 0; i < 5; i++) expect((await verify(hq, '', '000000')).data).toBe(false)

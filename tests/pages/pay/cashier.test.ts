@@ -99,6 +99,22 @@ describe('the cashier screen', () => {
   })
 })
 
+describe('a recharge', () => {
+  it('takes a new recharge number at every change of pay way, and sends it with the amount', async () => {
+    const s = service([way('entpay', '企业支付'), way('zfbpay', '支付宝支付')]).on(key(payOps.payRecharge), ok({ isSuccess: false, Msg: '充值金额无效' }))
+    await openCashier(s, 'order=1767000000000111&money=50&isrecharge=1')
+    const first = topVm().order
+    await tap('pay-way', 1)
+    const second = topVm().order
+    await tap('pay-way', 0)
+    expect(new Set([first, second, topVm().order]).size).toBe(3)
+    await tap('pay-way', 1)
+    await tap('pay-button')
+    expect(s.last(key(payOps.payRecharge))!.args).toMatchObject({ user: 'c1', order: topVm().order, payway: '支付宝支付', ordermoney: '50', ispublic: '', bankcard: '', isPersonalBank: '0', source: '1' })
+    expect(toasts()).toContain('充值金额无效')
+  })
+})
+
 describe('the countdown', () => {
   it('counts down from the order time and, once expired, goes home after a modal', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] })
