@@ -30,6 +30,11 @@ async function balance(page: Page, customer: string): Promise<string> {
   return env.data[0].find((r: { Id: string }) => r.Id === 'balancepay').CardLastNo
 }
 
+async function credit(page: Page, customer: string): Promise<number> {
+  const env = await call(page, payOps.queryPayway, { custom: customer, type: '2', isPayAll: true, money: '1' })
+  return Number(/￥([\d.]+)/.exec(env.data[0].find((r: { Id: string }) => r.Id === 'accountpay').CardLastNo)![1])
+}
+
 async function orderStatus(page: Page, order: string): Promise<string> {
   return (await call(page, orderOps.queryOrderById, { order })).data.OrderStatus
 }
@@ -101,6 +106,7 @@ test('on account: a wrong pay password is refused, the right one pays from the c
   await signInAs(page, zhang)
   const result = watchResult(page)
   const o = await newPayable(page)
+  const before = await credit(page, zhang)
   await openCashier(page, o)
   await page.locator('[data-way="accountpay"]').click()
   await payPassword(page, '000000')
@@ -110,6 +116,7 @@ test('on account: a wrong pay password is refused, the right one pays from the c
   await page.getByTestId('pay-password-confirm').click()
   await expect.poll(result).toBe(ORDER_DETAIL)
   expect(await orderStatus(page, o.Id)).toBe('accountpay')
+  expect(before - (await credit(page, zhang))).toBeCloseTo(o.money, 2)
 })
 
 test('offline sends nothing; a head store\'s combined payment ends on the payment success page', async ({ app: page }) => {
