@@ -243,6 +243,18 @@ describe('repayments, presales and combined payments', () => {
     expect((await pay('80')).error).toBe('订单【已支付】,不可支付')
   })
 
+  it('the WeChat page\'s payment start pays a presale deposit for its own customer only', async () => {
+    const id = createSampleOrder(db(), zhang, { presale: true, money: 5000 })
+    await s.signInAs(lisi)
+    const args = { user: lisi, order: id, isaccount: '0', payway: '微信支付', openid: '', ispublic: '', bankcard: '', source: '1', type: '1', isPersonalBank: '0' }
+    expect((await s.op(payOps.payPresaleOrder, args)).error).toBe('订单不存在')
+    await s.signInAs(zhang)
+    const start = await s.op(payOps.payPresaleOrder, { ...args, user: zhang })
+    expect(start.data).toMatchObject({ isSuccess: true })
+    expect(providerAction(db(), new Set([zhang]), start.data.order, 'pay').ok).toBe(true)
+    expect(orderRow(db(), id)).toMatchObject({ pre_status: 1, paid_money: 1000, payway: '微信支付' })
+  })
+
   it('a head store pays its branches\' orders in one combined payment; only its own are payable', async () => {
     const b1 = createSampleOrder(db(), demoCustomerId('wangjia-rmgc'), { money: 1000 })
     const b2 = createSampleOrder(db(), demoCustomerId('wangjia-wjc'), { money: 2550 })
