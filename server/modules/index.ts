@@ -19,6 +19,7 @@ import { invoicesModule } from './invoices'
 import { couponsModule } from './coupons'
 import { referralModule } from './referral'
 import { orderCentreModule } from './orderCentre'
+import { paymentsModule } from './payments'
 
 export const modules: Module[] = [
   filesModule,
@@ -40,4 +41,5 @@ export const modules: Module[] = [
   couponsModule,
   referralModule,
   orderCentreModule,
+  paymentsModule,
 ]
