@@ -15,6 +15,7 @@ import { contentModule } from './content'
 import { addressesModule } from './addresses'
 import { ordersModule } from './orders'
 import { ledgerModule } from './ledger'
+import { checkoutModule } from './checkout'
 
 export const modules: Module[] = [
   filesModule,
@@ -32,4 +33,5 @@ export const modules: Module[] = [
   addressesModule,
   ordersModule,
   ledgerModule,
+  checkoutModule,
 ]
