@@ -16,6 +16,7 @@ import { customerRow, demoCustomerId, requireOwnCustomer, type CustomerRow } fro
 import { defaultWarehouse, demoGoods, goodsByCd, goodsRow } from './catalogue'
 import { putFile } from './files'
 import { captioned } from '../lib/draw'
+import { addPicture } from '../lib/webResources'
 import { approvedAddresses } from './addresses'
 import { insertOrder, type NewOrderGift, type NewOrderLine } from './orders'
 import { spendCoupons } from './promotions'
@@ -35,6 +36,10 @@ import {
   type PricedLine,
   type Totals,
 } from './checkoutPricing'
+
+/** The licence reminder's picture, and the file of the account-payment notice icon (the app's setting names it). */
+addPicture('auth.png', () => captioned(600, 440, '上传营业执照', '#e8380d', '#fff3e0', '完成企业认证'))
+export const ACCOUNT_TIP_FILE = 'account-pay-tip'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS activity_gifts (
@@ -284,6 +289,7 @@ function goodsNamed(db: Database, name: string): { id: string; unit_cd: string }
  * and one branch has a small credit account (300 yuan) to show the limit.
  */
 function seed(db: Database): void {
+  putFile(db, { id: ACCOUNT_TIP_FILE, name: 'account-pay-tip.svg', mime: 'image/svg+xml', data: '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 40 40"><circle cx="20" cy="20" r="18" fill="#ff9f1a"/><rect x="18" y="9" width="4" height="15" rx="2" fill="#fff"/><circle cx="20" cy="30" r="2.6" fill="#fff"/></svg>' })
   const ins = db.prepare('INSERT INTO activity_gifts (id, activity_id, goods_id, unit_cd, qty) VALUES (?, ?, ?, ?, ?)')
   const tissue = goodsNamed(db, '纸巾')
   const giftActivity = seedId('activity:gift-200')
