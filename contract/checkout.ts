@@ -187,6 +187,7 @@ export const checkoutUsesOps = {
   isVerify: classMethod<{ customer: string }, boolean | number | null>('isVerify', CUSTOMER_INFO_CLASS, 'isVerify'),
   isBindPhone: classMethod<{ customer: string }, boolean | number | null>('isBindPhone', CUSTOMER_INFO_CLASS, 'isBindPhone'),
   queryAddress: classMethod<{ custom: string }, AddressRecord[] | null>('queryAddress', ADDRESS_SERVICE_CLASS, 'queryByCustom'),
+  queryCartLines: rule<{ CustomerId: string; flag: string }, RuleResult<PagedResult<CheckoutLineRecord>> | null>('queryCartLines', '6447a2f49221cd7e1d523fcf'),
   addCartItem: rule<{ item: Record<string, unknown>; flag: string }, RuleResult<number> | null>('addCartItem', '6336803d9221cd1c74b9cff0'),
   receiveCoupon: rule<{ CustomerId: string; CouponItems: { CouponId: string; PerLimitQty: number; GainQty: number }[]; Terminal: string }, RuleResult | null>(
     'receiveCoupon',

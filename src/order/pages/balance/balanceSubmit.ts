@@ -128,7 +128,7 @@ export const submitMethods = {
     this.setData({ submitting: false })
     if (r === false) return stop()
     if (r.IsSuccess === true) {
-      void redirectTo({ url: cashierUrl(this, String(r.data ?? r.Data ?? '')) })
+      void redirectTo({ url: cashierUrl(this, String(r.data ?? r.Data ?? '')), fail: stop })
       return
     }
     stop()
