@@ -123,6 +123,14 @@ test('a customer picks a coupon, the totals change, and the submitted order reac
   await expect(page.getByTestId('coupon-text')).toHaveText('-￥10.00')
   await expect(page.getByTestId('payable')).toHaveText('￥' + ((before - 1000) / 100).toFixed(2))
 
+  await page.getByTestId('goods-box').click()
+  await expect.poll(() => currentRoute(page)).toBe('order/pages/goodsList/goodsList')
+  await expect(page.getByTestId('goods-list-row')).toHaveCount(1)
+  await expect(page.getByTestId('goods-list-qty')).toHaveText(`x${qty}${(await page.getByTestId('goods-list-qty').textContent())?.replace(/^x\d+/, '')}`)
+  await page.screenshot({ path: 'test-results/checkout-goods-list.png' })
+  await page.locator('.vm-frame[data-route="order/pages/goodsList/goodsList"] .vm-titlebar__back').click()
+  await expect.poll(() => currentRoute(page)).toBe('order/pages/balance/balance')
+
   const warnings = warningsOf(page)
   await page.getByTestId('submit').click()
   await expect(modal(page)).toContainText('该订单商品将由')
@@ -141,6 +149,13 @@ test('a customer picks a coupon, the totals change, and the submitted order reac
   expect(order.data).toMatchObject({ Status: '待支付', CouponTotal: 10, OrderMoney: (before - 1000) / 100 })
   const cart = await call(page, checkoutUsesOps.queryCartLines, { CustomerId: hq, flag: '0' })
   expect((cart.data.data.lst as any[]).some((c) => c.Goods === fruit.id)).toBe(false)
+
+  // the simple order detail reads the stored order
+  await page.goto(page.url().split('#')[0] + '#/order/pages/orderDetail/orderDetail?order=' + encodeURIComponent(orderId))
+  await expect(page.getByTestId('order-status')).toHaveText('待支付')
+  await expect(page.getByTestId('order-money')).toHaveText('￥' + (before - 1000) / 100)
+  await expect(page.getByTestId('order-line')).toContainText(fruit.name)
+  await page.screenshot({ path: 'test-results/checkout-order-detail.png' })
 })
 
 test('an unverified customer is sent to the real-name page', async ({ app: page }) => {
