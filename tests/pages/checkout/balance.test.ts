@@ -74,6 +74,7 @@ describe('loading', () => {
     ['not valid percent-encoding', 'order/pages/balance/balance?goods=%E0%A4%A&totalMoney=5'],
     ['not JSON', 'order/pages/balance/balance?goods=' + encodeURIComponent('[{') + '&totalMoney=5'],
     ['without totalMoney', 'order/pages/balance/balance?goods=' + encodeURIComponent('[{"Id":"1","Qty":1}]')],
+    ['with a totalMoney that is no number', 'order/pages/balance/balance?goods=' + encodeURIComponent('[{"Id":"1","Qty":1}]') + '&totalMoney=abc'],
   ])('a goods query %s opens as "no goods": addresses load and a submission stops at the quantity check', async (_k, url) => {
     const service = checkoutService()
     const { vm, root } = await open(service, url)
@@ -176,6 +177,23 @@ describe('coupons and promotions', () => {
     await click(root, 'submit')
     await click(root, 'reminder-go')
     expect(modals().at(-1)).toMatchObject({ title: '多仓发货', content: '该订单商品将由一号仓、二号仓发货' })
+  })
+
+  it('a coupon ticked but never confirmed still brings the reminder, and is not sent', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['Date'] })
+    const service = checkoutService().on(OPS.preferentials, ok({ AvailableCoupon: [coupon('k1'), coupon('k2')], AvailableActivity: [] }))
+    const { vm, root } = await open(service)
+    await click(root, 'coupon-row')
+    ;(root.querySelector('[data-testid="available-coupon"]') as HTMLElement).click()
+    await flush(6)
+    await click(root, 'select-coupons-close')
+    expect(vm.selectCouponIds).toEqual(['k1'])
+    await click(root, 'submit')
+    expect(root.querySelector('[data-testid="reminder"]')).not.toBeNull()
+    await click(root, 'reminder-go')
+    answerModal(true)
+    await flush(6)
+    expect(service.last(OPS.submit)?.args.GainCouponIdList).toBeNull()
   })
 
   it('an order with a special line shows the special reduction on "促销", and a tap there does nothing', async () => {
@@ -345,6 +363,16 @@ describe('submission', () => {
     await submitAndConfirm(root)
     expect(modals()[0]).toMatchObject({ title: '直运发货', content: '该订单商品将由直售门店发货' })
     expect(getCurrentPages().at(-1)?.options).toEqual({ order: 'order-1', money: '30.00', islimit: '0', isFrontAmt: 'true' })
+  })
+
+  it('a buy-now line (flag "pay") is split and submitted with its flag', async () => {
+    const service = checkoutService()
+    const buyNow = { Custom: 'c1', Goods: 'g9', GoodsName: '鸡翅', Qty: 12, OriPrice: 10, Price: 10, UnitCd: 'u', UnitName: '斤', Stock: 'w1', StockName: '一号仓', IsSpecial: true, SpecialActivityId: 'sa', SpecialPrice: 8, PerLimitQty: 10 }
+    const { root } = await open(service, balanceUrl([buyNow], '120', 'pay'))
+    expect(service.calls(OPS.calc)[0].args.goods.map((g: any) => [g.Qty, g.Price])).toEqual([[10, 8], [2, 10]])
+    await submitAndConfirm(root)
+    expect(service.last(OPS.submit)?.args.flag).toBe('pay')
+    expect(routes().at(-1)).toBe('pay/pages/cashier/cashier')
   })
 
   it('a reply without fields leaves the page usable', async () => {

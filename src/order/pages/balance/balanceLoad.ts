@@ -19,8 +19,9 @@ export const loadingMethods = {
     void this.refreshBindPhone()
     void this.askLicence()
     const lines = linesFromQuery(query.goods)
-    const total = typeof query.totalMoney === 'string' ? queryText(query.totalMoney) : ''
-    if (lines && lines.length && total !== '') await this.loadLines(lines, total, query)
+    // a total that is no number counts as missing, like missing lines
+    const total = typeof query.totalMoney === 'string' ? queryText(query.totalMoney).trim() : ''
+    if (lines && lines.length && total !== '' && Number.isFinite(Number(total))) await this.loadLines(lines, total, query)
     void this.loadAddress()
     void this.loadAccount()
   },
