@@ -20,6 +20,7 @@ import { couponsModule } from './coupons'
 import { referralModule } from './referral'
 import { orderCentreModule } from './orderCentre'
 import { paymentsModule } from './payments'
+import { checkoutModule } from './checkout'
 
 export const modules: Module[] = [
   filesModule,
@@ -42,4 +43,5 @@ export const modules: Module[] = [
   referralModule,
   orderCentreModule,
   paymentsModule,
+  checkoutModule,
 ]
