@@ -1,2 +1,13 @@
 /** Every area of the contract, for the sample back end and the browser tests. The app imports area files directly. */
 export * from './envelope'
+export * from './classes'
+export * from './shell'
+export * from './accounts'
+export * from './catalogue'
+export * from './home'
+export * from './coupons'
+export * from './orders'
+export * from './activities'
+export * from './addresses'
+export * from './goodsDetail'
+export * from './content'
