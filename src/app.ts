@@ -15,36 +15,21 @@ import {
   type AppDefinition,
 } from '@/platform'
 import { findRoute } from '@/routes'
-import { apiQuery, domainName, parseReply, ruleEnvelope, ruleResultOf } from '@/utils/service/request'
+import { domainName, ruleResultOf } from '@/utils/service/request'
+import { callService } from '@/utils/service/call'
+import { shellOps } from '@contract/shell'
+import { withoutPassword, type CustomerRecord } from '@/utils/account/customer'
+import type { AppState } from '@/utils/account/appState'
 import { SwipeTracker } from '@/utils/ui/touch'
 import { miniProgramId } from '@/config'
 import { diag } from '@/utils/format/log'
 import { isRecord } from '@/utils/format/values'
 
-/** The signed-in customer (one store) as the app keeps it. */
-export interface CustomerRecord {
-  Id: string
-  Name?: string
-  UserName?: string
-  Cd?: string
-  State?: number | string
-  RegisterType?: number | string
-  TelephoneNumber?: string
-  Mailbox?: string
-  Picture?: string
-  IsWeChat?: unknown
-  IsIntelligentOrder?: unknown
-  IsPromoter?: unknown
-  shops?: { Id: string; Name: string }[]
-  [field: string]: unknown
-}
+export type { CustomerRecord }
+export { withoutPassword }
 
-export interface GlobalData {
-  userInfo: CustomerRecord | null
-  isAppBuild?: boolean
-  navTop?: number
-  menuButtonHeight?: number
-  navHeight?: number
+/** The global data: the shared application state and what only pages use. */
+export interface GlobalData extends AppState {
   logo: string
   openid: string
   appName: string
@@ -53,28 +38,12 @@ export interface GlobalData {
   appShareTitle: string
   appShareSummary: string
   appShareImageUrl: string
-  paycar_status?: string
-  selectGoodsType?: unknown
-  /** Set by the older sign-in page once it signed a customer in. */
-  isLogin?: boolean
   touch: SwipeTracker
   verifyUserInfo: () => void
 }
 
 export interface VelmoraApp extends AppDefinition<GlobalData> {
   globalData: GlobalData
-}
-
-export const QUERY_CUSTOMER_INFO = '9e544890-7fd8-4bfa-a258-864be1b74770'
-
-/** Field names that hold a password ("Pwd", "PayPwd", "LoginPwd", "PassWord", ...). */
-const PASSWORD_FIELD = /pwd|passw(or)?d/i
-
-/** A copy of a customer record without any password field. */
-export function withoutPassword<T extends Record<string, unknown>>(record: T): T {
-  const copy: Record<string, unknown> = { ...record }
-  for (const k of Object.keys(copy)) if (PASSWORD_FIELD.test(k)) delete copy[k]
-  return copy as T
 }
 
 
@@ -91,22 +60,17 @@ export function verifyUserInfo(this: void): void {
     signOutSilently(g)
     return
   }
-  apiQuery({
-    data: ruleEnvelope(QUERY_CUSTOMER_INFO, { customer_id: stored.Id }),
-    success: (res) => {
-      const env = parseReply(res)
-      const rr = env && env.isSuccess === true ? ruleResultOf(env) : null
-      const rec = rr?.Data
-      if (isRecord(rec) && Object.keys(rec).length > 0) {
-        const clean = withoutPassword(rec) as CustomerRecord
-        setStorageSync('user', clean)
-        g.userInfo = clean
-      } else {
-        signOutSilently(g)
-      }
-    },
+  void callService(shellOps.queryCustomerInfo, { customer_id: stored.Id }).then((out) => {
     // No reply: the stored session stays in force.
-    fail: () => undefined,
+    if (!out.ok && out.transport) return
+    const rec = out.ok ? ruleResultOf(out.data)?.Data : null
+    if (isRecord(rec) && Object.keys(rec).length > 0) {
+      const clean = withoutPassword(rec) as CustomerRecord
+      setStorageSync('user', clean)
+      g.userInfo = clean
+    } else {
+      signOutSilently(g)
+    }
   })
 }
 

@@ -38,15 +38,18 @@
  * no warehouse it may use says "暂无可用仓库" and adds nothing.
  */
 import { hideLoading, hideToast, navigateTo, setStorageSync, showLoading, showToast, boundingRect } from '@/platform'
-import type { CustomerRecord } from '@/app'
-import { apiCall, apiQuery, classEnvelope, fileUri, parseReply, ruleEnvelope, ruleResultOf } from '@/utils/service/request'
+import { catalogueOps } from '@contract/catalogue'
+import type { CustomerRecord } from '@/utils/account/customer'
+import { fileUri, ruleResultOf } from '@/utils/service/request'
+import { callService, refusalText } from '@/utils/service/call'
 import { formatTime, throttle } from '@/utils/format/util'
 import { LOGIN_PAGE, currentCustomer, firstUnit, flagOn, inStock, num, type GoodsRecord } from '@/utils/goods/goodsRows'
 import { isStockLimited, placeholderWarehouse, storehouseRowsOf, type StorehouseStockRecord } from '@/utils/goods/goodsPurchase'
 
-export const ADD_CART_ITEM = '6336803d9221cd1c74b9cff0'
-export const QUERY_GOODS_STOREHOUSES = '633682eb9221cdd6cc556bfc'
-export const CART_CLASS = '61d6ae8ceec2ea244856d1bd'
+/** Wire ids of the list add's operations, read from the contract (new code passes the operations themselves). */
+export const ADD_CART_ITEM = catalogueOps.addCartItem.rule ?? ''
+export const QUERY_GOODS_STOREHOUSES = catalogueOps.queryGoodsStorehouses.rule ?? ''
+export const CART_CLASS = catalogueOps.countCartGoods.className ?? ''
 
 export type { StorehouseStockRecord }
 
@@ -174,8 +177,8 @@ function passesStockTest(row: GoodsRecord, test: ListAddMember['stockTest']): bo
 export async function queryGoodsDetails(row: GoodsRecord, user: CustomerRecord | null = currentCustomer()): Promise<StorehouseStockRecord | null> {
   if (!user) return null
   const unit = firstUnit(row)
-  const res = await apiCall(ruleEnvelope(QUERY_GOODS_STOREHOUSES, { goodsCd: row.Cd ?? '', UnitCd: unit?.UnitCd ?? '', user: user.Id }))
-  const rows = storehouseRowsOf(parseReply(res)?.data)
+  const out = await callService(catalogueOps.queryGoodsStorehouses, { goodsCd: row.Cd ?? '', UnitCd: unit?.UnitCd ?? '', user: user.Id })
+  const rows = storehouseRowsOf(out.ok ? out.data : null)
   if (rows.length === 0) return placeholderWarehouse(row)
   if (rows.length === 1) return rows[0]
   const stocked = (r: StorehouseStockRecord) => r.Qty > 0
@@ -235,15 +238,11 @@ export function refreshNums(setBadge: (count: number) => void, user: CustomerRec
     setStorageSync('payCount', 0)
     return
   }
-  apiQuery({
-    data: classEnvelope(CART_CLASS, 'getCountByCustom', { custom: user.Id }),
-    success: (res) => {
-      const env = parseReply(res)
-      const n = env?.isSuccess === true ? num(env.data) : NaN
-      if (!Number.isFinite(n)) return
-      setBadge(n)
-      setStorageSync('payCount', n)
-    },
+  void callService(catalogueOps.countCartGoods, { custom: user.Id }).then((out) => {
+    const n = out.ok ? num(out.data) : NaN
+    if (!Number.isFinite(n)) return
+    setBadge(n)
+    setStorageSync('payCount', n)
   })
 }
 
@@ -286,13 +285,12 @@ export async function runListAdd(row: GoodsRecord, point: TapPoint | null, host:
       return
     }
     if (member.dot === 'afterPick') host.flyDot?.(point)
-    const res = await apiCall(ruleEnvelope(ADD_CART_ITEM, { item: buildCartLine(row, user, stock, member), flag: '0' }))
+    const out = await callService(catalogueOps.addCartItem, { item: { ...buildCartLine(row, user, stock, member) }, flag: '0' })
     stopLoading()
     // no reply: nothing to say, the badge stays
-    if (!res) return
-    const env = parseReply(res)
-    if (!env || env.isSuccess !== true) return showRefusal(env?.error, member)
-    const rr = ruleResultOf(env)
+    if (!out.ok && out.transport) return
+    if (!out.ok) return showRefusal(refusalText(out), member)
+    const rr = ruleResultOf(out.data)
     if (!rr || rr.IsSuccess !== true) return showRefusal(rr?.Msg, member)
     if (member.success) showToast({ ...member.success })
     if (member.badge) host.setBadge?.(Math.max(0, num(rr.Data) || 0))
