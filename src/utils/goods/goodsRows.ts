@@ -25,7 +25,11 @@ export interface UnitPriceRecord {
   [field: string]: unknown
 }
 
-/** A goods row of the catalogue operations (each operation sends a subset). */
+/**
+ * A goods record as the back end sends it (each operation sends a subset; the
+ * goods detail keeps one whole). Lists normalise their rows so that
+ * `Activities`, `Coupons` and `UnitPrices` are always lists.
+ */
 export interface GoodsRecord {
   Id: string
   Cd?: string
@@ -43,8 +47,12 @@ export interface GoodsRecord {
   UnitPrices?: UnitPriceRecord[]
   SupplierId?: string
   Type?: unknown
-  Activities: { ShortName?: string; [k: string]: unknown }[]
-  Coupons: { ShortName?: string; [k: string]: unknown }[]
+  MainCd?: string
+  SpecialUnitCd?: string
+  IsCollect?: unknown
+  IsPreSale?: unknown
+  Activities?: { ShortName?: string; [k: string]: unknown }[]
+  Coupons?: { ShortName?: string; [k: string]: unknown }[]
   [field: string]: unknown
 }
 
@@ -119,8 +127,10 @@ export function priceText(row: GoodsRecord, visible: boolean): string {
 /** The short names a row lists: of its activities when it has no coupons, or of its coupons when it has no activities. */
 export function shortNames(row: GoodsRecord): string[] {
   const names = (l: { ShortName?: unknown }[]) => l.map((x) => (typeof x.ShortName === 'string' ? x.ShortName : '')).filter(Boolean)
-  if (row.Activities.length && !row.Coupons.length) return names(row.Activities)
-  if (row.Coupons.length && !row.Activities.length) return names(row.Coupons)
+  const activities = row.Activities ?? []
+  const coupons = row.Coupons ?? []
+  if (activities.length && !coupons.length) return names(activities)
+  if (coupons.length && !activities.length) return names(coupons)
   return []
 }
 
@@ -144,8 +154,8 @@ export function goodsTags(row: GoodsRecord, kind: 'home' | 'category' | 'search'
   const tags: string[] = []
   if (flagOn(row.IsDirectSend)) tags.push('直')
   if (kind === 'category' && flagOn(row.IsCommission)) tags.push('佣')
-  if (row.Activities.length) tags.push('促')
-  if (row.Coupons.length) tags.push('券')
+  if (row.Activities?.length) tags.push('促')
+  if (row.Coupons?.length) tags.push('券')
   if (kind === 'home' && (row.IsSpecial === 1 || row.IsSpecial === '1')) tags.push('特价')
   return tags
 }

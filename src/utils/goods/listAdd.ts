@@ -40,47 +40,22 @@
 import { hideLoading, hideToast, navigateTo, setStorageSync, showLoading, showToast, boundingRect } from '@/platform'
 import { catalogueOps } from '@contract/catalogue'
 import type { CustomerRecord } from '@/utils/account/customer'
-import { fileUri, ruleResultOf } from '@/utils/service/request'
+import { ruleResultOf } from '@/utils/service/request'
 import { callService, refusalText } from '@/utils/service/call'
-import { formatTime, throttle } from '@/utils/format/util'
+import { throttle } from '@/utils/format/util'
 import { LOGIN_PAGE, currentCustomer, firstUnit, flagOn, inStock, num, type GoodsRecord } from '@/utils/goods/goodsRows'
-import { isStockLimited, placeholderWarehouse, storehouseRowsOf, type StorehouseStockRecord } from '@/utils/goods/goodsPurchase'
+import { buildCartLine, isStockLimited, placeholderWarehouse, storehouseRowsOf, type CartLineForm, type CartLineRecord, type StorehouseStockRecord } from '@/utils/goods/goodsPurchase'
 
 /** Wire ids of the list add's operations, read from the contract (new code passes the operations themselves). */
 export const ADD_CART_ITEM = catalogueOps.addCartItem.rule ?? ''
 export const QUERY_GOODS_STOREHOUSES = catalogueOps.queryGoodsStorehouses.rule ?? ''
 export const CART_CLASS = catalogueOps.countCartGoods.className ?? ''
 
-export type { StorehouseStockRecord }
+export type { StorehouseStockRecord, CartLineRecord }
+export { buildCartLine }
 
-/** The add form of a cart line, in the order the back end receives its fields. */
-export interface CartLineRecord {
-  Custom: string
-  CustomName: string
-  Goods: string
-  GoodsName: string
-  GoodsImage: string
-  Qty: unknown
-  OriPrice: unknown
-  Price: unknown
-  CreateTime: string
-  LimitQty: unknown
-  LowQty: unknown
-  GoodsCd: string
-  Specification: string
-  Stock: string
-  StockName: string
-  UnitCd: string
-  UnitName: string
-  IsNull: unknown
-  IsDirectSend: unknown
-  Supplier?: string
-  Type?: unknown
-  IsPreSale?: unknown
-}
-
-/** How one member of the family adds. */
-export interface ListAddMember {
+/** How one member of the family adds (and builds its cart line). */
+export interface ListAddMember extends CartLineForm {
   /** Taps within this many ms of the last one that ran are dropped; 0: no throttle. */
   throttleMs: number
   /** 'stock': `Stock` > 0 or `IsNull`; 'stockOrQty': also `StockQty` > 0; 'qty': `StockQty` > 0 or `IsNull`. */
@@ -99,14 +74,6 @@ export interface ListAddMember {
   refusalMask: boolean
   /** The badge takes the accepted reply's `Data`. */
   badge: boolean
-  /** `Supplier` is sent as "" when the row has no `SupplierId` (else the field is left out). */
-  supplierAlways: boolean
-  /** What goes in `Type`: the row's `Type`, nothing, or the row's `IsPreSale` in its place. */
-  type: 'row' | 'none' | 'preSale'
-  /** `GoodsImage`: the row's picture address, or the back end's file path of a bare file id. */
-  image: 'row' | 'filePath'
-  /** Quantity, prices and limits: as whole numbers; `Qty` as the row holds `LowQty`; or as the row holds them. */
-  qty: 'whole' | 'rowLowQty' | 'raw'
   /** A loading indicator with a mask from the tap until the result. */
   loading: boolean
 }
@@ -184,51 +151,6 @@ export async function queryGoodsDetails(row: GoodsRecord, user: CustomerRecord |
   const stocked = (r: StorehouseStockRecord) => r.Qty > 0
   if (!rows.some((r) => flagOn(r.IsDefault))) return null
   return rows.find((r) => flagOn(r.IsDefault) && stocked(r)) ?? rows.find(stocked) ?? null
-}
-
-function wholeOr(v: unknown, dflt: number): number {
-  const n = Math.trunc(num(v))
-  return Number.isFinite(n) ? n : dflt
-}
-
-/** The quantity a tap adds: the minimum order when above 1, else 1. */
-function addQty(lowQty: unknown, mode: ListAddMember['qty']): unknown {
-  if (mode === 'whole') return Math.max(1, wholeOr(lowQty, 1))
-  // as the row holds it; a minimum that is no positive number adds one
-  if (mode === 'rowLowQty') return num(lowQty) > 0 ? lowQty : 1
-  return num(lowQty) > 1 ? lowQty : 1
-}
-
-/** The add form of the cart line for a row's first unit and the picked warehouse. */
-export function buildCartLine(row: GoodsRecord, user: CustomerRecord, stock: Pick<StorehouseStockRecord, 'Stock' | 'StockName'> | null, member: ListAddMember): CartLineRecord {
-  const unit = firstUnit(row) ?? {}
-  const raw = member.qty === 'raw'
-  const price = raw ? unit.Price : Number.isFinite(num(unit.Price)) ? num(unit.Price) : 0
-  const line: CartLineRecord = {
-    Custom: user.Id,
-    CustomName: String(user.Name ?? ''),
-    Goods: row.Id,
-    GoodsName: String(row.Name ?? ''),
-    GoodsImage: member.image === 'filePath' ? fileUri + String(row.Image ?? '') : String(row.Image ?? ''),
-    Qty: addQty(unit.LowQty, member.qty),
-    OriPrice: price,
-    Price: price,
-    CreateTime: formatTime(new Date()),
-    LimitQty: raw ? unit.LimitQty : wholeOr(unit.LimitQty, 0),
-    LowQty: raw ? unit.LowQty : wholeOr(unit.LowQty, 0),
-    GoodsCd: String(row.Cd ?? ''),
-    Specification: String(row.Specification ?? ''),
-    Stock: stock?.Stock || '',
-    StockName: stock?.StockName || '',
-    UnitCd: String(unit.UnitCd ?? ''),
-    UnitName: unit.UnitName === null || unit.UnitName === undefined ? '' : String(unit.UnitName),
-    IsNull: row.IsNull,
-    IsDirectSend: row.IsDirectSend,
-  }
-  if (typeof row.SupplierId === 'string' || member.supplierAlways) line.Supplier = typeof row.SupplierId === 'string' ? row.SupplierId : ''
-  if (member.type === 'row') line.Type = row.Type
-  else if (member.type === 'preSale') line.IsPreSale = row.IsPreSale
-  return line
 }
 
 /** The badge refresh: 0 without a session, else the cart count of the back end; also written to "payCount". */
