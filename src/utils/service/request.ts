@@ -2,7 +2,7 @@
  * The service client's addresses and reply readers: the back end's file addresses, the upload convention, the reply
  * forms and the paging that list pages share.
  */
-import { request, uploadFile, showLoading, hideLoading, type RequestSuccess, type PlatformError } from '@/platform'
+import { uploadFile, showLoading, hideLoading, type RequestSuccess } from '@/platform'
 import { backendOrigin } from '@/config'
 
 export const domainName: string = backendOrigin()
@@ -17,19 +17,6 @@ export type {
   RequestEnvelope, ReplyEnvelope, RuleResult, PagedResult, TotalRowsResult, PairResult, CodeResult, GatewayResult, PayStartResult, Pagination,
 } from '@contract/envelope'
 import { MODULE_NAME, RULE_CLASS, type RequestEnvelope, type ReplyEnvelope, type RuleResult, type PagedResult, type Pagination } from '@contract/envelope'
-
-export interface ApiQueryOptions {
-  data?: RequestEnvelope | Record<string, unknown>
-  method?: string
-  success?: (res: RequestSuccess) => void
-  fail?: (err: PlatformError) => void
-  complete?: (res: RequestSuccess | PlatformError) => void
-}
-
-/** TEMPORARY: the callback call, until the last pages move to `callService`. */
-export function apiQuery(opts: ApiQueryOptions): void {
-  void request({ url: apiUri, data: opts.data ?? {}, method: opts.method ?? 'POST', success: opts.success, fail: opts.fail, complete: opts.complete })
-}
 
 /** The envelope of a rule call. */
 export function ruleEnvelope(rule: string, args: Record<string, unknown> = {}): RequestEnvelope {
