@@ -46,6 +46,9 @@ export interface VelmoraApp extends AppDefinition<GlobalData> {
   globalData: GlobalData
 }
 
+/** The session refresh's rule id, read from the contract (new code passes `shellOps.queryCustomerInfo`). */
+export const QUERY_CUSTOMER_INFO = shellOps.queryCustomerInfo.rule ?? ''
+
 
 function signOutSilently(g: GlobalData): void {
   setStorageSync('user', '')
