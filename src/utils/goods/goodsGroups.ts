@@ -1,6 +1,6 @@
 /** The goods groups of the catalogue (`queryGoodsGroups`), as the home grid and the category tab read them. */
 import type { RequestSuccess } from '@/platform'
-import { catalogueOps } from '@contract/catalogue'
+import { catalogueOps, type GoodsClassRecord, type GoodsGroupRecord } from '@contract/catalogue'
 import { buildFileUrl, listOf } from '@/utils/service/request'
 import { callService, readReply } from '@/utils/service/call'
 import { isRecord } from '@/utils/format/values'
@@ -8,22 +8,7 @@ import { isRecord } from '@/utils/format/values'
 /** The class of the goods groups (read from the contract). */
 export const GOODS_GROUP_CLASS = catalogueOps.queryGoodsGroups.className ?? ''
 
-/** A sub-class of a group. */
-export interface GoodsClassRecord {
-  Id: string
-  Name: string
-  [field: string]: unknown
-}
-
-/** A first-level goods group with its sub-classes; a hinted group may carry `index`. */
-export interface GoodsGroupRecord {
-  Id: string
-  Name: string
-  icon: string
-  Childs: GoodsClassRecord[]
-  index?: number
-  [field: string]: unknown
-}
+export type { GoodsClassRecord, GoodsGroupRecord }
 
 /** A group record as the pages keep it: icon as an address, sub-classes always a list. */
 export function normaliseGroup(g: Record<string, unknown>, resolveIcon = true): GoodsGroupRecord {

@@ -13,7 +13,7 @@
 import { accDiv, accMul, decodeSearchKey, formatTime, parseDateTime } from '@/utils/format/util'
 import { shortestText } from '@/utils/format/filters'
 import { fileUri } from '@/utils/service/request'
-import type { GoodsRecord, UnitPriceRecord } from '@/utils/goods/goodsRows'
+import type { GoodsRecord, StorehouseRecord, UnitPriceRecord } from '@contract/catalogue'
 import { flagOn as isOn, isRecord, num, numberOf, queryText } from '@/utils/format/values'
 
 export { isOn, isRecord, type UnitPriceRecord, type GoodsRecord }
@@ -21,14 +21,8 @@ export { isOn, isRecord, type UnitPriceRecord, type GoodsRecord }
 /** A goods record as the rules receive it: any record, every field read with care. */
 export type GoodsInput = Readonly<Record<string, unknown>>
 
-/** One warehouse holding one unit of a goods. */
-export interface StorehouseStockRecord {
-  Stock: string
-  StockName: string
-  Qty: number
-  IsDefault?: boolean
-  [field: string]: unknown
-}
+/** One warehouse holding one unit of a goods (the contract's record). */
+export type StorehouseStockRecord = StorehouseRecord
 
 export { numberOf, queryText }
 

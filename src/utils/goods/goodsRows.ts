@@ -6,7 +6,7 @@
  */
 import { markRaw } from 'vue'
 import type { RequestSuccess } from '@/platform'
-import { catalogueFiles } from '@contract/catalogue'
+import { catalogueFiles, type GoodsRecord, type UnitPriceRecord } from '@contract/catalogue'
 import { buildFileUrl, listOf } from '@/utils/service/request'
 import { readReply } from '@/utils/service/call'
 import { LOGIN_PAGE } from '@/utils/account/customer'
@@ -15,46 +15,7 @@ import { encodeSearchKey } from '@/utils/format/util'
 import { hidePrice } from '@/utils/format/filters'
 import { flagOn, isRecord, num } from '@/utils/format/values'
 
-/** One selling unit of a goods; lists use the first. */
-export interface UnitPriceRecord {
-  UnitCd?: string
-  UnitName?: string | null
-  Price?: number | string
-  LowQty?: number | string
-  LimitQty?: number | string
-  [field: string]: unknown
-}
-
-/**
- * A goods record as the back end sends it (each operation sends a subset; the
- * goods detail keeps one whole). Lists normalise their rows so that
- * `Activities`, `Coupons` and `UnitPrices` are always lists.
- */
-export interface GoodsRecord {
-  Id: string
-  Cd?: string
-  Name?: string
-  Subheading?: string
-  Image?: string
-  Specification?: string
-  Labels?: unknown
-  Stock?: number | string
-  StockQty?: number | string
-  IsNull?: unknown
-  IsDirectSend?: unknown
-  IsCommission?: unknown
-  IsSpecial?: unknown
-  UnitPrices?: UnitPriceRecord[]
-  SupplierId?: string
-  Type?: unknown
-  MainCd?: string
-  SpecialUnitCd?: string
-  IsCollect?: unknown
-  IsPreSale?: unknown
-  Activities?: { ShortName?: string; [k: string]: unknown }[]
-  Coupons?: { ShortName?: string; [k: string]: unknown }[]
-  [field: string]: unknown
-}
+export type { GoodsRecord, UnitPriceRecord } from '@contract/catalogue'
 
 export { LOGIN_PAGE, currentCustomer, customerFlags }
 export const DETAIL_PAGE = '/goods/pages/goodsDetial/goodsDetial'
