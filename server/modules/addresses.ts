@@ -5,10 +5,10 @@
 import type { Database } from 'better-sqlite3'
 import { seedId } from '../lib/ids'
 import { dateTimeText } from '../lib/time'
-import { flag, type Module, type OpContext } from '../lib/context'
+import { flag, type Module, type OpContext, defineOp } from '../lib/context'
 import { demoCustomerId } from './core'
+import { addressOps } from '../../contract/addresses'
 
-export const ADDRESS_CLASS = '61ca7941eec2ea043445314e'
 
 /** Review states of an address. */
 export const AddressAudit = { pending: 0, approved: 1, rejected: 2 } as const
@@ -89,5 +89,5 @@ export const addressesModule: Module = {
   name: 'addresses',
   schema,
   seed,
-  operations: [{ name: 'queryAddress', className: ADDRESS_CLASS, method: 'queryByCustom', handle: queryByCustom }],
+  operations: [defineOp(addressOps.queryAddresses, queryByCustom)],
 }
