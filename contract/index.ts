@@ -2,3 +2,5 @@
 export * from './envelope'
 export * from './orders'
 export * from './invoices'
+export * from './profile-company'
+export * from './activation'

@@ -16,6 +16,7 @@ import { addressesModule } from './addresses'
 import { ordersModule } from './orders'
 import { ledgerModule } from './ledger'
 import { invoicesModule } from './invoices'
+import { companyModule } from './company'
 
 export const modules: Module[] = [
   filesModule,
@@ -34,4 +35,5 @@ export const modules: Module[] = [
   ordersModule,
   ledgerModule,
   invoicesModule,
+  companyModule,
 ]
