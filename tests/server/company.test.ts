@@ -52,7 +52,7 @@ async function client(customerId?: string): Promise<Client> {
     },
     async upload(data, name = 'licence.png', type = 'image/png') {
       const form = new FormData()
-      form.append(name, new Blob([data], { type }), name)
+      form.append(name, new Blob([new Uint8Array(data)], { type }), name)
       const res = await fetch(base + '/api/upload/files', { method: 'POST', body: form, headers: c.cookie ? { cookie: c.cookie } : {} })
       return res.ok ? (await res.text()).trim() : ''
     },
