@@ -20,12 +20,16 @@ function mayRead(db: Database, req: http.IncomingMessage, owner: string): boolea
   return !!session && allowedIds(db, session.allowed).has(owner)
 }
 
-const PRIVATE_HEADERS = { 'Cache-Control': 'private, no-store', 'Content-Security-Policy': "default-src 'none'; img-src 'self' data:; media-src 'self'; sandbox" }
+/** Headers of a customer's file: never kept by shared caches; a picture or video runs nothing (a PDF keeps the browser's viewer). */
+function privateHeaders(mime: string): Record<string, string> {
+  const csp = mime === 'application/pdf' ? "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'" : "default-src 'none'; img-src 'self' data:; media-src 'self'; sandbox"
+  return { 'Cache-Control': 'private, no-store', 'Content-Security-Policy': csp }
+}
 
 const FILE_PATH = /^\/api\/(files|video)\/([^/]+)$/
 
 function sendFile(req: http.IncomingMessage, res: http.ServerResponse, data: Buffer, mime: string, owned: boolean): void {
-  const extra: Record<string, string> = owned ? PRIVATE_HEADERS : { 'Cache-Control': 'public, max-age=3600' }
+  const extra: Record<string, string> = owned ? privateHeaders(mime) : { 'Cache-Control': 'public, max-age=3600' }
   const range = req.headers.range
   const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range) : null
   if (m && data.length > 0) {
