@@ -31,6 +31,7 @@ export interface RowsPage<T> {
 export type PageOutcome<T> = RowsPage<T> | null | 'transport'
 
 const records = <T>(v: unknown): T[] => listOf<unknown>(v).filter(isRecord) as T[]
+const hasId = (v: unknown): boolean => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
 
 function totalRowsPage<T>(out: Outcome<unknown>): PageOutcome<T> {
   if (!out.ok) return out.transport ? 'transport' : null
@@ -105,7 +106,10 @@ export async function uploadDocument(kind: 'idcard' | 'licence' | null, count = 
     if (!fileId) return null
     if (!kind) return { path: picked.path, fileId, words: null }
     const r = await recognise(fileId, kind === 'idcard')
-    if (r === 'failed') return null
+    if (r === 'failed') {
+      showToast({ title: '识别失败，请重试', icon: 'none', duration: 2000 })
+      return null
+    }
     if (r === 'refused') return 'refused'
     return { path: picked.path, fileId, words: r.words }
   } finally {
@@ -162,13 +166,13 @@ export async function loadMessages(UserId: string, TypeCd: string, page: number)
   const r = ruleOf<unknown>(out.data)
   if (!r || r.IsSuccess === false || !isRecord(r.data)) return null
   const { rows, count } = pagedRows<unknown>(r.data)
-  return { total: count, rows: records<MessageRecord>(rows) }
+  return { total: count, rows: records<MessageRecord>(rows).filter((m) => hasId(m.Id)).map((m) => ({ ...m, Id: String(m.Id) })) }
 }
 
 export async function loadMessageTypes(UserId: string): Promise<MessageTypeRecord[] | null> {
   const out = await callService(companyOps.manageMessages, { ...base(UserId), action: 'type' })
   const d = out.ok && isRecord(out.data) ? out.data.data : null
-  return isRecord(d) && Array.isArray(d.lst) ? records<MessageTypeRecord>(d.lst) : null
+  return isRecord(d) && Array.isArray(d.lst) ? records<MessageTypeRecord>(d.lst).filter((t) => hasId(t.Cd)) : null
 }
 
 export async function readMessage(UserId: string, id: string): Promise<MessageRecord | null> {

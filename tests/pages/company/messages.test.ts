@@ -161,6 +161,15 @@ describe('message centre on a full list', () => {
     expect(all('type-tab')).toHaveLength(0)
   })
 
+  it('shows only the rows it can act on from a list with junk in it', async () => {
+    const s = new FakeService().on(MSG, (a) =>
+      a.action === 'note' ? ok({ IsSuccess: true, data: { lst: [null, 5, { Title: '无编号' }, msg('a')], count: 'x' } }) : ok({ data: { lst: [{ Type: '无编码' }, types[0]] } }),
+    )
+    await open(s)
+    expect(all('message-card')).toHaveLength(1)
+    expect(all('type-tab')).toHaveLength(1)
+  })
+
   it('sends nothing without a signed-in customer', async () => {
     const s = service({ 1: [msg('a')] })
     await bootApp({ service: s, page: '/user/pages/Mymessage/Mymessage' })
