@@ -27,7 +27,7 @@ async function sampleLicenceFile(page: Page): Promise<string> {
   return file
 }
 
-test('a licence picture fills the enterprise form, and the verification is submitted and shown', async ({ app: page }) => {
+test('a licence picture fills the enterprise form, and the verification is submitted and shown', async ({ app: page, browser }) => {
   const huaxin = demoCustomerId('huaxin')
   await signInAs(page, huaxin)
   const licence = await sampleLicenceFile(page)
@@ -35,11 +35,18 @@ test('a licence picture fills the enterprise form, and the verification is submi
   await expect(page.getByTestId('bank-type').locator('option').first()).toHaveText('中国工商银行')
 
   const chooser = page.waitForEvent('filechooser')
+  const uploaded = page.waitForResponse((r) => r.url().endsWith('/api/upload/files'))
   await page.getByTestId('licence-slot').click()
   await (await chooser).setFiles(licence)
+  const fileId = (await (await uploaded).text()).trim()
   await expect(page.locator('[data-field="Name"]')).toHaveValue('上海华鑫餐饮管理有限公司')
   await expect(page.locator('[data-field="corporate"]')).toHaveValue('周华鑫')
   await expect(page.locator('[data-field="Taxchecknum"]')).toHaveValue('91310115MA1K4XYZ8B')
+  // the uploaded licence is the customer's own: its browser reads it, another browser does not
+  expect((await page.request.get(baseUrl() + '/api/files/' + fileId)).status()).toBe(200)
+  const stranger = await browser.newContext()
+  expect((await stranger.request.get(baseUrl() + '/api/files/' + fileId)).status()).toBe(404)
+  await stranger.close()
 
   await page.locator('[data-field="corporateIdCard"]').fill('310115198503120016')
   await page.locator('[data-field="corporatephonenum"]').fill('13900000005')
