@@ -1,12 +1,19 @@
 /**
- * Pictures the sample back end draws as real PNG files: a raster of RGB
- * pixels, written with zlib and the PNG chunk checksums. Enough for QR codes
- * and plain posters; there is no text rendering.
+ * Pictures the sample back end draws as real PNG files (which the upload path
+ * accepts, unlike SVG): a raster of RGB pixels, written with zlib and the PNG
+ * chunk checksums. Enough for QR codes, posters and sample documents; there is
+ * no text rendering.
  */
 import { deflateSync } from 'node:zlib'
 import QRCode from 'qrcode'
 
 export type Rgb = [number, number, number]
+
+/** A colour from "#rrggbb". */
+export function rgb(hex: string): Rgb {
+  const n = parseInt(hex.replace('#', ''), 16)
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255]
+}
 
 export class Raster {
   readonly data: Buffer
@@ -30,6 +37,28 @@ export class Raster {
         this.data[o + 2] = c[2]
       }
     }
+  }
+
+  /** `fill`, for chaining. */
+  rect(x: number, y: number, w: number, h: number, c: Rgb): this {
+    this.fill(x, y, w, h, c)
+    return this
+  }
+
+  /** A frame of `t` pixels inside the box. */
+  frame(x: number, y: number, w: number, h: number, t: number, c: Rgb): this {
+    return this.rect(x, y, w, t, c).rect(x, y + h - t, w, t, c).rect(x, y, t, h, c).rect(x + w - t, y, t, h, c)
+  }
+
+  /** A disc, or a ring when `inner` is given. */
+  circle(cx: number, cy: number, r: number, c: Rgb, inner = 0): this {
+    for (let y = Math.floor(cy - r); y <= cy + r; y++) {
+      for (let x = Math.floor(cx - r); x <= cx + r; x++) {
+        const d = (x - cx) ** 2 + (y - cy) ** 2
+        if (d <= r * r && d >= inner * inner) this.fill(x, y, 1, 1, c)
+      }
+    }
+    return this
   }
 
   /** A vertical gradient between two colours. */

@@ -51,6 +51,11 @@ export function addPicture(name: string, make: () => string): void {
   pictures.set(name, () => svgRes(make()))
 }
 
+/** Adds a page or file under "/app/<name>". */
+export function addAppPage(name: string, make: () => WebResource): void {
+  pages.set(name, make)
+}
+
 export function picture(name: string): WebResource | undefined {
   return pictures.get(name)?.()
 }

@@ -21,6 +21,8 @@ export interface StoredFile {
   mime: string
   size: number
   data: Buffer
+  /** The customer who uploaded it; "" for the back end's own files. */
+  owner: string
 }
 
 /** Stores a file and gives its id (a given id replaces the file of that id). */
@@ -42,7 +44,7 @@ export function putFile(db: Database, f: { id?: string; name: string; mime: stri
 export function getFile(db: Database, id: string): StoredFile | undefined {
   // generated ids, or a picture the back end names itself ("<code>_poster.png")
   if (!/^[A-Za-z0-9_-]{1,64}(\.png)?$/.test(id)) return undefined
-  return db.prepare('SELECT id, name, mime, size, data FROM files WHERE id = ?').get(id) as StoredFile | undefined
+  return db.prepare('SELECT id, name, mime, size, data, owner FROM files WHERE id = ?').get(id) as StoredFile | undefined
 }
 
 /** Uploads may only be pictures, videos and PDF documents. */

@@ -86,7 +86,9 @@ describe('invoice applications', () => {
     const bills = await s.op(invoiceOps.querySupplierBills, { ApplyId: applyId, Supplier: share.Supplier })
     const link: string = bills.data.data[0].InvoiceLink
     expect(link).toMatch(/\/api\/files\/[A-Za-z0-9_-]+\?file=invoice\.pdf$/)
-    const pdf = await fetch(link)
+    // the document is the customer's: another browser gets nothing
+    expect((await fetch(link)).status).toBe(404)
+    const pdf = await fetch(link, { headers: { cookie: s.cookie } })
     expect(pdf.headers.get('content-type')).toBe('application/pdf')
     expect((await pdf.text()).startsWith('%PDF-1.4')).toBe(true)
     expect((await s.op(invoiceOps.queryBill, { order: a })).data.result[0]).toMatchObject({ statusMsg: '已开票', invoiceKind: '全电普票' })
