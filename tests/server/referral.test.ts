@@ -109,7 +109,7 @@ describe('applications', () => {
     expect(rec.Approve).toBe('1')
     expect(rec.InvitationCode).toMatch(/^YQ/)
     for (const suffix of ['_promoter.png', '_poster.png']) {
-      const res = await fetch(`${s.base}/api/files/${rec.InvitationCode}${suffix}`)
+      const res = await fetch(`${s.base}/api/files/${rec.InvitationCode}${suffix}`, { headers: { cookie: s.cookie } })
       expect(res.headers.get('content-type')).toBe('image/png')
       expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
     }
