@@ -22,6 +22,7 @@ import { orderCentreModule } from './orderCentre'
 import { paymentsModule } from './payments'
 import { checkoutModule } from './checkout'
 import { companyModule } from './company'
+import { securityModule } from './security'
 
 export const modules: Module[] = [
   filesModule,
@@ -46,4 +47,5 @@ export const modules: Module[] = [
   paymentsModule,
   checkoutModule,
   companyModule,
+  securityModule,
 ]
