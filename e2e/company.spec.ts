@@ -7,7 +7,8 @@
 import { writeFileSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { test, expect, openApp, signInAs, currentRoute, baseUrl } from './fixtures'
+import { test, expect, openApp, signInAs, currentRoute, baseUrl, callFromPage } from './fixtures'
+import { shellOps } from '../contract/shell'
 import { demoCustomerId } from '../server/modules/core'
 import { SAMPLE_LICENCE_FILE } from '../server/modules/company'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
@@ -127,16 +128,9 @@ test('a demand request is added and listed', async ({ app: page }) => {
 test('a shortage request sent through its operation shows in the shortage list', async ({ app: page }) => {
   const zhang = demoCustomerId('zhangsan-hotpot')
   await signInAs(page, zhang)
-  const sent = await page.evaluate(async (id) => {
-    const res = await fetch('/api/service', {
-      method: 'POST',
-      body: JSON.stringify({
-        moduleName: 'dynamic_parse_page', className: '61e8bfa9eec2ea2454053c01', method: 'add',
-        args: { item: { CommodityId: '', CommodityCd: 'SP100203', CommodityName: '冻虾仁（缺货测试）', Qty: 9, Applicant: '张三火锅店', ApplicantId: id, ApplicantType: '客户', UnitCd: '', UnitName: '' } },
-      }),
-    })
-    return res.json()
-  }, zhang)
+  const sent = await callFromPage(page, shellOps.submitShortageApply, {
+    item: { CommodityId: '', CommodityCd: 'SP100203', CommodityName: '冻虾仁（缺货测试）', Qty: 9, Applicant: '张三火锅店', ApplicantId: zhang, ApplicantType: '客户', UnitCd: '', UnitName: '' },
+  })
   expect(sent.isSuccess).toBe(true)
   const listed = await call(page, companyOps.queryShortageApplies, { custom: zhang, state: '新建', keyword: '', pagination: { page: 1, rowsPerPage: 20 } })
   const mine = listed.data[1].find((r: { Id: string }) => r.Id === sent.data)

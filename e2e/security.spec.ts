@@ -11,10 +11,12 @@ import type { Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { securityOps } from '../contract/security'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
-import { ACCOUNT_RULES, CUSTOMER_CLASS } from '../server/modules/accounts'
+import { accountOps } from '../contract/accounts'
+import { CUSTOMER_CLASS } from '../contract/classes'
+import { RULE_CLASS } from '../contract/envelope'
 
 const PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'Velmora123'
-const REGISTER_ENTERPRISE = ACCOUNT_RULES.registerEnterpriseUser
+const REGISTER_ENTERPRISE = accountOps.registerEnterpriseUser.rule!
 const SHOTS = process.env.VELMORA_SHOTS
 
 let seq = 0
@@ -34,7 +36,7 @@ async function register(page: Page): Promise<{ user: string; pwd: string }> {
   const user = 'sec' + unique()
   const r = await call(page, {
     moduleName: 'dynamic_parse_page',
-    className: '5df98395d3157c158cb027f4',
+    className: RULE_CLASS,
     method: 'active',
     args: { rule: REGISTER_ENTERPRISE, args: { loginAccount: user, passWord: 'Old12345', payPassword: '123456', Referrer: '' } },
   })

@@ -5,7 +5,11 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { startServer, type TestServer } from './helpers'
 import { demoCustomerId, demoPassword } from '../../server/modules/core'
-import { ACCOUNT_RULES, CUSTOMER_CLASS, LOGIN_CLASS } from '../../server/modules/accounts'
+import { accountOps } from '../../contract/accounts'
+import { CUSTOMER_CLASS } from '../../contract/classes'
+
+const LOGIN_CLASS = accountOps.login.className!
+const ACCOUNT_RULES = { registerEnterpriseUser: accountOps.registerEnterpriseUser.rule!, sendSmsCode: accountOps.sendSmsCode.rule! }
 import { CANCEL_REFUSALS, SECURITY_FLAGS, setOtherFlags, updateName } from '../../server/modules/security'
 import { post } from '../../server/modules/ledger'
 import { insertOrder } from '../../server/modules/orders'
