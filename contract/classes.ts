@@ -1,2 +1,4 @@
 /** Class ids that the operations of several areas share. */
-export {}
+
+/** The customer service: detail, verification and phone checks of a customer. */
+export const CUSTOMER_CLASS = '61c2966eeec2ea27345bb121'

@@ -1,2 +1,4 @@
 /** Every area of the contract, for the sample back end and the browser tests. The app imports area files directly. */
+export * from './classes'
 export * from './envelope'
+export * from './profile'

@@ -13,6 +13,7 @@ import { homeModule } from './home'
 import { goodsDetailModule } from './goodsDetail'
 import { contentModule } from './content'
 import { addressesModule } from './addresses'
+import { profileModule } from './profile'
 
 export const modules: Module[] = [
   filesModule,
@@ -28,4 +29,5 @@ export const modules: Module[] = [
   goodsDetailModule,
   contentModule,
   addressesModule,
+  profileModule,
 ]
