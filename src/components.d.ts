@@ -18,6 +18,7 @@ declare module 'vue' {
     VanIcon: typeof import('vant/es/icon/index.mjs')['Icon']
     VanImagePreview: typeof import('vant/es/image-preview/index.mjs')['ImagePreview']
     VanLoading: typeof import('vant/es/loading/index.mjs')['Loading']
+    VanPicker: typeof import('vant/es/picker/index.mjs')['Picker']
     VanPopup: typeof import('vant/es/popup/index.mjs')['Popup']
     VanPullRefresh: typeof import('vant/es/pull-refresh/index.mjs')['PullRefresh']
     VanSwipe: typeof import('vant/es/swipe/index.mjs')['Swipe']
