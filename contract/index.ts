@@ -2,3 +2,5 @@
 export * from './classes'
 export * from './envelope'
 export * from './profile'
+export * from './orders'
+export * from './invoices'

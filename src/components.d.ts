@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     VanButton: typeof import('vant/es/button/index.mjs')['Button']
     VanCheckbox: typeof import('vant/es/checkbox/index.mjs')['Checkbox']
+    VanDatePicker: typeof import('vant/es/date-picker/index.mjs')['DatePicker']
     VanDialog: typeof import('vant/es/dialog/index.mjs')['Dialog']
     VanField: typeof import('vant/es/field/index.mjs')['Field']
     VanIcon: typeof import('vant/es/icon/index.mjs')['Icon']

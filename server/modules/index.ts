@@ -13,6 +13,9 @@ import { homeModule } from './home'
 import { goodsDetailModule } from './goodsDetail'
 import { contentModule } from './content'
 import { addressesModule } from './addresses'
+import { ordersModule } from './orders'
+import { ledgerModule } from './ledger'
+import { invoicesModule } from './invoices'
 import { profileModule } from './profile'
 
 export const modules: Module[] = [
@@ -29,5 +32,8 @@ export const modules: Module[] = [
   goodsDetailModule,
   contentModule,
   addressesModule,
+  ordersModule,
+  ledgerModule,
+  invoicesModule,
   profileModule,
 ]

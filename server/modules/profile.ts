@@ -4,7 +4,7 @@
  *
  * - `queryMyCoupon` (count form) counts the customer's gained coupons of the
  *   promotions module by state; `getAllOrder` counts the customer's orders
- *   by status code.
+ *   of the orders module by status code.
  * - `updateCustomerInfo` dispatches on its flag; each flag has one handler
  *   in `PROFILE_CHANGES` (the avatar's "picture" here).
  * - Activation sends a single-use SMS code (see the accounts module) to the
@@ -74,19 +74,12 @@ const ORDER_COUNTERS: Record<string, 'waitpaysums' | 'waitdeliversums' | 'waitre
   waitappraise: 'waitappraisesums',
 }
 
-function hasOrdersTable(db: Database): boolean {
-  const cols = db.prepare("SELECT name FROM pragma_table_info('orders')").all() as { name: string }[]
-  const names = new Set(cols.map((c) => c.name))
-  return names.has('customer_id') && names.has('status')
-}
-
-/** The order counters of a customer, from the orders table (all 0 while the back end keeps no orders). */
+/** The order counters of a customer, counted from the orders table by status code. */
 export function orderCounts(db: Database, customerId: string): Record<string, number> {
   const out = { waitpaysums: 0, waitdeliversums: 0, waitreceivesums: 0, waitappraisesums: 0, refundapplicationsums: 0 }
-  if (!hasOrdersTable(db)) return out
   const rows = db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE customer_id = ? GROUP BY status').all(customerId) as { status: string; n: number }[]
   for (const r of rows) {
-    const key = ORDER_COUNTERS[String(r.status)]
+    const key = Object.prototype.hasOwnProperty.call(ORDER_COUNTERS, r.status) ? ORDER_COUNTERS[r.status] : undefined
     if (key) out[key] += r.n
   }
   return out

@@ -7,7 +7,7 @@ import type { Database } from 'better-sqlite3'
 import { seedId } from '../lib/ids'
 import { captioned } from '../lib/draw'
 import { dateTimeText, fromNow } from '../lib/time'
-import { fileAddress, flag, type Module } from '../lib/context'
+import { ServiceError, fileAddress, flag, type Module } from '../lib/context'
 import { putFile } from './files'
 
 const schema = `
@@ -47,7 +47,9 @@ CREATE TABLE IF NOT EXISTS customer_coupons (
   start_time TEXT NOT NULL DEFAULT '',
   end_time TEXT NOT NULL DEFAULT '',
   gained_at TEXT NOT NULL,
-  used_at TEXT
+  used_at TEXT,
+  -- the order that spent the coupon ("" while unused)
+  order_id TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS customer_coupons_customer ON customer_coupons(customer_id, coupon_id);
 CREATE TABLE IF NOT EXISTS activities (
@@ -393,3 +395,25 @@ function seed(db: Database): void {
 }
 
 export const promotionsModule: Module = { name: 'promotions', schema, seed, operations: [] }
+
+/** States of a received coupon: "0" unused, "1" spent by an order. Expiry follows from `end_time`. */
+export const CouponState = { unused: '0', used: '1' } as const
+
+/**
+ * Spends received coupons (ids of `customer_coupons`) on an order. Refuses
+ * unless every one is the customer's, unused and within its validity. Call
+ * it inside the order's transaction.
+ */
+export function spendCoupons(db: Database, customerId: string, ids: string[], orderId: string, now: string): void {
+  const upd = db.prepare(
+    "UPDATE customer_coupons SET state = '1', used_at = ?, order_id = ? WHERE id = ? AND customer_id = ? AND state = '0' AND (start_time = '' OR start_time <= ?) AND (end_time = '' OR end_time >= ?)",
+  )
+  for (const id of ids) {
+    if (upd.run(now, orderId, id, customerId, now, now).changes !== 1) throw new ServiceError('优惠券不可用')
+  }
+}
+
+/** Gives back the coupons an order spent (its cancellation). */
+export function returnCoupons(db: Database, orderId: string): number {
+  return db.prepare("UPDATE customer_coupons SET state = '0', used_at = NULL, order_id = '' WHERE order_id = ?").run(orderId).changes
+}

@@ -1,6 +1,7 @@
 /** Starts the sample back end on a free port and talks to it like the app does. */
 import { createBackend, type Backend } from '../../server/app'
 import { readSettings } from '../../server/settings'
+import { envelopeOf, type Args, type Operation } from '../../contract/envelope'
 
 export interface TestServer {
   backend: Backend
@@ -10,6 +11,8 @@ export interface TestServer {
   call(envelope: unknown): Promise<any>
   rule(rule: string, args?: Record<string, unknown>): Promise<any>
   method(className: string, method: string, args?: Record<string, unknown>): Promise<any>
+  /** Runs an operation of the contract; gives the whole reply envelope. */
+  op<A extends Args>(op: Operation<A, unknown>, args: A): Promise<any>
   signInAs(customerId: string): Promise<void>
   close(): Promise<void>
 }
@@ -38,6 +41,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     },
     method(className, method, args = {}) {
       return t.call({ moduleName: 'dynamic_parse_page', className, method, args })
+    },
+    op(op, args) {
+      return t.call(envelopeOf(op, args))
     },
     async signInAs(customerId) {
       const res = await fetch(base + '/api/test/session', { method: 'POST', body: JSON.stringify({ customerId }) })

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { startServer, type TestServer } from './helpers'
 import { demoCustomerId } from '../../server/modules/core'
+import { insertOrder } from '../../server/modules/orders'
 import { profileOps, profileTestOps } from '../../contract/profile'
 import { envelopeOf, type Operation } from '../../contract/envelope'
 
@@ -72,13 +73,12 @@ describe('the me tab figures', () => {
     expect((await call(profileOps.getAllOrder, { customId: lisi })).isSuccess).toBe(false)
   })
 
-  it('reads the order counters from an orders table by status code', async () => {
+  it('counts the orders by status code', async () => {
     const db = s.backend.db
-    if (!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'orders'").get()) db.exec('CREATE TABLE orders (id TEXT PRIMARY KEY, customer_id TEXT, status TEXT)')
-    const before = (await s.signInAs(xinmian), (await call(profileOps.getAllOrder, { customId: xinmian })).data)
-    const ins = db.prepare('INSERT INTO orders (id, customer_id, status) VALUES (?, ?, ?)')
-    ;['waitpay', 'waitpay', 'pay', 'accountpay', 'deliver', 'finish', 'close'].forEach((st, i) => ins.run('t' + i, xinmian, st))
-    ins.run('tx', zhang, 'waitpay')
+    await s.signInAs(xinmian)
+    const before = (await call(profileOps.getAllOrder, { customId: xinmian })).data
+    for (const status of ['waitpay', 'waitpay', 'pay', 'accountpay', 'deliver', 'finish', 'close']) insertOrder(db, { customer_id: xinmian, order_money: 100, status }, [])
+    insertOrder(db, { customer_id: zhang, order_money: 100, status: 'waitpay' }, [])
     const after = (await call(profileOps.getAllOrder, { customId: xinmian })).data
     expect([after.waitpaysums - before.waitpaysums, after.waitdeliversums - before.waitdeliversums, after.waitreceivesums - before.waitreceivesums]).toEqual([2, 2, 1])
   })

@@ -61,3 +61,8 @@ export async function callService<A extends Args, R>(op: Operation<A, R>, args: 
   if (!out.ok && opts.toast) showToast({ title: out.error, icon: out.transport ? 'error' : 'none' })
   return out
 }
+
+/** The `RuleResult` of an outcome's data, or null when the data is not a record. */
+export function ruleOf<T = unknown>(data: unknown): import('@contract/envelope').RuleResult<T> | null {
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as import('@contract/envelope').RuleResult<T>) : null
+}

@@ -1,0 +1,119 @@
+// @vitest-environment node
+import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
+import { startServer, type TestServer } from './helpers'
+import { demoCustomerId } from '../../server/modules/core'
+import { insertOrder } from '../../server/modules/orders'
+import { invoiceOps } from '../../contract/invoices'
+import { dateTimeText, dateText, fromNow } from '../../server/lib/time'
+
+const zhang = demoCustomerId('zhangsan-hotpot')
+const lisi = demoCustomerId('lisi-xuhui')
+
+const inform = (extra: Record<string, unknown> = {}) => ({
+  Applicant: 'x', ApplicantId: zhang, Type: 'pc', Email: 'a@b.cn', TaxNum: '', Title: '张三', Telephone: '13800000001', TitleType: 1,
+  RegisterAddress: '', RegisterTelphone: '', BankOfDeposit: '', BankCard: '', Address: '', OrderMoney: 0, RefundMoney: 0, ...extra,
+})
+
+let s: TestServer
+let a: string
+let b: string
+beforeAll(async () => {
+  s = await startServer()
+})
+afterAll(() => s.close())
+beforeEach(async () => {
+  const db = s.backend.db
+  const when = dateTimeText(fromNow(-1))
+  const line = { goods_id: 'g', goods_name: '鸡翅', qty: 1, price: 10000, total: 10000, supplier: '' }
+  a = insertOrder(db, { customer_id: zhang, status: 'finish', order_money: 10000, create_time: when }, [line])
+  b = insertOrder(db, { customer_id: zhang, status: 'receive', order_money: 3050, refund_money: 1000, create_time: when }, [{ ...line, price: 3050, total: 3050 }])
+  await s.signInAs(zhang)
+})
+
+const openRows = async () => {
+  const r = await s.op(invoiceOps.queryBillOrders, {
+    customer: zhang, flag: 2, keyword: '', isSimple: true, pagination: { page: 1, rowsPerPage: 150 },
+    startTime: dateText(fromNow(-1)).slice(0, 8) + '01', endTime: dateText(fromNow(0)).slice(0, 8) + '31',
+  })
+  return r.data[1] as { Id: string; IsApplyDrawBill: boolean; OrderMoney: number; RefundMoney: number; Goods: unknown[] }[]
+}
+
+describe('invoice applications', () => {
+  it('applies over two paid orders with sums computed by the back end, and puts each order on one live application only', async () => {
+    const rows = await openRows()
+    expect(rows.find((r) => r.Id === b)).toMatchObject({ OrderMoney: 30.5, RefundMoney: 10, IsApplyDrawBill: false })
+    const r = await s.op(invoiceOps.submitBillApply, { orders: [a, b], billInform: inform({ OrderMoney: 1, RefundMoney: 999 }) })
+    expect(r.data).toMatchObject({ IsSuccess: true })
+    const list = await s.op(invoiceOps.queryBillOrders, { customer: zhang, flag: 1, keyword: '', pagination: { page: 1, rowsPerPage: 20 } })
+    expect(list.data[1][0]).toMatchObject({ OrderMoney: 130.5, RefundMoney: 10, CurrentState: '开票中', Type: 'pc', TitleType: 1 })
+    expect((await openRows()).filter((x) => x.Id === a || x.Id === b).every((x) => x.IsApplyDrawBill)).toBe(true)
+    const again = await s.op(invoiceOps.submitBillApply, { orders: [a], billInform: inform() })
+    expect(again.data).toMatchObject({ IsSuccess: false, Msg: expect.stringContaining('已申请开票') })
+  })
+
+  it.each([
+    ['a unit title without tax number', { TitleType: 2 }, '请填写税号'],
+    ['a five-character tax number', { TitleType: 2, TaxNum: '12345' }, '请输入正确的税号'],
+    ['a bad e-mail', { Email: 'nope' }, '请输入正确的邮箱地址'],
+    ['a special invoice without its bank', { Type: 'bs', TaxNum: '123456', RegisterAddress: 'x', RegisterTelphone: '1' }, '请填写开户银行'],
+    ['an unknown kind', { Type: 'zz' }, '发票类型无效'],
+  ])('refuses %s and stores nothing', async (_k, extra, msg) => {
+    const r = await s.op(invoiceOps.submitBillApply, { orders: [a], billInform: inform(extra) })
+    expect(r.data).toEqual({ IsSuccess: false, Msg: msg })
+    expect((await openRows()).find((x) => x.Id === a)?.IsApplyDrawBill).toBe(false)
+  })
+
+  it('refuses another customer\'s order and an unpaid order', async () => {
+    const other = insertOrder(s.backend.db, { customer_id: lisi, status: 'finish', order_money: 100 }, [])
+    const unpaid = insertOrder(s.backend.db, { customer_id: zhang, status: 'waitpay', order_money: 100 }, [])
+    expect((await s.op(invoiceOps.submitBillApply, { orders: [a, other], billInform: inform() })).data).toMatchObject({ IsSuccess: false, Msg: '订单不存在' })
+    expect((await s.op(invoiceOps.submitBillApply, { orders: [unpaid], billInform: inform() })).data.IsSuccess).toBe(false)
+    expect((await openRows()).find((x) => x.Id === a)?.IsApplyDrawBill).toBe(false)
+  })
+
+  it('withdrawing frees the orders; an issued application has suppliers, documents and cannot be withdrawn', async () => {
+    await s.op(invoiceOps.submitBillApply, { orders: [a], billInform: inform() })
+    expect((await s.op(invoiceOps.cancelApply, { order: a })).data).toMatchObject({ IsSuccess: true })
+    expect((await openRows()).find((x) => x.Id === a)?.IsApplyDrawBill).toBe(false)
+
+    await s.op(invoiceOps.submitBillApply, { orders: [a], billInform: inform() })
+    const list = await s.op(invoiceOps.queryBillOrders, { customer: zhang, flag: 1, keyword: '', pagination: { page: 1, rowsPerPage: 20 } })
+    const applyId = list.data[1][0].Id
+    expect((await s.op(invoiceOps.issueBillForTest, { applyId })).data.issued).toBe(1)
+    const detail = await s.op(invoiceOps.queryBillApplyDetail, { applyId })
+    const share = detail.data[1][0]
+    expect(share).toMatchObject({ ApplyId: applyId, OrderMoney: 100 })
+    const bills = await s.op(invoiceOps.querySupplierBills, { ApplyId: applyId, Supplier: share.Supplier })
+    const link: string = bills.data.data[0].InvoiceLink
+    expect(link).toMatch(/\/api\/files\/[A-Za-z0-9_-]+\?file=invoice\.pdf$/)
+    const pdf = await fetch(link)
+    expect(pdf.headers.get('content-type')).toBe('application/pdf')
+    expect((await pdf.text()).startsWith('%PDF-1.4')).toBe(true)
+    expect((await s.op(invoiceOps.queryBill, { order: a })).data.result[0]).toMatchObject({ statusMsg: '已开票', invoiceKind: '全电普票' })
+    expect((await s.op(invoiceOps.cancelApply, { order: a })).data.IsSuccess).toBe(false)
+  })
+
+  it('answers another customer nothing of these applications', async () => {
+    await s.op(invoiceOps.submitBillApply, { orders: [a], billInform: inform() })
+    await s.signInAs(lisi)
+    expect((await s.op(invoiceOps.queryBill, { order: a })).isSuccess).toBe(false)
+    expect((await s.op(invoiceOps.cancelApply, { order: a })).data.IsSuccess).toBe(false)
+    expect((await s.op(invoiceOps.queryBillOrders, { customer: zhang, flag: 1, keyword: '', pagination: { page: 1, rowsPerPage: 20 } })).isSuccess).toBe(false)
+  })
+
+  it('gives the last application for the prefill, and a describe text for an order without one', async () => {
+    await s.op(invoiceOps.submitBillApply, { orders: [a], billInform: inform({ Type: 'bs', TaxNum: '9131000', RegisterAddress: 'r', RegisterTelphone: 't', BankOfDeposit: 'k', BankCard: 'c', Address: 'd', Title: '单位' }) })
+    expect((await s.op(invoiceOps.queryLastBillInfo, { user: zhang })).data.Data).toMatchObject({ Type: 'bs', TaxNum: '9131000', TitleType: 2, Address: 'd' })
+    expect((await s.op(invoiceOps.queryBill, { order: b })).data).toEqual({ result: [], describe: '该订单尚未申请开票' })
+  })
+
+  it('answers the test-only issue operation only with the test setting', async () => {
+    const off = await startServer({ VELMORA_TEST_API: '0' })
+    try {
+      const r = await off.op(invoiceOps.issueBillForTest, { applyId: 'x' })
+      expect(r).toMatchObject({ isSuccess: false, error: '未知的服务' })
+    } finally {
+      await off.close()
+    }
+  })
+})
