@@ -133,7 +133,8 @@ function phoneTakenElsewhere(db: Database, phone: string, row: CustomerRow): boo
 
 function activationRefusal(db: Database, row: CustomerRow, phone: string): string | null {
   if (!PHONE.test(phone)) return '请输入有效的手机号'
-  if (flag(row.phone_bound) && row.telephone === phone) return '手机已绑定'
+  // a bound number changes only through the unbinding and binding pages
+  if (flag(row.phone_bound)) return '手机已绑定'
   if (phoneTakenElsewhere(db, phone, row)) return '该手机号已被其他账号使用'
   return null
 }

@@ -73,6 +73,16 @@ describe('the me tab figures', () => {
     expect((await call(profileOps.getAllOrder, { customId: lisi })).isSuccess).toBe(false)
   })
 
+  it('counts an expired copy as expired, not usable, and filters platform coupons', async () => {
+    await s.signInAs(zhang)
+    const count = async (State: string, Platform?: string) =>
+      (await call(profileOps.queryMyCoupon, { CustomerId: zhang, State, IsOnlyCount: true, ...(Platform ? { Platform } : {}) })).data
+    const [usable, expired] = [await count('0'), await count('2')]
+    s.backend.db.prepare("UPDATE customer_coupons SET end_time = '2000-01-01 00:00:00' WHERE id = (SELECT id FROM customer_coupons WHERE customer_id = ? AND state = '0' LIMIT 1)").run(zhang)
+    expect([await count('0'), await count('2')]).toEqual([usable - 1, expired + 1])
+    expect((await count('0', '1')) + (await count('0', '0'))).toBe(usable - 1)
+  })
+
   it('counts the orders by status code', async () => {
     const db = s.backend.db
     await s.signInAs(xinmian)
@@ -196,6 +206,8 @@ describe('phone activation', () => {
     expect((await call(profileOps.verifyActivationCode, { user: xinmian, phone, code, type: '1' })).data).toEqual([true])
     expect((await s.method('61c2966eeec2ea27345bb121', 'isBindPhone', { customer: xinmian })).data).toBe(true)
     expect((await call(profileOps.verifyActivationCode, { user: xinmian, phone, code, type: '1' })).data).toEqual([false, { subMsg: '手机已绑定' }])
+    // another number needs the unbinding first
+    expect((await call(profileOps.sendActivationCode, { user: xinmian, phone: '13900000555', code: '9' })).data).toEqual([false, { subMsg: '手机已绑定' }])
   })
 
   it('refuses a number of another sign-in and another customer\u2019s activation', async () => {
