@@ -19,10 +19,22 @@ export interface Settings {
   testApi: boolean
   /** Largest upload in bytes. */
   maxUploadBytes: number
+  /** Uploads one client address may store per upload window (0: no limit). */
+  uploadsPerAddress: number
+  /** Uploads one session may store per upload window (0: no limit). */
+  uploadsPerSession: number
+  /** The upload window, in seconds. */
+  uploadWindowSeconds: number
   /** Log each operation served. */
   logRequests: boolean
   /** Further goods the seed makes, copies of the demo catalogue (for measuring long lists). */
   extraGoods: number
+}
+
+/** A whole number of at least 0 from the environment, or the default. */
+function count(v: string | undefined, dflt: number): number {
+  const n = v === undefined || v.trim() === '' ? NaN : Number(v)
+  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : dflt
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -34,6 +46,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsLogFile: env.VELMORA_SMS_LOG ?? '',
     testApi: env.VELMORA_TEST_API === '1',
     maxUploadBytes: Number(env.VELMORA_MAX_UPLOAD ?? 10 * 1024 * 1024),
+    uploadsPerAddress: count(env.VELMORA_UPLOADS_PER_ADDRESS, 60),
+    uploadsPerSession: count(env.VELMORA_UPLOADS_PER_SESSION, 20),
+    uploadWindowSeconds: Math.max(1, count(env.VELMORA_UPLOAD_WINDOW, 600)),
     logRequests: env.VELMORA_LOG !== '0',
     extraGoods: Math.max(0, Math.min(20000, Number(env.VELMORA_EXTRA_GOODS ?? 0) || 0)),
   }

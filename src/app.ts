@@ -95,7 +95,10 @@ export function verifyUserInfo(this: void): void {
     data: ruleEnvelope(QUERY_CUSTOMER_INFO, { customer_id: stored.Id }),
     success: (res) => {
       const env = parseReply(res)
-      const rr = env && env.isSuccess === true ? ruleResultOf(env) : null
+      // Only the back end's own envelope decides: a gateway's error page, an
+      // empty or unreadable body is like no reply, and the session stays.
+      if (!env || typeof env.isSuccess !== 'boolean') return
+      const rr = env.isSuccess ? ruleResultOf(env) : null
       const rec = rr?.Data
       if (isRecord(rec) && Object.keys(rec).length > 0) {
         const clean = withoutPassword(rec) as CustomerRecord

@@ -136,6 +136,8 @@ export interface BootOptions {
   /** Status bar and safe area of the fake phone. */
   insets?: { statusBarHeight: number; safeTop: number }
   viewport?: { width: number; height: number }
+  /** Connect the app to the (in-memory) browser history, as the browser build does. */
+  browser?: boolean
 }
 
 /** Starts a fresh app with the real platform layer on fakes. */
@@ -166,9 +168,9 @@ export async function bootApp(opts: BootOptions = {}): Promise<TestApp> {
   const app = createApp()
   if (opts.launch === false) {
     // only the application object, without its handlers
-    startApp({ globalData: app.globalData }, { firstPage: opts.page ?? null })
+    startApp({ globalData: app.globalData }, { firstPage: opts.page ?? null, browser: opts.browser })
   } else {
-    startApp(app, { firstPage: opts.page ?? null })
+    startApp(app, { firstPage: opts.page ?? null, browser: opts.browser })
   }
   await flush()
   return { service, env, wrapper, app: getApp() }

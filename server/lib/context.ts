@@ -87,11 +87,19 @@ export function int(v: unknown, dflt: number): number {
   return Number.isFinite(n) ? Math.trunc(n) : dflt
 }
 
-/** The paging of a list call, bounded. */
+/** The highest page a list call may ask for; a higher one reads as this one (an empty page). */
+export const MAX_PAGE = 100000
+/** The most rows a page of a list call carries. */
+export const MAX_ROWS_PER_PAGE = 100
+
+/**
+ * The paging of a list call: page and rows per page as whole numbers within
+ * bounds, so the offset is always a whole number SQLite takes.
+ */
 export function paging(v: unknown, dfltRows = 20): { page: number; rowsPerPage: number; offset: number } {
   const p = argsOf(v)
-  const page = Math.max(1, int(p.page, 1))
-  const rowsPerPage = Math.min(100, Math.max(1, int(p.rowsPerPage, dfltRows)))
+  const page = Math.min(MAX_PAGE, Math.max(1, int(p.page, 1)))
+  const rowsPerPage = Math.min(MAX_ROWS_PER_PAGE, Math.max(1, int(p.rowsPerPage, dfltRows)))
   return { page, rowsPerPage, offset: (page - 1) * rowsPerPage }
 }
 

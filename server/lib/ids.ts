@@ -26,13 +26,24 @@ export function hashPassword(pwd: string): string {
   return `scrypt$${salt}$${hash}`
 }
 
+/**
+ * A hash no password gives, checked against when there is no stored hash, so
+ * a check takes as long for an unknown account as for a known one.
+ */
+const DUMMY_HASH = 'scrypt$6f1c0e5b2a9d4c7e8b3f0a1d2e4c6b8a$' + '0'.repeat(64)
+
+/**
+ * Checks a password against a stored hash. A missing or unreadable hash runs
+ * the same work against a fixed dummy hash and fails, so the time taken never
+ * tells whether an account exists.
+ */
 export function verifyPassword(pwd: string, stored: string | null | undefined): boolean {
-  if (!stored) return false
-  const [kind, salt, hash] = stored.split('$')
-  if (kind !== 'scrypt' || !salt || !hash) return false
+  const parts = (stored ?? '').split('$')
+  const usable = parts.length === 3 && parts[0] === 'scrypt' && !!parts[1] && /^(?:[0-9a-f]{2})+$/.test(parts[2])
+  const [, salt, hash] = usable ? parts : DUMMY_HASH.split('$')
   const want = Buffer.from(hash, 'hex')
   const got = scryptSync(String(pwd), salt, want.length)
-  return got.length === want.length && timingSafeEqual(got, want)
+  return usable && timingSafeEqual(got, want)
 }
 
 /** A session token. */

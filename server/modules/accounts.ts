@@ -178,7 +178,9 @@ function checkPassword(db: Database, userName: string, pwd: string): LoginRow | 
   const failures = (db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE user_name = ? AND at > ?').get(userName, now - LOCK_WINDOW_MS) as { n: number }).n
   if (failures >= MAX_FAILURES) return '密码错误次数过多，请10分钟后再试'
   const login = db.prepare('SELECT id, user_name, telephone, pwd_hash FROM logins WHERE user_name = ?').get(userName) as LoginRow | undefined
-  if (!login || !verifyPassword(pwd, login.pwd_hash)) {
+  // the hash runs for an unknown name too, so the time taken does not tell which names exist
+  const matches = verifyPassword(pwd, login?.pwd_hash)
+  if (!login || !matches) {
     db.prepare('INSERT INTO login_failures (user_name, at) VALUES (?, ?)').run(userName, now)
     return '账号或密码错误'
   }

@@ -41,8 +41,11 @@ export interface Env {
   initialHashRoute(): string
   /** Writes the address bar; `push` adds a history entry. */
   writeAddress(hashRoute: string, mode: 'replace' | 'push', state: unknown): void
-  onPopState(cb: (state: unknown) => void): void
+  /** A move through the history (back, forward, a typed or followed address): the entry's state and address. */
+  onPopState(cb: (state: unknown, hashRoute: string) => void): void
   onHashChange(cb: (hashRoute: string) => void): void
+  /** The state of the current history entry. */
+  historyState(): unknown
   onVisibilityChange(cb: (visible: boolean) => void): void
   userAgent(): string
   loadFont(family: string, url: string): Promise<void>
@@ -143,7 +146,8 @@ function browserEnv(): Env {
       if (mode === 'push') w.history.pushState(state, '', url)
       else w.history.replaceState(state, '', url)
     },
-    onPopState: (cb) => w.addEventListener('popstate', (e) => cb(e.state)),
+    onPopState: (cb) => w.addEventListener('popstate', (e) => cb(e.state, hashRouteOf(w.location.hash))),
+    historyState: () => w.history.state as unknown,
     onHashChange: (cb) => w.addEventListener('hashchange', () => cb(hashRouteOf(w.location.hash))),
     onVisibilityChange: (cb) => d.addEventListener('visibilitychange', () => cb(d.visibilityState === 'visible')),
     userAgent: () => w.navigator.userAgent,
@@ -262,6 +266,69 @@ export function createBrowserEnv(): Env {
   return browserEnv()
 }
 
+/**
+ * A browser's session history in memory, as a browser keeps it for one
+ * document whose entries differ in their hash: a push drops the entries
+ * ahead; back, forward and a typed address fire popstate, then hashchange
+ * when the hash changed. Writes fire nothing.
+ */
+export class MemoryHistory {
+  entries: { route: string; state: unknown }[]
+  index = 0
+
+  constructor(
+    initialRoute: string,
+    private readonly fire: (state: unknown, route: string, hashChanged: boolean) => void,
+  ) {
+    this.entries = [{ route: initialRoute, state: null }]
+  }
+
+  get current(): { route: string; state: unknown } {
+    return this.entries[this.index]
+  }
+
+  /** The addresses of the entries, the current one in brackets. */
+  get shown(): string[] {
+    return this.entries.map((e, i) => (i === this.index ? `[${e.route}]` : e.route))
+  }
+
+  write(route: string, mode: 'replace' | 'push', state: unknown): void {
+    const entry = { route, state: structuredClone(state) }
+    if (mode === 'push') {
+      this.entries.splice(this.index + 1)
+      this.entries.push(entry)
+      this.index++
+    } else this.entries[this.index] = entry
+  }
+
+  /** Moves by `delta` entries (the back button is -1); beyond the ends nothing happens. */
+  go(delta: number): void {
+    const to = this.index + delta
+    if (delta === 0 || to < 0 || to >= this.entries.length) return
+    const from = this.current.route
+    this.index = to
+    this.fire(structuredClone(this.current.state), this.current.route, from !== this.current.route)
+  }
+
+  back(): void {
+    this.go(-1)
+  }
+
+  forward(): void {
+    this.go(1)
+  }
+
+  /** The customer types an address (after "#/") or follows a link to one. */
+  type(route: string): void {
+    const from = this.current.route
+    if (route === from) return
+    this.entries.splice(this.index + 1)
+    this.entries.push({ route, state: null })
+    this.index++
+    this.fire(null, route, true)
+  }
+}
+
 /** An environment without a browser behind it: in-memory storage and a transport that the caller gives. */
 export function createMemoryEnv(opts: {
   storage?: KeyValueBackend
@@ -271,11 +338,24 @@ export function createMemoryEnv(opts: {
   viewport?: { width: number; height: number }
   insets?: { statusBarHeight: number; safeTop: number }
   userAgent?: string
-}): Env & { visibility(visible: boolean): void; popState(state: unknown): void; hashChange(route: string): void; addresses: string[]; clipboard: string[]; opened: string[]; saved: string[] } {
-  const popCbs: ((s: unknown) => void)[] = []
+}): Env & {
+  visibility(visible: boolean): void
+  popState(state: unknown, route?: string): void
+  hashChange(route: string): void
+  history: MemoryHistory
+  addresses: string[]
+  clipboard: string[]
+  opened: string[]
+  saved: string[]
+} {
+  const popCbs: ((s: unknown, r: string) => void)[] = []
   const hashCbs: ((r: string) => void)[] = []
   const visCbs: ((v: boolean) => void)[] = []
   const addresses: string[] = []
+  const history = new MemoryHistory(opts.hashRoute ?? '', (state, route, hashChanged) => {
+    popCbs.forEach((cb) => cb(state, route))
+    if (hashChanged) hashCbs.forEach((cb) => cb(route))
+  })
   const clipboard: string[] = []
   const opened: string[] = []
   const saved: string[] = []
@@ -286,8 +366,12 @@ export function createMemoryEnv(opts: {
     binaryTransport: async () => Promise.reject(new Error('no transport')),
     origin: () => opts.origin ?? 'http://localhost:8080',
     initialHashRoute: () => opts.hashRoute ?? '',
-    writeAddress: (route) => void addresses.push(route),
+    writeAddress: (route, mode, state) => {
+      addresses.push(route)
+      history.write(route, mode, state)
+    },
     onPopState: (cb) => void popCbs.push(cb),
+    historyState: () => history.current.state,
     onHashChange: (cb) => void hashCbs.push(cb),
     onVisibilityChange: (cb) => void visCbs.push(cb),
     userAgent: () => opts.userAgent ?? 'Mozilla/5.0 (Linux; Android 13) Velmora-Test',
@@ -304,8 +388,9 @@ export function createMemoryEnv(opts: {
     now: () => Date.now(),
     console: globalThis.console,
     visibility: (v) => visCbs.forEach((cb) => cb(v)),
-    popState: (s) => popCbs.forEach((cb) => cb(s)),
+    popState: (s, r) => popCbs.forEach((cb) => cb(s, r ?? history.current.route)),
     hashChange: (r) => hashCbs.forEach((cb) => cb(r)),
+    history,
     addresses,
     clipboard,
     opened,

@@ -1,10 +1,11 @@
 /**
  * The application object's lifecycle and the browser's integration: launch,
- * show and hide with the document's visibility, the address bar following the
- * top page, the browser's back button as a back action, and the launch URL.
+ * show and hide with the document's visibility, the launch URL, and the
+ * browser's history kept in step with the page stack (see `history.ts`).
  */
 import { env } from './env'
-import { appVisibility, backAction, currentAddress, reLaunch, setAddressWriter } from './router'
+import { appVisibility, reLaunch } from './router'
+import { connectHistory, disconnectHistory } from './history'
 import { launchUrlFromAddress, setLaunchUrl } from './system'
 import { findRoute, entryPagePath } from '../routes'
 import { resolveUrl } from './url'
@@ -57,8 +58,6 @@ function noteAddress(hashRoute: string): boolean {
   return true
 }
 
-let lastWritten = ''
-
 export interface StartOptions {
   /** Connect to the browser's address bar, history and visibility. */
   browser?: boolean
@@ -74,26 +73,8 @@ export function startApp(app: AppDefinition<object>, opts: StartOptions = {}): v
   current = app
   const initial = env.initialHashRoute()
   noteAddress(initial)
-  if (opts.browser) {
-    setAddressWriter((address) => {
-      lastWritten = address
-      env.writeAddress(address, 'replace', { velmora: 'top' })
-    })
-    lastWritten = initial
-    env.writeAddress(initial, 'replace', { velmora: 'base' })
-    env.writeAddress(initial, 'push', { velmora: 'top' })
-    env.onPopState((state) => {
-      const s = state as { velmora?: string } | null
-      if (s?.velmora !== 'base') return
-      env.writeAddress(currentAddress(), 'push', { velmora: 'top' })
-      void backAction()
-    })
-  }
-  env.onHashChange((route) => {
-    // An address typed or followed while the app runs opens the app at it.
-    if (route === lastWritten) return
-    if (noteAddress(route)) call('onShow', launchOptions())
-  })
+  // the address bar follows the top page; back, forward and typed addresses move the page stack
+  if (opts.browser) connectHistory(initial)
   env.onVisibilityChange((visible) => {
     if (visible) {
       call('onShow', launchOptions())
@@ -112,5 +93,5 @@ export function startApp(app: AppDefinition<object>, opts: StartOptions = {}): v
 /** Forgets the application object (tests). */
 export function stopApp(): void {
   current = null
-  setAddressWriter(null)
+  disconnectHistory()
 }

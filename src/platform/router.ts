@@ -383,6 +383,17 @@ function popPages(n: number): void {
   if (t) showPage(t)
 }
 
+/**
+ * Opens the page an address names ("goods/pages/x/x?a=1", as the address bar
+ * shows it): a tab page is switched to, any other page is pushed.
+ */
+export function openAddress(address: string): Promise<NavResult> {
+  const path = resolveUrl('/' + address.replace(/^\/+/, ''), undefined).path
+  const entry = findRoute(path)
+  if (!entry) return Promise.resolve(failed('openAddress', `page "${path}" is not found`))
+  return entry.tab ? switchTab({ url: '/' + path }) : navigateTo({ url: '/' + address.replace(/^\/+/, '') })
+}
+
 /** The browser's back button: a back action on the top page. */
 export function backAction(): Promise<NavResult> {
   return enqueue('back', {}, async (name) => {

@@ -55,9 +55,6 @@ describe('session refresh', () => {
     ['a rule result without Data', ok({ IsSuccess: true })],
     ['an empty record', ok({ IsSuccess: true, Data: {} })],
     ['a refused rule', ok({ IsSuccess: false, Msg: '客户不存在' })],
-    ['a reply that is not JSON', raw('oops')],
-    ['an empty body', raw('')],
-    ['JSON null', raw('null')],
   ])('signs the customer out silently after %s', async (_n, reply) => {
     const service = new FakeService().on(QUERY_CUSTOMER_INFO, reply)
     const { app } = await bootApp({ service, storage: { user: stored } })
@@ -65,11 +62,34 @@ describe('session refresh', () => {
     expect(app.globalData.userInfo).toBeNull()
   })
 
-  it('keeps the session when no reply comes (airplane mode)', async () => {
-    const service = new FakeService().on(QUERY_CUSTOMER_INFO, noReply())
-    const { app } = await bootApp({ service, storage: { user: stored } })
+  const gatewayPage = '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center></body></html>'
+  it.each([
+    ['no reply comes (airplane mode)', noReply()],
+    ['a gateway answers with its HTML error page', raw(gatewayPage, 502)],
+    ['the body is empty', raw('', 504)],
+    ['the body is blank', raw('  \n')],
+    ['the body is not JSON', raw('oops')],
+    ['the body is JSON null', raw('null')],
+    ['the body is JSON of another kind', raw('[{"isSuccess":false}]')],
+    ['the body is a record but no envelope', raw('{"message":"upstream timed out"}', 502)],
+  ])('keeps the session when %s, at launch and at a return to the foreground', async (_n, reply) => {
+    let answer = reply
+    const service = new FakeService().on(QUERY_CUSTOMER_INFO, () => answer)
+    const { app, env } = await bootApp({ service, storage: { user: stored } })
     expect(getStorageSync('user')).toEqual(stored)
     expect(app.globalData.userInfo).toEqual(stored)
+    // the refresh at a return to the foreground with a good reply first, then the bad one
+    answer = ok({ IsSuccess: true, Data: { ...stored, Name: '新名字' } })
+    env.visibility(false)
+    env.visibility(true)
+    await flush()
+    answer = reply
+    env.visibility(false)
+    env.visibility(true)
+    await flush()
+    expect(service.calls(QUERY_CUSTOMER_INFO)).toHaveLength(3)
+    expect(getStorageSync('user')).toEqual({ ...stored, Name: '新名字' })
+    expect(app.globalData.userInfo).toEqual({ ...stored, Name: '新名字' })
   })
 
   it('never keeps a password field of a stored record in memory', async () => {
@@ -121,12 +141,12 @@ describe('launch URL', () => {
     expect(routes()).toEqual(['others/pages/web/web'])
   })
 
-  it('opens an address followed while the app runs', async () => {
+  it('opens an address followed while the app runs on top of the page shown', async () => {
     stubPage('pages/start/start')
-    const { env } = await bootApp({ page: '/pages/start/start' })
-    env.hashChange('goods/pages/goodsSearch/goodsSearch')
+    const { env } = await bootApp({ page: '/pages/start/start', browser: true })
+    env.history.type('goods/pages/goodsSearch/goodsSearch')
     await flush()
-    expect(routes()).toEqual(['goods/pages/goodsSearch/goodsSearch'])
+    expect(routes()).toEqual(['pages/start/start', 'goods/pages/goodsSearch/goodsSearch'])
     expect(hasApp()).toBe(true)
   })
 })
