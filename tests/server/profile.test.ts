@@ -7,6 +7,7 @@ import { startServer, type TestServer } from './helpers'
 import { demoCustomerId } from '../../server/modules/core'
 import { insertOrder } from '../../server/modules/orders'
 import { profileOps, profileTestOps } from '../../contract/profile'
+import { CUSTOMER_CLASS } from '../../contract/classes'
 import { envelopeOf, type Operation } from '../../contract/envelope'
 
 const zhang = demoCustomerId('zhangsan-hotpot')
@@ -196,7 +197,7 @@ describe('phone activation', () => {
   it('binds the number in the form once its code matches, and single-use', async () => {
     await s.signInAs(xinmian)
     const phone = '13900000444'
-    expect((await s.method('61c2966eeec2ea27345bb121', 'isBindPhone', { customer: xinmian })).data).toBe(false)
+    expect((await s.method(CUSTOMER_CLASS, 'isBindPhone', { customer: xinmian })).data).toBe(false)
     expect((await call(profileOps.sendActivationCode, { user: xinmian, phone, code: '9' })).data).toEqual([true])
     const code = lastCode(phone)
     expect((await call(profileOps.verifyActivationCode, { user: xinmian, phone, code: code === '000000' ? '111111' : '000000', type: '1' })).data).toEqual([
@@ -204,7 +205,7 @@ describe('phone activation', () => {
       { subMsg: '验证码错误或已过期' },
     ])
     expect((await call(profileOps.verifyActivationCode, { user: xinmian, phone, code, type: '1' })).data).toEqual([true])
-    expect((await s.method('61c2966eeec2ea27345bb121', 'isBindPhone', { customer: xinmian })).data).toBe(true)
+    expect((await s.method(CUSTOMER_CLASS, 'isBindPhone', { customer: xinmian })).data).toBe(true)
     expect((await call(profileOps.verifyActivationCode, { user: xinmian, phone, code, type: '1' })).data).toEqual([false, { subMsg: '手机已绑定' }])
     // another number needs the unbinding first
     expect((await call(profileOps.sendActivationCode, { user: xinmian, phone: '13900000555', code: '9' })).data).toEqual([false, { subMsg: '手机已绑定' }])
@@ -227,7 +228,7 @@ describe('real-name verification', () => {
     await s.signInAs(xinmian)
     const r = await call(profileOps.submitRealNameAuth, { obj: xinmian, name: '赵六', identityNo: VALID, Type: '1' })
     expect(r.data).toMatchObject({ code: '10000', subCode: 'OK' })
-    expect((await s.method('61c2966eeec2ea27345bb121', 'isVerify', { customer: xinmian })).data).toBe(true)
+    expect((await s.method(CUSTOMER_CLASS, 'isVerify', { customer: xinmian })).data).toBe(true)
     const info = await call(profileOps.queryAuthInfo, { user: xinmian, userType: '1', registerType: '3' })
     expect(info.data.data).toMatchObject({ RealPerson: '赵六', RealIdNumber: '110***********002X' })
     expect((await call(profileOps.submitRealNameAuth, { obj: xinmian, name: '赵六', identityNo: VALID, Type: '1' })).data).toEqual({ Res: '成功' })
@@ -243,7 +244,7 @@ describe('real-name verification', () => {
   ])('refuses %s / %s as the provider would', async (name, identityNo, reply) => {
     await s.signInAs(xinmian)
     expect((await call(profileOps.submitRealNameAuth, { obj: xinmian, name, identityNo, Type: '1' })).data).toMatchObject(reply)
-    expect((await s.method('61c2966eeec2ea27345bb121', 'isVerify', { customer: xinmian })).data).toBe(false)
+    expect((await s.method(CUSTOMER_CLASS, 'isVerify', { customer: xinmian })).data).toBe(false)
   })
 
   it('answers only for the signed-in customer', async () => {
