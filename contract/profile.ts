@@ -66,8 +66,6 @@ export const profileOps = {
   queryAccountInfo: rule<{ custom: string }, CreditInfoRecord | null>('queryAccountInfo', '623b39a9eec2ea33f0a5720a'),
   queryDetail: classMethod<{ customer: string }, Record<string, unknown> | null>('queryDetail', CUSTOMER_CLASS, 'queryDetail'),
   isBindPhone: classMethod<{ customer: string }, boolean>('isBindPhone', CUSTOMER_CLASS, 'isBindPhone'),
-  /** The count form (`IsOnlyCount` true) answers the bare count. */
-  queryMyCoupon: rule<{ CustomerId: string; State: string; IsOnlyCount: true; Platform?: string }, number>('queryMyCoupon', '641028999221cd4dc1438f7d'),
   getAllOrder: rule<{ customId: string }, OrderCountsResult | { data: { lst: OrderCountsResult } }>('getAllOrder', '630ec7e99221cdd4984f5a68'),
   updateCustomerInfo: rule<{ item: Record<string, unknown>; flag: string }, unknown>('updateCustomerInfo', '62583278eec2ea04d0e0d62e'),
   queryAddress: classMethod<{ custom: string }, AddressRecord[]>('queryAddress', ADDRESS_CLASS, 'queryByCustom'),

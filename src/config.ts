@@ -42,3 +42,6 @@ export const serviceHotlines: HotlineRow[] = parseHotlines(envs.VITE_SERVICE_HOT
   { label: '客服 赵敏', phone: '13816670234' },
   { label: '外销客服', phone: '13816670235' },
 ]
+
+/** The invitation code that names the poster of a promoter who has none. */
+export const fallbackInviteCode: string = envs.VITE_FALLBACK_INVITE_CODE || 'VELMORA'

@@ -91,7 +91,7 @@ export const routes: RouteEntry[] = [
   { path: "sales/pages/presale-center/presale-center", title: "预售商品", customNav: true, topColor: "#FF002F", bottomColor: "#ffffff" },
   { path: "sales/pages/presale-detail/presale-detail", customNav: true },
   // coupon
-  { path: "coupon/pages/coupon-center/coupon-center", title: "领券中心", customNav: true, topColor: "#FF002F", bottomColor: "#ffffff" },
+  { path: "coupon/pages/coupon-center/coupon-center", title: "领券中心", customNav: true, fixed: true, topColor: "#FF002F", bottomColor: "#ffffff" },
   { path: "coupon/pages/coupon-detail/coupon-detail" },
   { path: "coupon/pages/coupon-goods-search/coupon-goods-search", title: "券适用商品列表", pullDownRefresh: true },
   // activity
@@ -186,7 +186,7 @@ export const routes: RouteEntry[] = [
   { path: "user/pages/me/waitEvaluate/waitEvaluate", customNav: true, fixed: true },
   { path: "user/pages/me/waitEvaluate/waitEvaluate/toAppraise", customNav: true, fixed: true },
   { path: "user/pages/me/waitEvaluate/seeAppraise/seeAppraise", customNav: true, fixed: true },
-  { path: "user/pages/me/myCoupon/myCoupon", title: "我的优惠券", pageColor: "#ffffff", topColor: "#ffffff", bottomColor: "#ffffff" },
+  { path: "user/pages/me/myCoupon/myCoupon", title: "我的优惠券", fixed: true, pageColor: "#ffffff", topColor: "#ffffff", bottomColor: "#ffffff" },
   { path: "user/pages/me/myWallet/goldRecharge/goldRecharge", title: "汇入金充值", customNav: true },
   { path: "user/pages/account/register/register", title: "新用户注册", pageColor: "#ffffff" },
   { path: "user/pages/account/login/login", title: "用户登录", pageColor: "#ffffff" },

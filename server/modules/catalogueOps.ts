@@ -7,7 +7,6 @@
  * database; a cart line sent by the app gives only goods, unit, warehouse
  * and the quantity to add.
  */
-import type { Database } from 'better-sqlite3'
 import { newId } from '../lib/ids'
 import { dateTimeText } from '../lib/time'
 import { ServiceError, argsOf, flag, optionalCustomer, paging, text, type Module, type OpContext } from '../lib/context'
@@ -20,10 +19,11 @@ import {
   groupTree,
   storehouseRows,
   unitOf,
-  unitPrices,
   type GoodsRow,
 } from './catalogue'
-import { specialFor, activitiesForGoodsList, couponsForGoodsList } from './promotions'
+import { cartCount, listCartLines, presaleOf, type CartLineRow } from './cart'
+
+export { cartCount }
 
 export const CATALOGUE_OPS = {
   goodsGroupClass: '61c2e673eec2ea0190324c27',
@@ -120,25 +120,6 @@ function queryGoodsStorehouses(args: Record<string, any>, ctx: OpContext) {
 
 // --- the cart ------------------------------------------------------------------------
 
-interface CartLineRow {
-  id: string
-  customer_id: string
-  goods_id: string
-  unit_cd: string
-  warehouse_id: string
-  qty: number
-  is_presale: number
-  presale_id: string
-  checked: number
-  create_time: string
-  updated_at: string
-}
-
-/** The customer's cart count: the number of lines. */
-export function cartCount(db: Database, customerId: string): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE customer_id = ?').get(customerId) as { n: number }).n
-}
-
 /** A whole, non-zero quantity of the request, or null. */
 function quantity(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
@@ -173,10 +154,13 @@ function addCartLine(item: Record<string, any>, ctx: OpContext) {
   }
   const isPresale = flag(item.IsPreSale) ? 1 : 0
   const presaleId = isPresale ? text(item.PreSaleId) : ''
+  if (isPresale && !presaleOf(ctx.db, presaleId, g.id, unit.unit_cd)) return refuse('预售活动已结束')
   const db = ctx.db
   const existing = db
     .prepare('SELECT * FROM cart_lines WHERE customer_id = ? AND goods_id = ? AND unit_cd = ? AND warehouse_id = ? AND is_presale = ? AND presale_id = ?')
     .get(customer, g.id, unit.unit_cd, warehouse, isPresale, presaleId) as CartLineRow | undefined
+  // a lowering names a line the customer holds
+  if (qty < 0 && !existing) return refuse('购物车中没有该商品')
   const next = (existing?.qty ?? 0) + qty
   const unitName = unit.unit_name ?? ''
   if (qty > 0) {
@@ -218,68 +202,9 @@ function getCountByCustom(args: Record<string, any>, ctx: OpContext) {
   return cartCount(ctx.db, ctx.ownCustomer(args.custom))
 }
 
-/** Whether coupons and activities apply to each goods of the listed lines (read once for all of them). */
-interface LinePromotions {
-  coupons: Map<string, unknown[]>
-  activities: Map<string, unknown[]>
-}
-
-/** A cart line in the form the cart lists it. */
-function listedLine(db: Database, line: CartLineRow, promotions: LinePromotions): Record<string, unknown> | null {
-  const g = goodsRow(db, line.goods_id)
-  const unit = g ? unitOf(db, g.id, line.unit_cd) : undefined
-  if (!g || !unit) return null
-  const special = specialFor(db, g.id, unit.unit_cd)
-  const warehouse = line.warehouse_id ? (db.prepare('SELECT name FROM warehouses WHERE id = ?').get(line.warehouse_id) as { name: string } | undefined) : undefined
-  return {
-    Id: line.id,
-    Custom: line.customer_id,
-    Goods: g.id,
-    GoodsCd: g.cd,
-    GoodsName: g.name,
-    GoodsImage: g.image_file,
-    Specification: g.specification,
-    Qty: line.qty,
-    Price: unit.price,
-    OriPrice: unit.price,
-    UnitCd: unit.unit_cd,
-    UnitName: unit.unit_name,
-    UnitPrices: unitPrices(db, g.id),
-    LowQty: unit.low_qty,
-    LimitQty: unit.limit_qty,
-    Stock: line.warehouse_id,
-    StockName: warehouse?.name ?? '',
-    StockQty: availableQty(db, g.id, unit.unit_cd, line.warehouse_id || undefined),
-    IsNull: flag(g.is_null),
-    IsDirectSend: flag(g.is_direct_send),
-    IsSale: flag(g.on_sale),
-    IsSpecial: special ? 1 : 0,
-    SpecialPrice: special?.price ?? 0,
-    PerLimitQty: special?.perLimitQty ?? 0,
-    SpecialActivityId: special?.activityId ?? '',
-    SpecialUnitCd: special?.unitCd ?? '',
-    IsPreSale: flag(line.is_presale),
-    PreSaleId: line.presale_id,
-    PreSaleAmount: 0,
-    DepositAmount: 0,
-    DeliverTime: '',
-    IsCoupon: promotions.coupons.get(g.id)?.length ? 1 : 0,
-    IsActivity: promotions.activities.get(g.id)?.length ? 1 : 0,
-    SuperCouponMode: 0,
-    Type: g.type,
-    Supplier: g.supplier_id ?? '',
-    CreateTime: line.create_time,
-  }
-}
-
 function queryCartLines(args: Record<string, any>, ctx: OpContext) {
   const customer = ctx.ownCustomer(args.CustomerId)
-  const which = text(args.flag) || '0'
-  const presaleFilter = which === '1' ? ' AND is_presale = 1' : which === '2' ? ' AND is_presale = 0' : ''
-  const lines = ctx.db.prepare(`SELECT * FROM cart_lines WHERE customer_id = ?${presaleFilter} ORDER BY create_time DESC, id`).all(customer) as CartLineRow[]
-  const goodsIds = [...new Set(lines.map((l) => l.goods_id))]
-  const promotions = { coupons: couponsForGoodsList(ctx.db, goodsIds, customer), activities: activitiesForGoodsList(ctx.db, goodsIds, ctx.origin) }
-  const lst = lines.map((l) => listedLine(ctx.db, l, promotions)).filter((l): l is Record<string, unknown> => l !== null)
+  const lst = listCartLines(ctx, customer, text(args.flag) || '0')
   return { IsSuccess: true, Msg: '', data: { lst, count: lst.length } }
 }
 

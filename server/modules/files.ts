@@ -40,7 +40,8 @@ export function putFile(db: Database, f: { id?: string; name: string; mime: stri
 }
 
 export function getFile(db: Database, id: string): StoredFile | undefined {
-  if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) return undefined
+  // generated ids, or a picture the back end names itself ("<code>_poster.png")
+  if (!/^[A-Za-z0-9_-]{1,64}(\.png)?$/.test(id)) return undefined
   return db.prepare('SELECT id, name, mime, size, data FROM files WHERE id = ?').get(id) as StoredFile | undefined
 }
 

@@ -1,18 +1,18 @@
 /**
  * The home tab's content: the news slides, the notices of the ticker with
  * their contents, the advertisements of the zone (type "2") and of the
- * floating placement (type "3"), the coupons and activities of the pop-ups,
- * claiming coupons, and the pictures the home shows (the goods heading and
+ * floating placement (type "3"), the coupons and activities of the pop-ups
+ * (claiming them is the coupons module's), and the pictures the home shows (the goods heading and
  * the special-price badge).
  */
 import type { Database } from 'better-sqlite3'
-import { newId, seedId } from '../lib/ids'
+import { seedId } from '../lib/ids'
 import { captioned, svg } from '../lib/draw'
 import { addPicture } from '../lib/webResources'
 import { dateTimeText, fromNow } from '../lib/time'
-import { argsOf, fileAddress, int, paging, text, type Module, type OpContext } from '../lib/context'
+import { fileAddress, paging, text, type Module, type OpContext } from '../lib/context'
 import { putFile } from './files'
-import { activeActivities, activityRecord, couponRecords, gainedCount, type ActivityRow, type CouponRow } from './promotions'
+import { activeActivities, activityRecord, couponRecords, type ActivityRow, type CouponRow } from './promotions'
 
 export const HOME_OPS = {
   newsClass: '61da5a44eec2ea2b3cde2b7e',
@@ -21,7 +21,6 @@ export const HOME_OPS = {
   queryPopupCoupons: '641017239221cd4e1d0dbd8d',
   queryCouponGainState: '64225c5e9221cd4729477b8e',
   queryPopupActivities: '644a52909221cdb0b5d75fe8',
-  receiveCoupon: '64101c239221cd353d219d32',
 } as const
 
 /** The file id of the special-price badge the goods lists put on a picture. */
@@ -279,44 +278,6 @@ function queryPopupActivities(args: Record<string, any>, ctx: OpContext) {
   return { IsSuccess: true, Msg: '', data: { lst, count: lst.length } }
 }
 
-/**
- * Gives the customer copies of the listed coupons: each up to what the
- * customer may still hold (`PerLimitQty` of the coupon, never of the request).
- */
-function receiveCoupon(args: Record<string, any>, ctx: OpContext) {
-  const customer = ctx.ownCustomer(args.CustomerId)
-  const items = Array.isArray(args.CouponItems) ? args.CouponItems.map(argsOf) : []
-  if (!items.length || items.length > 50) return { IsSuccess: false, Msg: '请选择要领取的优惠券', GainCouponIds: [] }
-  const terminal = text(args.Terminal).slice(0, 20)
-  const db = ctx.db
-  return db.transaction(() => {
-    const grants: { coupon: CouponRow; qty: number }[] = []
-    for (const item of items) {
-      const coupon = couponById(db, text(item.CouponId))
-      if (!coupon) return { IsSuccess: false, Msg: '优惠券不存在', GainCouponIds: [] }
-      if (!receivable(db, coupon)) return { IsSuccess: false, Msg: `优惠券“${coupon.name}”已领完或不在领取时间内`, GainCouponIds: [] }
-      const wanted = Math.max(1, int(item.GainQty, 1))
-      const room = coupon.per_limit_qty - gainedCount(db, coupon.id, customer)
-      const qty = Math.min(wanted, room)
-      if (qty > 0) grants.push({ coupon, qty })
-    }
-    if (!grants.length) return { IsSuccess: false, Msg: items.length > 1 ? '优惠券已全部领取' : '您已领取过该优惠券', GainCouponIds: [] }
-    const ins = db.prepare(
-      `INSERT INTO customer_coupons (id, coupon_id, customer_id, state, terminal, start_time, end_time, gained_at) VALUES (?, ?, ?, '0', ?, ?, ?, ?)`,
-    )
-    const now = dateTimeText()
-    for (const g of grants) {
-      const start = g.coupon.days > 0 ? now : g.coupon.start_time
-      const end = g.coupon.days > 0 ? dateTimeText(fromNow(g.coupon.days)) : g.coupon.end_time
-      for (let i = 0; i < g.qty; i++) ins.run(newId(), g.coupon.id, customer, terminal, start, end, now)
-    }
-    const ids = items
-      .map((item: Record<string, any>) => text(item.CouponId))
-      .flatMap((couponId: string) => (db.prepare('SELECT id FROM customer_coupons WHERE coupon_id = ? AND customer_id = ? ORDER BY gained_at, id').all(couponId, customer) as { id: string }[]).map((r) => r.id))
-    return { IsSuccess: true, Msg: '领取成功', GainCouponIds: ids }
-  })()
-}
-
 export const homeModule: Module = {
   name: 'home',
   schema,
@@ -328,6 +289,5 @@ export const homeModule: Module = {
     { name: 'queryPopupCoupons', rule: HOME_OPS.queryPopupCoupons, handle: queryPopupCoupons },
     { name: 'queryCouponGainState', rule: HOME_OPS.queryCouponGainState, handle: queryCouponGainState },
     { name: 'queryPopupActivities', rule: HOME_OPS.queryPopupActivities, handle: queryPopupActivities },
-    { name: 'receiveCoupon', rule: HOME_OPS.receiveCoupon, handle: receiveCoupon },
   ],
 }

@@ -16,6 +16,8 @@ import { addressesModule } from './addresses'
 import { ordersModule } from './orders'
 import { ledgerModule } from './ledger'
 import { invoicesModule } from './invoices'
+import { couponsModule } from './coupons'
+import { referralModule } from './referral'
 import { profileModule } from './profile'
 
 export const modules: Module[] = [
@@ -35,5 +37,7 @@ export const modules: Module[] = [
   ordersModule,
   ledgerModule,
   invoicesModule,
+  couponsModule,
+  referralModule,
   profileModule,
 ]

@@ -2,9 +2,8 @@
  * The me tab's figures, profile changes, phone activation and personal
  * real-name verification.
  *
- * - `queryMyCoupon` (count form) counts the customer's gained coupons of the
- *   promotions module by state; `getAllOrder` counts the customer's orders
- *   of the orders module by status code.
+ * - `getAllOrder` counts the customer's orders of the orders module by
+ *   status code (the usable-coupon count is the coupons module's).
  * - `updateCustomerInfo` dispatches on its flag; each flag has one handler
  *   in `PROFILE_CHANGES` (the avatar's "picture" here).
  * - Activation sends a single-use SMS code (see the accounts module) to the
@@ -18,7 +17,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ServiceError, argsOf, defineOp, flag, text, type Module, type OpContext } from '../lib/context'
-import { seedId } from '../lib/ids'
 import { dateTimeText } from '../lib/time'
 import { profileOps } from '../../contract/profile'
 import { customerRow, demoCustomerId, requireOwnCustomer, type CustomerRow } from './core'
@@ -35,31 +33,7 @@ CREATE TABLE IF NOT EXISTS real_name_auth (
 );
 `
 
-// --- coupons and orders of the me tab ------------------------------------------
-
-/** How many gained coupons a customer holds in a state: "0" usable, "1" used, "2" expired; optionally of platform or supplier coupons only. */
-export function couponCount(db: Database, customerId: string, state: string, platform?: string): number {
-  const now = dateTimeText()
-  const byState: Record<string, string> = {
-    '0': "cc.state = '0' AND (cc.end_time = '' OR cc.end_time >= @now)",
-    '1': "cc.state = '1'",
-    '2': "(cc.state = '2' OR (cc.state = '0' AND cc.end_time <> '' AND cc.end_time < @now))",
-  }
-  const where = byState[state]
-  if (!where) return 0
-  const byPlatform = platform === '1' || platform === '0' ? ' AND c.is_platform = @platform' : ''
-  const row = db
-    .prepare(`SELECT COUNT(*) AS n FROM customer_coupons cc JOIN coupons c ON c.id = cc.coupon_id WHERE cc.customer_id = @customer AND ${where}${byPlatform}`)
-    .get({ customer: customerId, now, platform: platform === '1' ? 1 : 0 }) as { n: number }
-  return row.n
-}
-
-function queryMyCoupon(args: Record<string, any>, ctx: OpContext): number | Record<string, unknown> {
-  const customer = ctx.ownCustomer(args.CustomerId)
-  if (args.IsOnlyCount === true || args.IsOnlyCount === 'true') return couponCount(ctx.db, customer, text(args.State), text(args.Platform) || undefined)
-  // the list form belongs to the my-coupons page
-  return { IsSuccess: false, Msg: '查询数据失败' }
-}
+// --- orders of the me tab ---------------------------------------------------------
 
 /** Which counter each order status code adds to. */
 const ORDER_COUNTERS: Record<string, 'waitpaysums' | 'waitdeliversums' | 'waitreceivesums' | 'waitappraisesums'> = {
@@ -208,7 +182,7 @@ function queryAuthInfo(args: Record<string, any>, ctx: OpContext) {
 
 // --- seed -------------------------------------------------------------------------------------
 
-/** The verified demo customers' records and a few gained coupons for the me tab's figure. */
+/** The verification records of the verified demo customers. */
 function seed(db: Database): void {
   const insAuth = db.prepare('INSERT INTO real_name_auth (customer_id, real_person, id_number_masked, id_number_hash, verified_at) VALUES (?, ?, ?, ?, ?)')
   const people: [string, string, string][] = [
@@ -224,19 +198,6 @@ function seed(db: Database): void {
     const id = demoCustomerId(key)
     if (customerRow(db, id)?.is_verified) insAuth.run(id, name, maskIdNumber(n), idHash(n), dateTimeText())
   }
-  const insCoupon = db.prepare(`INSERT INTO customer_coupons (id, coupon_id, customer_id, state, terminal, start_time, end_time, gained_at, used_at)
-    SELECT ?, id, ?, ?, 'app', start_time, end_time, ?, ? FROM coupons WHERE id = ?`)
-  const now = dateTimeText()
-  const gained: [string, string, string][] = [
-    ['zhangsan-hotpot', 'c100-10', '0'],
-    ['zhangsan-hotpot', 'c300-30', '0'],
-    ['zhangsan-hotpot', 'veg-90', '0'],
-    ['zhangsan-hotpot', 'meat-500-50', '1'],
-    ['wangjia-hq', 'c100-10', '0'],
-  ]
-  gained.forEach(([key, coupon, state], i) =>
-    insCoupon.run(seedId(`gained:${key}:${coupon}:${i}`), demoCustomerId(key), state, now, state === '1' ? now : null, seedId('coupon:' + coupon)),
-  )
 }
 
 export const profileModule: Module = {
@@ -244,7 +205,6 @@ export const profileModule: Module = {
   schema,
   seed,
   operations: [
-    defineOp(profileOps.queryMyCoupon, queryMyCoupon),
     defineOp(profileOps.getAllOrder, getAllOrder),
     defineOp(profileOps.updateCustomerInfo, updateCustomerInfo),
     defineOp(profileOps.sendActivationCode, sendActivationCode),

@@ -30,7 +30,12 @@ CREATE TABLE IF NOT EXISTS coupons (
   total_qty INTEGER NOT NULL DEFAULT 0,
   is_popup INTEGER NOT NULL DEFAULT 0,
   display_way TEXT NOT NULL DEFAULT '1',
-  sort INTEGER NOT NULL DEFAULT 0
+  sort INTEGER NOT NULL DEFAULT 0,
+  -- a merchant coupon's merchant ("" for platform coupons): its all-goods scope is that merchant's goods
+  supplier_id TEXT NOT NULL DEFAULT '',
+  -- 0: only stores whose name holds one of the brands (JSON list of texts) may receive it
+  is_all_customer INTEGER NOT NULL DEFAULT 1,
+  customer_brands TEXT NOT NULL DEFAULT '[]'
 );
 CREATE TABLE IF NOT EXISTS coupon_goods (
   coupon_id TEXT NOT NULL REFERENCES coupons(id),
@@ -111,6 +116,9 @@ export interface CouponRow {
   is_popup: number
   display_way: string
   sort: number
+  supplier_id: string
+  is_all_customer: number
+  customer_brands: string
 }
 
 export interface ActivityRow {
@@ -161,7 +169,8 @@ function gainedIdsByCoupon(db: Database, customerId: string | undefined, couponI
   return byCoupon
 }
 
-function couponFields(c: CouponRow, gained: string[]): Record<string, unknown> {
+/** The display fields of a coupon, with what a customer holds of it. */
+export function couponFields(c: CouponRow, gained: string[], exhausted = false): Record<string, unknown> {
   return {
     Id: c.id,
     Name: c.name,
@@ -169,23 +178,37 @@ function couponFields(c: CouponRow, gained: string[]): Record<string, unknown> {
     Type: c.type,
     Amount: c.amount,
     LimitAmount: c.limit_amount,
+    MeetCondition: c.threshold,
     IsOverlay: flag(c.is_overlay),
     IsAllGoods: flag(c.is_all_goods),
     IsPlatform: flag(c.is_platform),
+    IsAllCustomer: c.is_all_customer === undefined ? true : flag(c.is_all_customer),
     StartTime: c.start_time,
     EndTime: c.end_time,
     Days: c.days,
     Remark: c.remark,
     PerLimitQty: c.per_limit_qty,
-    IsGain: gained.length < c.per_limit_qty,
+    IsGain: !exhausted && gained.length < c.per_limit_qty,
     GainCouponIds: gained,
   }
 }
 
-/** The `CouponRecord`s of coupons for a customer (the customer's copies read once for all). */
+/** The coupons among these whose total quantity has been given out. */
+export function exhaustedCoupons(db: Database, coupons: CouponRow[]): Set<string> {
+  const limited = coupons.filter((c) => c.total_qty > 0)
+  if (!limited.length) return new Set()
+  const rows = db
+    .prepare('SELECT coupon_id, COUNT(*) AS n FROM customer_coupons WHERE coupon_id IN (SELECT value FROM json_each(?)) GROUP BY coupon_id')
+    .all(JSON.stringify(limited.map((c) => c.id))) as { coupon_id: string; n: number }[]
+  const given = new Map(rows.map((r) => [r.coupon_id, r.n]))
+  return new Set(limited.filter((c) => (given.get(c.id) ?? 0) >= c.total_qty).map((c) => c.id))
+}
+
+/** The `CouponRecord`s of coupons for a customer (the customer's copies and the coupons' totals read once for all). */
 export function couponRecords(db: Database, coupons: CouponRow[], customerId?: string): Record<string, unknown>[] {
   const gained = gainedIdsByCoupon(db, customerId, coupons.map((c) => c.id))
-  return coupons.map((c) => couponFields(c, gained.get(c.id) ?? []))
+  const exhausted = exhaustedCoupons(db, coupons)
+  return coupons.map((c) => couponFields(c, gained.get(c.id) ?? [], exhausted.has(c.id)))
 }
 
 /** The `CouponRecord` of a coupon for a customer. */
@@ -199,6 +222,11 @@ function linkedGoods(db: Database, table: 'coupon_goods' | 'activity_goods', key
   return new Set(rows.map((r) => r.p + '\u0000' + r.g))
 }
 
+function goodsSuppliers(db: Database, goodsIds: string[]): Map<string, string> {
+  const rows = db.prepare('SELECT id, supplier_id FROM goods WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(goodsIds)) as { id: string; supplier_id: string | null }[]
+  return new Map(rows.map((r) => [r.id, r.supplier_id ?? '']))
+}
+
 /**
  * The coupons that apply now to each of the goods, for a customer: one
  * read of the coupons, of their goods and of the customer's copies for the
@@ -210,9 +238,12 @@ export function couponsForGoodsList(db: Database, goodsIds: string[], customerId
   const coupons = activeCoupons(db)
   if (!coupons.length) return out
   const linked = coupons.some((c) => !c.is_all_goods) ? linkedGoods(db, 'coupon_goods', 'coupon_id', goodsIds) : new Set<string>()
+  const supplierOf = coupons.some((c) => c.is_all_goods && c.supplier_id) ? goodsSuppliers(db, goodsIds) : new Map<string, string>()
   const records = new Map(couponRecords(db, coupons, customerId).map((r, i) => [coupons[i].id, r]))
+  const covers = (c: CouponRow, goodsId: string) =>
+    c.is_all_goods ? !c.supplier_id || supplierOf.get(goodsId) === c.supplier_id : linked.has(c.id + '\u0000' + goodsId)
   for (const [goodsId, list] of out) {
-    for (const c of coupons) if (c.is_all_goods || linked.has(c.id + '\u0000' + goodsId)) list.push(records.get(c.id)!)
+    for (const c of coupons) if (covers(c, goodsId)) list.push(records.get(c.id)!)
   }
   return out
 }

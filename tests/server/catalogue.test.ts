@@ -160,9 +160,9 @@ describe('the goods record of a list row', () => {
       expect(row.IsCollect).toBe(row.Id === list[1].id)
       const coupons = db()
         .prepare(
-          "SELECT c.id FROM coupons c WHERE (c.start_time = '' OR c.start_time <= ?) AND (c.end_time = '' OR c.end_time >= ?) AND (c.is_all_goods = 1 OR EXISTS (SELECT 1 FROM coupon_goods x WHERE x.coupon_id = c.id AND x.goods_id = ?)) ORDER BY c.sort",
+          "SELECT c.id FROM coupons c WHERE (c.start_time = '' OR c.start_time <= ?) AND (c.end_time = '' OR c.end_time >= ?) AND ((c.is_all_goods = 1 AND (c.supplier_id = '' OR c.supplier_id = (SELECT supplier_id FROM goods WHERE id = ?))) OR EXISTS (SELECT 1 FROM coupon_goods x WHERE x.coupon_id = c.id AND x.goods_id = ?)) ORDER BY c.sort",
         )
-        .all(now, now, row.Id) as { id: string }[]
+        .all(now, now, row.Id, row.Id) as { id: string }[]
       expect(row.Coupons.map((c: any) => c.Id)).toEqual(coupons.map((c) => c.id))
       const activities = db()
         .prepare(

@@ -64,24 +64,11 @@ const newAddress = (extra: Record<string, unknown> = {}) => ({
 })
 
 describe('the me tab figures', () => {
-  it('counts usable coupons and orders for the signed-in customer only', async () => {
+  it('counts orders for the signed-in customer only', async () => {
     await s.signInAs(zhang)
-    expect((await call(profileOps.queryMyCoupon, { CustomerId: zhang, State: '0', IsOnlyCount: true })).data).toBe(3)
-    expect((await call(profileOps.queryMyCoupon, { CustomerId: zhang, State: '1', IsOnlyCount: true })).data).toBe(1)
     const orders = await call(profileOps.getAllOrder, { customId: zhang })
     expect(orders.data).toMatchObject({ waitpaysums: expect.any(Number), waitdeliversums: expect.any(Number), waitreceivesums: expect.any(Number) })
-    expect((await call(profileOps.queryMyCoupon, { CustomerId: lisi, State: '0', IsOnlyCount: true })).isSuccess).toBe(false)
     expect((await call(profileOps.getAllOrder, { customId: lisi })).isSuccess).toBe(false)
-  })
-
-  it('counts an expired copy as expired, not usable, and filters platform coupons', async () => {
-    await s.signInAs(zhang)
-    const count = async (State: string, Platform?: string) =>
-      (await call(profileOps.queryMyCoupon, { CustomerId: zhang, State, IsOnlyCount: true, ...(Platform ? { Platform } : {}) })).data
-    const [usable, expired] = [await count('0'), await count('2')]
-    s.backend.db.prepare("UPDATE customer_coupons SET end_time = '2000-01-01 00:00:00' WHERE id = (SELECT id FROM customer_coupons WHERE customer_id = ? AND state = '0' LIMIT 1)").run(zhang)
-    expect([await count('0'), await count('2')]).toEqual([usable - 1, expired + 1])
-    expect((await count('0', '1')) + (await count('0', '0'))).toBe(usable - 1)
   })
 
   it('counts the orders by status code', async () => {

@@ -46,6 +46,16 @@ describe('the list warehouse pick', () => {
   })
 
   it.each([
+    ['several rows, none default: the first with stock', [{ ...A, Qty: 0 }, B], 'wB'],
+    ['a default row with stock still wins', [A, { ...B, IsDefault: true }], 'wB'],
+    ['several rows, none with stock: nothing', [{ ...A, Qty: 0, IsDefault: true }, { ...B, Qty: 0 }], null],
+  ])('the coupon goods list never drops a goods with a stocked warehouse: %s', async (_n, list, expected) => {
+    await boot(new FakeService().on(OPS.stores, storehouses(list)))
+    const picked = await queryGoodsDetails(row({ Cd: 'SP1', Stock: 7 }), undefined, LIST_ADD_MEMBERS.coupon.pickFallback)
+    expect(picked?.Stock ?? null).toBe(expected)
+  })
+
+  it.each([
     ['no reply', noReply()],
     ['an empty data text', ok('')],
     ['a body that is not JSON', raw('oops')],

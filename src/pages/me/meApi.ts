@@ -3,6 +3,7 @@
  * order counters and the avatar change.
  */
 import { profileOps, type CreditInfoRecord } from '@contract/profile'
+import { couponOps } from '@contract/coupons'
 import { callService } from '@/utils/service/call'
 import { uploadPicture } from '@/utils/service/request'
 import { couponCountOf, creditOf, orderCountersOf, type OrderCounters } from '@/utils/profile/meFigures'
@@ -15,7 +16,7 @@ export async function loadCredit(customerId: string): Promise<CreditInfoRecord |
 
 /** `queryMyCoupon` (count): the usable coupons; null when it failed or gave no count (a failure shows its toast). */
 export async function loadCouponCount(customerId: string): Promise<number | null> {
-  const out = await callService(profileOps.queryMyCoupon, { CustomerId: customerId, State: '0', IsOnlyCount: true }, { toast: true })
+  const out = await callService(couponOps.queryMyCoupon, { CustomerId: customerId, State: '0', IsOnlyCount: true }, { toast: true })
   return out.ok ? couponCountOf(out.data) : null
 }
 

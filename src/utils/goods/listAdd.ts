@@ -88,8 +88,16 @@ export interface ListAddMember {
   guestFirst: boolean
   /** A goods that needs a warehouse and got none ends with "加购失败". */
   needWarehouse: boolean
-  /** When the "+1" dot flies. */
-  dot: 'beforePick' | 'afterPick' | 'none'
+  /** When the "+1" dot flies ('afterAdd': once the back end accepted the add). */
+  dot: 'beforePick' | 'afterPick' | 'afterAdd' | 'none'
+  /**
+   * Several warehouses, none of them the default with stock: 'none' adds
+   * nothing; 'firstStocked' takes the first with stock (and adds nothing when
+   * none has any).
+   */
+  pickFallback: 'none' | 'firstStocked'
+  /** What a pick without a warehouse to use says. */
+  noWarehouse: { title: string; icon: 'none' | 'error' }
   /** The toast once the add is accepted (none: no toast). */
   success: { title: string; icon: 'success' | 'none'; duration: number; mask: boolean } | null
   /** Refusals are shown with a mask. */
@@ -115,6 +123,8 @@ const base: ListAddMember = {
   guestFirst: false,
   needWarehouse: false,
   dot: 'none',
+  pickFallback: 'none',
+  noWarehouse: { title: '暂无可用仓库', icon: 'none' },
   success: null,
   refusalMask: false,
   badge: false,
@@ -128,9 +138,9 @@ const base: ListAddMember = {
 const ADDED = { title: '已加购', icon: 'none', duration: 500, mask: false } as const
 const ADDED_TO_CART = { title: '已加入购物车', icon: 'success', duration: 1000, mask: true } as const
 
-export type ListAddMemberName = 'category' | 'search' | 'home' | 'market' | 'special' | 'related' | 'promotion'
+export type ListAddMemberName = 'category' | 'search' | 'home' | 'market' | 'special' | 'related' | 'promotion' | 'coupon'
 
-/** The members: category tab, goods search, home tab, market goods, special subject, related goods, promotion and coupon goods lists. */
+/** The members: category tab, goods search, home tab, market goods, special subject, related goods, promotion goods and coupon goods lists. */
 export const LIST_ADD_MEMBERS: Readonly<Record<ListAddMemberName, ListAddMember>> = Object.freeze({
   category: { ...base, needWarehouse: true, dot: 'beforePick', badge: true, supplierAlways: false },
   search: { ...base, needWarehouse: true, dot: 'afterPick', success: ADDED_TO_CART, refusalMask: true, badge: true },
@@ -139,6 +149,7 @@ export const LIST_ADD_MEMBERS: Readonly<Record<ListAddMemberName, ListAddMember>
   special: { ...base, stockTest: 'qty', success: ADDED_TO_CART, refusalMask: true, image: 'filePath', loading: true },
   related: { ...base, stockTest: 'stockOrQty', guest: 'ignore', success: ADDED, type: 'none', qty: 'raw' },
   promotion: { ...base, guest: 'ignore', dot: 'afterPick', badge: true, qty: 'raw' },
+  coupon: { ...base, guest: 'ignore', dot: 'afterAdd', badge: true, qty: 'raw', pickFallback: 'firstStocked', noWarehouse: { title: '库存量不足', icon: 'error' } },
 })
 
 /** A point in the window (the tap), or null. */
@@ -171,7 +182,11 @@ function passesStockTest(row: GoodsRecord, test: ListAddMember['stockTest']): bo
  * placeholder without warehouse when nothing holds it (or no reply came);
  * null when several hold it and none may be used.
  */
-export async function queryGoodsDetails(row: GoodsRecord, user: CustomerRecord | null = currentCustomer()): Promise<StorehouseStockRecord | null> {
+export async function queryGoodsDetails(
+  row: GoodsRecord,
+  user: CustomerRecord | null = currentCustomer(),
+  fallback: ListAddMember['pickFallback'] = 'none',
+): Promise<StorehouseStockRecord | null> {
   if (!user) return null
   const unit = firstUnit(row)
   const res = await apiCall(ruleEnvelope(QUERY_GOODS_STOREHOUSES, { goodsCd: row.Cd ?? '', UnitCd: unit?.UnitCd ?? '', user: user.Id }))
@@ -179,6 +194,7 @@ export async function queryGoodsDetails(row: GoodsRecord, user: CustomerRecord |
   if (rows.length === 0) return placeholderWarehouse(row)
   if (rows.length === 1) return rows[0]
   const stocked = (r: StorehouseStockRecord) => r.Qty > 0
+  if (fallback === 'firstStocked') return rows.find((r) => flagOn(r.IsDefault) && stocked(r)) ?? rows.find(stocked) ?? null
   if (!rows.some((r) => flagOn(r.IsDefault))) return null
   return rows.find((r) => flagOn(r.IsDefault) && stocked(r)) ?? rows.find(stocked) ?? null
 }
@@ -273,10 +289,10 @@ export async function runListAdd(row: GoodsRecord, point: TapPoint | null, host:
     loading = false
   }
   try {
-    const stock = await queryGoodsDetails(row, user)
+    const stock = await queryGoodsDetails(row, user, member.pickFallback)
     if (!stock) {
       stopLoading()
-      showToast({ title: '暂无可用仓库', icon: 'none' })
+      showToast({ ...member.noWarehouse })
       return
     }
     if (member.needWarehouse && isStockLimited(row) && !stock.Stock) {
@@ -295,6 +311,7 @@ export async function runListAdd(row: GoodsRecord, point: TapPoint | null, host:
     const rr = ruleResultOf(env)
     if (!rr || rr.IsSuccess !== true) return showRefusal(rr?.Msg, member)
     if (member.success) showToast({ ...member.success })
+    if (member.dot === 'afterAdd') host.flyDot?.(point)
     if (member.badge) host.setBadge?.(Math.max(0, num(rr.Data) || 0))
   } finally {
     stopLoading()

@@ -1,6 +1,7 @@
 /** What the me tab, address and verification page tests share. */
 import { flush, topElement } from '../../harness'
 import { profileOps } from '@contract/profile'
+import { couponOps } from '@contract/coupons'
 import type { Operation } from '@contract/envelope'
 
 /** The fake service's key of an operation: its rule id, or "className.method". */
@@ -8,7 +9,10 @@ export function key(op: Operation<any, any>): string {
   return op.rule ?? `${op.className}.${op.method}`
 }
 
-export const OPS = Object.fromEntries(Object.entries(profileOps).map(([k, op]) => [k, key(op)])) as Record<keyof typeof profileOps, string>
+export const OPS = {
+  ...(Object.fromEntries(Object.entries(profileOps).map(([k, op]) => [k, key(op)])) as Record<keyof typeof profileOps, string>),
+  queryMyCoupon: key(couponOps.queryMyCoupon),
+}
 
 export function el<T extends HTMLElement = HTMLElement>(testId: string): T {
   const found = topElement().querySelector(`[data-testid="${testId}"]`)

@@ -1,0 +1,117 @@
+// @vitest-environment node
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { startServer, type TestServer } from './helpers'
+import { createLogin, createStore, demoCustomerId, demoPassword } from '../../server/modules/core'
+import { insertOrder, setOrderStatus } from '../../server/modules/orders'
+import { referralOps } from '../../contract/referral'
+
+const huaxin = demoCustomerId('huaxin')
+const zhang = demoCustomerId('zhangsan-hotpot')
+
+let s: TestServer
+beforeAll(async () => {
+  s = await startServer()
+})
+afterAll(() => s.close())
+
+const balance = async () => (await s.op(referralOps.receiveMoney, { promoterId: huaxin })).data.data as { CanReceive: number; AllCommission: number }
+const distribution = async (extra: Record<string, string> = {}) =>
+  (await s.op(referralOps.myiDstribution, { promoterId: huaxin, pagination: { page: 1, rowsPerPage: 100 }, customerName: '', orderId: '', startTime: '', endTime: '', ...extra })).data.data
+
+/** A new store invited by the promoter, with one paid order of goods that carry commission. */
+function invitedOrder(status: string) {
+  const db = s.backend.db
+  const loginId = createLogin(db, { userName: 'yq_' + Math.random().toString(36).slice(2, 8), telephone: '', pwd: demoPassword(), payPwd: '' })
+  const customer = createStore(db, { loginId, name: '受邀门店', telephone: '', state: 3, registerType: '3', referrer: huaxin })
+  const g = db.prepare('SELECT g.id, g.commission_rate AS rate FROM goods g WHERE g.is_commission = 1 LIMIT 1').get() as { id: string; rate: number }
+  const order = insertOrder(db, { customer_id: customer, status, order_money: 10000 }, [{ goods_id: g.id, goods_name: '佣金商品', qty: 1, price: 10000, total: 10000 }])
+  return { customer, order, commission: Math.round(10000 * g.rate) / 100 }
+}
+
+describe('commission', () => {
+  it('counts a paid order of an invitee as to be confirmed, and credits it once the order is received', async () => {
+    await s.signInAs(huaxin)
+    const before = await balance()
+    const { order, commission } = invitedOrder('pay')
+    const row = (await distribution()).res.find((r: any) => r.Id === order && r.Commission > 0)
+    expect(row).toMatchObject({ CommissionStatus: '0', Commission: commission, CustomerName: '受邀门店', CommissionMoney: 100 })
+    expect((await balance()).CanReceive).toBe(before.CanReceive)
+    setOrderStatus(s.backend.db, order, 'receive')
+    expect((await balance()).CanReceive).toBeCloseTo(before.CanReceive + commission, 2)
+    // reading again posts nothing twice
+    expect((await balance()).CanReceive).toBeCloseTo(before.CanReceive + commission, 2)
+  })
+
+  it('takes back the commission of a refunded order and lists the refund row', async () => {
+    await s.signInAs(huaxin)
+    const { order, commission } = invitedOrder('finish')
+    const credited = (await balance()).CanReceive
+    setOrderStatus(s.backend.db, order, 'refund', { refund_money: 10000 })
+    expect((await balance()).CanReceive).toBeCloseTo(credited - commission, 2)
+    const rows = (await distribution()).res.filter((r: any) => r.Id === order)
+    expect(rows.map((r: any) => r.Commission).sort()).toEqual([-commission, commission].sort())
+    expect(rows.find((r: any) => r.Commission < 0).RefundMainOrder).toMatch(/^SO/)
+  })
+
+  it.each([
+    ['above the balance', (b: number) => b + 0.01, '可提现余额不足'],
+    ['zero', () => 0, '请输入正确金额'],
+    ['more than two decimals', () => 0.001, '金额最多两位小数'],
+  ])('refuses a withdrawal %s and moves nothing', async (_k, amount, msg) => {
+    await s.signInAs(huaxin)
+    const b = (await balance()).CanReceive
+    const r = await s.op(referralOps.applyMoney, { promoterId: huaxin, applyMoney: amount(b) })
+    expect(r.data).toMatchObject({ code: '1', msg })
+    expect((await balance()).CanReceive).toBe(b)
+  })
+
+  it('a withdrawal of the whole balance empties it and is listed under review', async () => {
+    await s.signInAs(huaxin)
+    const b = (await balance()).CanReceive
+    expect(b).toBeGreaterThan(0)
+    expect((await s.op(referralOps.applyMoney, { promoterId: huaxin, applyMoney: b })).data.code).toBe('0')
+    expect((await balance()).CanReceive).toBe(0)
+    const list = (await s.op(referralOps.queryWithdrawals, { customer: huaxin, startTime: '', endTime: '', pagination: { page: 1, rowsPerPage: 100 } })).data.data
+    expect(list[0]).toMatchObject({ Status: '0', ApproveNum: b })
+    expect(list.map((w: any) => w.Status).sort()).toEqual(['0', '0', '1', '2'])
+  })
+
+  it('answers nothing of a promoter to another customer', async () => {
+    await s.signInAs(zhang)
+    expect((await s.op(referralOps.receiveMoney, { promoterId: huaxin })).isSuccess).toBe(false)
+    expect((await s.op(referralOps.receiveMoney, { promoterId: zhang })).isSuccess).toBe(false)
+  })
+})
+
+describe('applications', () => {
+  const item = (extra: Record<string, string> = {}) => ({
+    PromoterName: '张三', PromoterPhone: '13800000001', PromoterRealName: '张三', PromoterId: zhang, PromoterCode: '310115198001010013',
+    PromoterBandName: '招商银行', PromoterBankCode: '6225880212345678', FatherPromoterId: '', FatherPromoterName: '', ...extra,
+  })
+
+  it.each([
+    ['a phone of ten characters', { PromoterPhone: '1380000000' }, '请输入正确的电话号码'],
+    ['an identity number of seventeen', { PromoterCode: '31011519800101001' }, '请输入正确的身份证号'],
+    ['a card of fifteen', { PromoterBankCode: '622588021234567' }, '请输入正确的银行卡号'],
+  ])('refuses %s', async (_k, extra, msg) => {
+    await s.signInAs(zhang)
+    expect((await s.op(referralOps.insertPromoter, { item: item(extra) })).data).toEqual({ code: '1', msg })
+    expect((await s.op(referralOps.getProtomerDetail, { Id: zhang })).data.data).toEqual([])
+  })
+
+  it('files an application under review; approval gives the invitation code and real PNG pictures', async () => {
+    await s.signInAs(zhang)
+    expect((await s.op(referralOps.insertPromoter, { item: item() })).data.code).toBe('0')
+    expect((await s.op(referralOps.getProtomerDetail, { Id: zhang })).data.data[0]).toMatchObject({ Approve: '0', InvitationCode: '' })
+    expect((await s.op(referralOps.insertPromoter, { item: item() })).data).toMatchObject({ code: '1' })
+    expect((await s.op(referralOps.approvePromoterForTest, { customer: zhang })).data.approved).toBe(true)
+    const rec = (await s.op(referralOps.getProtomerDetail, { Id: zhang })).data.data[0]
+    expect(rec.Approve).toBe('1')
+    expect(rec.InvitationCode).toMatch(/^YQ/)
+    for (const suffix of ['_promoter.png', '_poster.png']) {
+      const res = await fetch(`${s.base}/api/files/${rec.InvitationCode}${suffix}`)
+      expect(res.headers.get('content-type')).toBe('image/png')
+      expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
+    }
+  })
+})
