@@ -8,7 +8,7 @@
 import { test, expect, openApp, signInAs, smsCodes, currentRoute, baseUrl } from './fixtures'
 import type { Page } from '@playwright/test'
 import { demoCustomerId } from '../server/modules/core'
-import { envelopeOf, profileTestOps } from '../contract'
+import { couponOps, envelopeOf, profileTestOps } from '../contract'
 
 const PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'Velmora123'
 
@@ -45,7 +45,11 @@ test('a sign-in with no page below lands on the me tab with its figures', async 
   await expect.poll(() => currentRoute(page)).toBe('pages/me/me')
   await expect(on(page, 'me-name')).toHaveText('张三火锅店')
   await expect(on(page, 'me-settings')).toHaveText('账户设置')
-  await expect(on(page, 'me-coupon-count')).toHaveText('3')
+  // the count of usable coupons as the back end keeps it (other tests receive and spend coupons)
+  const count = await page.request.post(baseUrl() + '/api/service', {
+    data: envelopeOf(couponOps.queryMyCoupon, { CustomerId: demoCustomerId('zhangsan-hotpot'), State: '0', IsOnlyCount: true }),
+  })
+  await expect(on(page, 'me-coupon-count')).toHaveText(String((await count.json()).data))
   await expect(on(page, 'me-credit-value')).toHaveText('32,680.5')
   await page.screenshot({ path: 'test-results/me-tab.png' })
   // the address page opened from the tab stays open on a tap
