@@ -42,16 +42,6 @@ export interface CreditInfoRecord {
   [field: string]: unknown
 }
 
-/** The order counters of a customer. */
-export interface OrderCountsResult {
-  waitpaysums?: number
-  waitdeliversums?: number
-  waitreceivesums?: number
-  waitappraisesums?: number
-  refundapplicationsums?: number
-  [field: string]: unknown
-}
-
 /** The customer's verification record (personal fields). */
 export interface AuthInfoRecord {
   RealPerson?: string
@@ -66,7 +56,6 @@ export const profileOps = {
   queryAccountInfo: rule<{ custom: string }, CreditInfoRecord | null>('queryAccountInfo', '623b39a9eec2ea33f0a5720a'),
   queryDetail: classMethod<{ customer: string }, Record<string, unknown> | null>('queryDetail', CUSTOMER_CLASS, 'queryDetail'),
   isBindPhone: classMethod<{ customer: string }, boolean>('isBindPhone', CUSTOMER_CLASS, 'isBindPhone'),
-  getAllOrder: rule<{ customId: string }, OrderCountsResult | { data: { lst: OrderCountsResult } }>('getAllOrder', '630ec7e99221cdd4984f5a68'),
   updateCustomerInfo: rule<{ item: Record<string, unknown>; flag: string }, unknown>('updateCustomerInfo', '62583278eec2ea04d0e0d62e'),
   queryAddress: classMethod<{ custom: string }, AddressRecord[]>('queryAddress', ADDRESS_CLASS, 'queryByCustom'),
   queryAuditAddress: classMethod<{ CustomerId: string }, AddressRecord[]>('query_audit_address_by_customer', ADDRESS_AUDIT_CLASS, 'query_audit_address_by_customer'),

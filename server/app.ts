@@ -18,6 +18,8 @@ import { uploadRoute } from './routes/upload'
 import { testSessionRoute } from './routes/testSession'
 import { filesRoute } from './routes/files'
 import { staticRoute } from './routes/static'
+import { providerRoute } from './routes/provider'
+import { testPayableRoute } from './routes/testPayable'
 import type { Settings } from './settings'
 
 export interface Backend {
@@ -53,7 +55,7 @@ export function createBackend(settings: Settings, modules: Module[] = allModules
   const dispatcher = new Dispatcher(modules)
   const deps: RouteDeps = { db, settings, dispatcher, log, context: requestContexts(db, settings, log) }
   // tried in this order; the static route takes whatever is left
-  const routes: Route[] = [serviceRoute(deps), uploadRoute(deps), testSessionRoute(deps), filesRoute(deps), staticRoute(deps)]
+  const routes: Route[] = [serviceRoute(deps), uploadRoute(deps), testSessionRoute(deps), testPayableRoute(deps), providerRoute(deps), filesRoute(deps), staticRoute(deps)]
 
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost')

@@ -45,3 +45,5 @@ export const serviceHotlines: HotlineRow[] = parseHotlines(envs.VITE_SERVICE_HOT
 
 /** The invitation code that names the poster of a promoter who has none. */
 export const fallbackInviteCode: string = envs.VITE_FALLBACK_INVITE_CODE || 'VELMORA'
+/** The older file server whose address prefixes some order-line pictures (removed before they are shown). */
+export const legacyFilePrefix: string = (envs.VITE_LEGACY_FILE_PREFIX ?? '').trim() || 'https://files.velmora.cn/api/files/'

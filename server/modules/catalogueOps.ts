@@ -24,6 +24,8 @@ import {
 import { cartCount, listCartLines, presaleOf, type CartLineRow } from './cart'
 
 export { cartCount }
+import { specialFor, activitiesForGoodsList, couponsForGoodsList } from './promotions'
+import { orderLines, orderRow } from './orders'
 
 export const CATALOGUE_OPS = {
   goodsGroupClass: '61c2e673eec2ea0190324c27',
@@ -186,12 +188,44 @@ function addCartLine(item: Record<string, any>, ctx: OpContext) {
   return { IsSuccess: true, Msg: '', Data: cartCount(db, customer) }
 }
 
+/** A refusal that undoes the lines an order had put into the cart already. */
+class LineRefused extends Error {
+  constructor(readonly reply: ReturnType<typeof refuse>) {
+    super(reply.Msg)
+  }
+}
+
+/**
+ * Puts every line of an order of this session's customers back into the
+ * signed-in customer's cart, at the quantity ordered, through the checks of
+ * a single add; when one line cannot go in, none does and the reply names it.
+ */
+function addOrderToCart(orderId: string, ctx: OpContext) {
+  const me = ctx.requireSession().customerId
+  const order = orderId ? orderRow(ctx.db, orderId) : undefined
+  if (!order || !ctx.allowedCustomerIds().has(order.customer_id)) return refuse('订单不存在')
+  const lines = orderLines(ctx.db, order.id)
+  if (!lines.length) return refuse('该订单没有商品')
+  try {
+    return ctx.db.transaction(() => {
+      let last: ReturnType<typeof addCartLine> = refuse('该订单没有商品')
+      for (const l of lines) {
+        const item = { Custom: me, Goods: l.goods_id, UnitCd: l.unit_cd, Stock: l.stock, Qty: l.qty, IsPreSale: l.is_presale, PreSaleId: order.presale_id }
+        const r = addCartLine(item, ctx)
+        if (!r.IsSuccess) throw new LineRefused(refuse(`「${l.goods_name}」${r.Msg}`))
+        last = r
+      }
+      return last
+    })()
+  } catch (e) {
+    if (e instanceof LineRefused) return e.reply
+    throw e
+  }
+}
+
 function addCartItem(args: Record<string, any>, ctx: OpContext) {
   const flagText = text(args.flag)
-  if (flagText === '1') {
-    ctx.requireSession()
-    return { IsSuccess: false, Msg: '订单不存在', Data: null }
-  }
+  if (flagText === '1') return addOrderToCart(text(args.item), ctx)
   if (flagText !== '0') throw new ServiceError('参数错误：flag 无效')
   const item = args.item
   if (!item || typeof item !== 'object' || Array.isArray(item)) throw new ServiceError('参数错误：缺少购物车行')

@@ -19,6 +19,9 @@ import { invoicesModule } from './invoices'
 import { couponsModule } from './coupons'
 import { referralModule } from './referral'
 import { profileModule } from './profile'
+import { orderCentreModule } from './orderCentre'
+import { paymentsModule } from './payments'
+import { checkoutModule } from './checkout'
 
 export const modules: Module[] = [
   filesModule,
@@ -40,4 +43,7 @@ export const modules: Module[] = [
   couponsModule,
   referralModule,
   profileModule,
+  orderCentreModule,
+  paymentsModule,
+  checkoutModule,
 ]

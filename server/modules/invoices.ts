@@ -480,10 +480,11 @@ const INVOICE_CUSTOMER = 'zhangsan-hotpot'
 function seedGoods(db: Database, n: number) {
   return db
     .prepare(
-      `SELECT g.id, g.cd, g.name, g.specification, g.image_file, g.supplier_id, u.unit_cd, u.unit_name, u.price FROM goods g
-       JOIN goods_units u ON u.goods_id = g.id WHERE g.on_sale = 1 GROUP BY g.id ORDER BY g.cd LIMIT ?`,
+      `SELECT g.id, g.cd, g.name, g.specification, g.image_file, g.supplier_id, u.unit_cd, u.unit_name, u.price, s.warehouse_id, w.name AS warehouse_name
+       FROM goods g JOIN goods_units u ON u.goods_id = g.id JOIN goods_stock s ON s.goods_id = g.id AND s.unit_cd = u.unit_cd JOIN warehouses w ON w.id = s.warehouse_id
+       WHERE g.on_sale = 1 GROUP BY g.id ORDER BY g.cd LIMIT ?`,
     )
-    .all(n) as { id: string; cd: string; name: string; specification: string; image_file: string; supplier_id: string | null; unit_cd: string; unit_name: string; price: number }[]
+    .all(n) as { id: string; cd: string; name: string; specification: string; image_file: string; supplier_id: string | null; unit_cd: string; unit_name: string; price: number; warehouse_id: string; warehouse_name: string }[]
 }
 
 /**
@@ -516,7 +517,7 @@ function seed(db: Database, _ctx: SeedContext) {
       return {
         goods_id: g.id, goods_cd: g.cd, goods_name: g.name, specification: g.specification, goods_image: g.image_file, qty,
         unit_cd: g.unit_cd, unit_name: g.unit_name ?? '', price, ori_price: price, org_total: price * qty, total: price * qty,
-        supplier: g.supplier_id ?? '', status: p.status,
+        supplier: g.supplier_id ?? '', status: p.status, stock: g.warehouse_id, stock_name: g.warehouse_name,
       }
     })
     const sum = lines.reduce((s, l) => s + l.total, 0)

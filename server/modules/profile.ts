@@ -19,6 +19,7 @@ import type { Database } from 'better-sqlite3'
 import { ServiceError, argsOf, defineOp, flag, text, type Module, type OpContext } from '../lib/context'
 import { dateTimeText } from '../lib/time'
 import { profileOps } from '../../contract/profile'
+import { orderOps } from '../../contract/orders'
 import { customerRow, demoCustomerId, requireOwnCustomer, type CustomerRow } from './core'
 import { PHONE, checkSmsCode, issueSmsCode } from './accounts'
 
@@ -205,7 +206,7 @@ export const profileModule: Module = {
   schema,
   seed,
   operations: [
-    defineOp(profileOps.getAllOrder, getAllOrder),
+    defineOp(orderOps.getAllOrder, getAllOrder),
     defineOp(profileOps.updateCustomerInfo, updateCustomerInfo),
     defineOp(profileOps.sendActivationCode, sendActivationCode),
     defineOp(profileOps.verifyActivationCode, verifyActivationCode),

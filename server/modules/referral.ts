@@ -531,9 +531,13 @@ function seed(db: Database) {
   ).run(seedId('promoter:huaxin'), promoter, '华鑫推广', row.invite_code, dateTimeText(fromNow(-120)))
   db.prepare('UPDATE customers SET is_promoter = 1 WHERE id = ?').run(promoter)
 
-  const goods = db.prepare('SELECT g.id, g.cd, g.name, g.image_file, g.specification, u.unit_cd, u.unit_name, u.price FROM goods g JOIN goods_units u ON u.goods_id = g.id WHERE g.is_commission = 1 AND g.on_sale = 1 GROUP BY g.id ORDER BY g.cd LIMIT 6').all() as {
-    id: string; cd: string; name: string; image_file: string; specification: string; unit_cd: string; unit_name: string; price: number
-  }[]
+  const goods = db
+    .prepare(
+      `SELECT g.id, g.cd, g.name, g.image_file, g.specification, u.unit_cd, u.unit_name, u.price, s.warehouse_id, w.name AS warehouse_name FROM goods g
+       JOIN goods_units u ON u.goods_id = g.id JOIN goods_stock s ON s.goods_id = g.id AND s.unit_cd = u.unit_cd JOIN warehouses w ON w.id = s.warehouse_id
+       WHERE g.is_commission = 1 AND g.on_sale = 1 GROUP BY g.id ORDER BY g.cd LIMIT 6`,
+    )
+    .all() as { id: string; cd: string; name: string; image_file: string; specification: string; unit_cd: string; unit_name: string; price: number; warehouse_id: string; warehouse_name: string }[]
   if (goods.length === 0) return
   const invitees = [
     { user: 'huaxin_yq1', name: '鑫鑫麻辣烫', phone: '13700000101', days: 60 },
@@ -555,7 +559,10 @@ function seed(db: Database) {
     const lines = [goods[i % goods.length], goods[(i + 1) % goods.length]].map((g, j) => {
       const price = fen(g.price)
       const qty = 5 + i + j
-      return { goods_id: g.id, goods_cd: g.cd, goods_name: g.name, goods_image: g.image_file, specification: g.specification, unit_cd: g.unit_cd, unit_name: g.unit_name ?? '', qty, price, ori_price: price, org_total: price * qty, total: price * qty, status: p.status }
+      return {
+        goods_id: g.id, goods_cd: g.cd, goods_name: g.name, goods_image: g.image_file, specification: g.specification, unit_cd: g.unit_cd, unit_name: g.unit_name ?? '',
+        qty, price, ori_price: price, org_total: price * qty, total: price * qty, status: p.status, stock: g.warehouse_id, stock_name: g.warehouse_name,
+      }
     })
     const sum = lines.reduce((s, l) => s + l.total, 0)
     insertOrder(db, {

@@ -49,3 +49,5 @@ export type { ComponentEvent } from './page'
 
 /** The origin the app is served from. */
 export { appOrigin } from './origin'
+export { listenFrameMessages, postToFrame } from './device'
+export type { FrameRef } from './device'

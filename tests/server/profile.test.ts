@@ -7,6 +7,7 @@ import { startServer, type TestServer } from './helpers'
 import { demoCustomerId } from '../../server/modules/core'
 import { insertOrder } from '../../server/modules/orders'
 import { profileOps, profileTestOps } from '../../contract/profile'
+import { orderOps } from '../../contract/orders'
 import { CUSTOMER_CLASS } from '../../contract/classes'
 import { envelopeOf, type Operation } from '../../contract/envelope'
 
@@ -66,18 +67,18 @@ const newAddress = (extra: Record<string, unknown> = {}) => ({
 describe('the me tab figures', () => {
   it('counts orders for the signed-in customer only', async () => {
     await s.signInAs(zhang)
-    const orders = await call(profileOps.getAllOrder, { customId: zhang })
+    const orders = await call(orderOps.getAllOrder, { customId: zhang })
     expect(orders.data).toMatchObject({ waitpaysums: expect.any(Number), waitdeliversums: expect.any(Number), waitreceivesums: expect.any(Number) })
-    expect((await call(profileOps.getAllOrder, { customId: lisi })).isSuccess).toBe(false)
+    expect((await call(orderOps.getAllOrder, { customId: lisi })).isSuccess).toBe(false)
   })
 
   it('counts the orders by status code', async () => {
     const db = s.backend.db
     await s.signInAs(xinmian)
-    const before = (await call(profileOps.getAllOrder, { customId: xinmian })).data
+    const before = (await call(orderOps.getAllOrder, { customId: xinmian })).data
     for (const status of ['waitpay', 'waitpay', 'pay', 'accountpay', 'deliver', 'finish', 'close']) insertOrder(db, { customer_id: xinmian, order_money: 100, status }, [])
     insertOrder(db, { customer_id: zhang, order_money: 100, status: 'waitpay' }, [])
-    const after = (await call(profileOps.getAllOrder, { customId: xinmian })).data
+    const after = (await call(orderOps.getAllOrder, { customId: xinmian })).data
     expect([after.waitpaysums - before.waitpaysums, after.waitdeliversums - before.waitdeliversums, after.waitreceivesums - before.waitreceivesums]).toEqual([2, 2, 1])
   })
 

@@ -4,6 +4,7 @@
  */
 import { profileOps, type CreditInfoRecord } from '@contract/profile'
 import { couponOps } from '@contract/coupons'
+import { orderOps } from '@contract/orders'
 import { callService } from '@/utils/service/call'
 import { uploadPicture } from '@/utils/service/request'
 import { couponCountOf, creditOf, orderCountersOf, type OrderCounters } from '@/utils/profile/meFigures'
@@ -22,7 +23,7 @@ export async function loadCouponCount(customerId: string): Promise<number | null
 
 /** `getAllOrder`: the three counters the tab shows; null when the call failed. */
 export async function loadOrderCounters(customerId: string): Promise<OrderCounters | null> {
-  const out = await callService(profileOps.getAllOrder, { customId: customerId })
+  const out = await callService(orderOps.getAllOrder, { customId: customerId })
   return out.ok ? orderCountersOf(out.data) : null
 }
 

@@ -2,7 +2,8 @@
  * The figures of the me tab read from the back end's replies: anything of
  * the wrong shape gives no credit account and counters of 0.
  */
-import type { CreditInfoRecord, OrderCountsResult } from '@contract/profile'
+import type { CreditInfoRecord } from '@contract/profile'
+import type { OrderCountsResult } from '@contract/orders'
 import { isRecord } from '@/utils/format/values'
 
 export interface OrderCounters {
@@ -21,7 +22,7 @@ export function counterOf(v: unknown): number {
 export function orderCountersOf(data: unknown): OrderCounters {
   let r: unknown = data
   if (isRecord(data) && 'data' in data) r = isRecord(data.data) ? data.data.lst : null
-  const c: OrderCountsResult = isRecord(r) ? r : {}
+  const c: Partial<Record<keyof OrderCountsResult, unknown>> = isRecord(r) ? r : {}
   return { waitpaysums: counterOf(c.waitpaysums), waitdeliversums: counterOf(c.waitdeliversums), waitreceivesums: counterOf(c.waitreceivesums) }
 }
 

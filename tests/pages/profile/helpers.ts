@@ -2,6 +2,7 @@
 import { flush, topElement } from '../../harness'
 import { profileOps } from '@contract/profile'
 import { couponOps } from '@contract/coupons'
+import { orderOps } from '@contract/orders'
 import type { Operation } from '@contract/envelope'
 
 /** The fake service's key of an operation: its rule id, or "className.method". */
@@ -12,6 +13,7 @@ export function key(op: Operation<any, any>): string {
 export const OPS = {
   ...(Object.fromEntries(Object.entries(profileOps).map(([k, op]) => [k, key(op)])) as Record<keyof typeof profileOps, string>),
   queryMyCoupon: key(couponOps.queryMyCoupon),
+  getAllOrder: key(orderOps.getAllOrder),
 }
 
 export function el<T extends HTMLElement = HTMLElement>(testId: string): T {

@@ -1,0 +1,157 @@
+/**
+ * The order pages' requests and the reading of their replies into the
+ * records the pages draw. Every function gives null (or a refusal) for a
+ * failed or misshapen reply; none throws.
+ */
+import { callService } from '@/utils/service/call'
+import { buildFileUrl, listOf, totalRows } from '@/utils/service/request'
+import { isRecord, numberOf } from '@/utils/format/values'
+import { legacyFilePrefix } from '@/config'
+import { orderOps, type CreditCheckResult, type LineAppraisalRecord, type OrderAppraisalRecord, type OrderCountsResult, type ReceiveItem } from '@contract/orders'
+import type { Pagination } from '@contract/envelope'
+import { linesOf, withRefundLabel, type Row } from './orderRules'
+
+export interface RowsPage {
+  rows: Row[]
+  total: number
+}
+
+/** The rule result a reply's `data` holds (a record), or null. */
+function ruleOf(data: unknown): Row | null {
+  return isRecord(data) ? data : null
+}
+
+/** An order of a list: its status label, and its lines' pictures as addresses. */
+export function cardOrder(o: Row): Row {
+  return withRefundLabel({ ...o, Goods: linesOf(o).map((l) => ({ ...l, GoodsImage: buildFileUrl(typeof l.GoodsImage === 'string' ? l.GoodsImage : '') })) })
+}
+
+/** A line picture of the order detail: the older file server's prefix removed, a bare id made an address. */
+export function detailPicture(v: unknown): string {
+  const t = typeof v === 'string' ? v : ''
+  const bare = legacyFilePrefix && t.startsWith(legacyFilePrefix) ? t.slice(legacyFilePrefix.length) : t
+  return buildFileUrl(bare)
+}
+
+export async function loadOrders(custom: string, state: string, keyword: string | null, pagination: Pagination): Promise<RowsPage | null> {
+  const args: { custom: string; state: string; keyword?: string; pagination: Pagination } = { custom, state, pagination }
+  if (keyword !== null) args.keyword = keyword
+  const out = await callService(orderOps.queryOrders, args)
+  if (!out.ok || !Array.isArray(out.data)) return null
+  const { rows, count } = totalRows<unknown>(out.data)
+  return { rows: rows.filter(isRecord).map(cardOrder), total: count }
+}
+
+export type Counts = Pick<OrderCountsResult, 'waitpaysums' | 'waitdeliversums' | 'waitreceivesums' | 'waitappraisesums'>
+
+/** The order counters: the reply's `data` itself, or the `lst` of its inner `data`. */
+export async function loadCounts(customId: string): Promise<Counts | null> {
+  const out = await callService(orderOps.getAllOrder, { customId })
+  if (!out.ok || !isRecord(out.data)) return null
+  const d = out.data as Row
+  const src = isRecord(d.data) ? (isRecord(d.data.lst) ? d.data.lst : null) : d
+  if (!src) return null
+  return {
+    waitpaysums: numberOf(src.waitpaysums),
+    waitdeliversums: numberOf(src.waitdeliversums),
+    waitreceivesums: numberOf(src.waitreceivesums),
+    waitappraisesums: numberOf(src.waitappraisesums),
+  }
+}
+
+export interface OrderDetail {
+  order: Row
+  goodsGifts: Row[]
+  couponGifts: Row[]
+}
+
+export async function loadOrderDetail(orderId: string): Promise<OrderDetail | null> {
+  const out = await callService(orderOps.queryOrderDetail, { OrderId: orderId }, { loading: '加载中...' })
+  const rr = out.ok ? ruleOf(out.data) : null
+  const o = rr && isRecord(rr.data) ? (rr.data as Row) : null
+  if (!o) return null
+  const goods = linesOf(o).map((l) => withRefundLabel({ ...l, GoodsImage: detailPicture(l.GoodsImage) }))
+  return {
+    order: { ...o, Goods: goods },
+    // a gift picture that is a bare file id is shown from the file path (an address stays as it is)
+    goodsGifts: listOf<unknown>(o.GoodsGifts).filter(isRecord).map((g) => ({ ...g, GoodsImage: buildFileUrl(typeof g.GoodsImage === 'string' ? g.GoodsImage : '') })),
+    couponGifts: listOf<unknown>(o.CouponGifts).filter(isRecord),
+  }
+}
+
+/** The first goods the search finds for a goods id, or null. */
+export async function findGoods(customer: string, keyword: string): Promise<Row | null> {
+  const out = await callService(orderOps.queryGoodsByKeyword, { customer, keyword })
+  if (!out.ok || !Array.isArray(out.data)) return null
+  const lists = listOf<unknown>(out.data[1])
+  const first = listOf<unknown>(lists[0])[0]
+  return isRecord(first) ? first : null
+}
+
+export interface Done {
+  ok: boolean
+  msg: string
+}
+
+/** Cancels an order; the message is the back end's. */
+export async function cancelOrder(order: string, operator: string): Promise<Done> {
+  const out = await callService(orderOps.cancelOrder, { order, refundReason: '不想要了', Operator: operator }, { loading: '请稍等' })
+  if (!out.ok) return { ok: false, msg: out.error }
+  const msg = Array.isArray(out.data) && typeof out.data[1] === 'string' ? out.data[1] : ''
+  return { ok: true, msg }
+}
+
+/** Records a receipt; true when the back end recorded it. */
+export async function confirmReceive(orderId: string, items: ReceiveItem[]): Promise<Done> {
+  const out = await callService(orderOps.confirmReceive, { order_id: orderId, goods_items: items }, { loading: '请稍等' })
+  if (!out.ok) return { ok: false, msg: out.error }
+  return { ok: !!out.data, msg: '' }
+}
+
+async function addToCart(item: Row | string, flag: '0' | '1'): Promise<Done | null> {
+  const out = await callService(orderOps.addCartItem, { item, flag })
+  if (!out.ok) return out.transport ? null : { ok: false, msg: out.error }
+  const rr = ruleOf(out.data)
+  return { ok: rr?.IsSuccess === true, msg: typeof rr?.Msg === 'string' && rr.Msg ? rr.Msg : '操作失败' }
+}
+
+/** Puts every line of an order back into the cart; null when no reply came. */
+export function addOrderToCart(orderId: string): Promise<Done | null> {
+  return addToCart(orderId, '1')
+}
+
+/** Puts one cart line into the cart; null when no reply came. */
+export function addLineToCart(line: Row): Promise<Done | null> {
+  return addToCart(line, '0')
+}
+
+/** Whether the customer pays on account; a failed or empty answer counts as no. */
+export async function hasCreditAccount(custom: string): Promise<boolean> {
+  const out = await callService(orderOps.queryHasCreditAccount, { custom })
+  const v: unknown = out.ok ? out.data : null
+  return v === true || v === 1 || v === '1' || v === 'true'
+}
+
+/** The credit check of an amount; null when it failed. */
+export async function creditCheck(custom: string, money: string): Promise<CreditCheckResult | null> {
+  const out = await callService(orderOps.checkCreditLimit, { custom, money })
+  if (!out.ok || !isRecord(out.data)) return null
+  const d = out.data as Row
+  return { islimit: numberOf(d.islimit), isoverdue: numberOf(d.isoverdue) }
+}
+
+/** Sends a review; `ok` when it is stored, else the refusal's text. */
+export async function submitAppraise(args: { OrderId: string; CustomerId: string; OrderItem: OrderAppraisalRecord; GoodsItems: LineAppraisalRecord[] }): Promise<Done> {
+  const out = await callService(orderOps.submitOrderAppraise, args)
+  if (!out.ok) return { ok: false, msg: out.error }
+  const rr = ruleOf(out.data)
+  return { ok: rr?.IsSuccess === true, msg: typeof rr?.Msg === 'string' ? rr.Msg : '' }
+}
+
+/** One page of reviewed orders. */
+export async function loadAppraised(customerId: string, pagination: Pagination): Promise<RowsPage | null> {
+  const out = await callService(orderOps.queryAppraisedOrders, { CustomerId: customerId, Pagination: pagination })
+  if (!out.ok || !Array.isArray(out.data)) return null
+  const { rows, count } = totalRows<unknown>(out.data)
+  return { rows: rows.filter(isRecord).map((r) => withRefundLabel(r)), total: count }
+}

@@ -1,0 +1,160 @@
+import { describe, it, expect, vi, afterEach } from 'vitest'
+import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, refused, raw, FakeService } from '../../harness'
+import { getCurrentPages, navigateTo, navigateBack } from '@/platform/router'
+import { stubPage } from '../../fixtures/pages'
+import { K, user, order, line, el, all } from './fixtures'
+
+stubPage('goods/pages/goodsDetial/goodsDetial')
+stubPage('sales/pages/presale-detail/presale-detail')
+stubPage('order/pages/balance/balance')
+stubPage('pay/pages/cashier/cashier')
+
+const DETAIL = '/user/pages/me/ordercenter/orderDetails/orderDetails'
+
+function detailService(rec: Record<string, unknown> | null): FakeService {
+  const s = new FakeService()
+  s.on(K.queryOrderDetail, ok({ IsSuccess: !!rec, Msg: '', data: rec }))
+  s.on(K.queryGoodsByKeyword, ok([1, [[{ Id: 'found', Cd: 'SPF', Name: '找到的商品' }]]]))
+  s.on(K.addCartItem, ok({ IsSuccess: true, Msg: '', Data: 3 }))
+  return s
+}
+
+async function open(service: FakeService, query: string) {
+  await bootApp({ service, storage: { user }, page: DETAIL + query })
+  await flush()
+  return { vm: topVm(), root: topElement() }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('order detail', () => {
+  it('requests nothing without an order and shows the empty state', async () => {
+    const service = detailService(order())
+    const { vm, root } = await open(service, '')
+    expect(service.calls(K.queryOrderDetail)).toHaveLength(0)
+    expect(el(root, 'detail-empty').textContent).toContain('暂无订单信息')
+    expect(vm.timer).toBeNull()
+  })
+
+  it('an order that is not the customer\'s shows the empty state', async () => {
+    const service = detailService(null)
+    const { root } = await open(service, '?order=nope')
+    expect(service.last(K.queryOrderDetail)?.args).toEqual({ OrderId: 'nope' })
+    expect(el(root, 'detail-empty')).toBeTruthy()
+    expect(root.querySelector('[data-testid="buy-again"]')).toBeNull()
+  })
+
+  it('shows two lines of three, the rest on demand, warehouses, refund marks and money', async () => {
+    const rec = order({
+      OrderStatus: 'finish',
+      Status: '已完成',
+      Goods: [line({ RefundMoney: 5, OrderStatus: 'finish', Status: '已完成' }), line({ StockName: '二号仓', OrderStatus: 'close', Status: '已关闭', RefundMoney: 5 }), line()],
+      OrgOrderMoney: 120.5,
+      CouponTotal: 10,
+      SpecialTotal: 0,
+      OrderMoney: 110.5,
+    })
+    const { root } = await open(detailService(rec), '?order=' + rec.Id)
+    expect(all(root, 'detail-line')).toHaveLength(2)
+    expect(all(root, 'line-status').map((s) => s.textContent)).toEqual(['已完成(部分退款)', '已关闭'])
+    expect(all(root, 'line-status')[1].className).toContain('grey')
+    el(root, 'toggle-goods').click()
+    await flush()
+    expect(all(root, 'detail-line')).toHaveLength(3)
+    expect(el(root, 'toggle-goods').textContent?.trim()).toBe('收起所有商品')
+    expect(el(root, 'warehouses').textContent).toBe('多仓发货')
+    expect(el(root, 'activity-row').textContent).toContain('促销-￥0.00')
+  })
+
+  it('counts down an unpaid order and clears the reminder once the twelve hours are over', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date(2026, 11, 28, 11, 54, 57) })
+    const rec = order({ CreateTime: '2026-12-28 00:00:00' })
+    const { root } = await open(detailService(rec), '?order=' + rec.Id)
+    expect(el(root, 'left-time').textContent).toBe('0:5:3')
+    vi.advanceTimersByTime(1000)
+    await flush()
+    expect(el(root, 'left-time').textContent).toBe('0:5:2')
+    vi.setSystemTime(new Date(2026, 11, 28, 12, 0, 1))
+    vi.advanceTimersByTime(1000)
+    await flush()
+    expect(root.querySelector('[data-testid="pay-remind"]')).toBeNull()
+  })
+
+  it('opens a line\'s goods through the search; a presale line opens the presale page with its own record', async () => {
+    const rec = order({ Goods: [line({ Goods: 'g-own' }), line({ Goods: 'g-pre', GoodsCd: 'SPP', IsPreSale: 1 })] })
+    const service = detailService(rec)
+    const { root } = await open(service, '?order=' + rec.Id)
+    all(root, 'detail-line')[0].querySelector<HTMLElement>('.dline__main')!.click()
+    await flush()
+    expect(service.last(K.queryGoodsByKeyword)?.args).toEqual({ customer: 'c1', keyword: 'g-own' })
+    expect(routes().at(-1)).toBe('goods/pages/goodsDetial/goodsDetial')
+    const item = JSON.parse(decodeURIComponent(String(getCurrentPages().at(-1)?.options.item)))
+    expect(item.Id).toBe('found')
+    await navigateBack({ delta: 1 })
+    await flush()
+    all(topElement(), 'detail-line')[1].querySelector<HTMLElement>('.dline__main')!.click()
+    await flush()
+    expect(routes().at(-1)).toBe('sales/pages/presale-detail/presale-detail')
+    const pre = JSON.parse(decodeURIComponent(String(getCurrentPages().at(-1)?.options.item)))
+    expect(pre).toMatchObject({ Id: 'g-pre', Cd: 'SPP' })
+  })
+
+  it('a search that finds nothing opens nothing', async () => {
+    const rec = order()
+    const service = detailService(rec)
+    service.on(K.queryGoodsByKeyword, ok([0, []]))
+    const { root } = await open(service, '?order=' + rec.Id)
+    all(root, 'detail-line')[0].querySelector<HTMLElement>('.dline__main')!.click()
+    await flush()
+    expect(routes()).toEqual(['user/pages/me/ordercenter/orderDetails/orderDetails'])
+  })
+
+  it('adds one line (a set member as its set) and the whole order', async () => {
+    const rec = order({ Id: 'o-w', Goods: [line({ MainGoods: 'set1', MainCoodsName: '套餐', MainQty: 2, MainPrice: 50 })] })
+    const service = detailService(rec)
+    const { root } = await open(service, '?order=o-w')
+    const btn = el(root, 'line-cart')
+    expect(btn.textContent).toBe('套装加购')
+    btn.click()
+    await flush()
+    expect(service.last(K.addCartItem)?.args).toMatchObject({ flag: '0', item: { Goods: 'set1', GoodsName: '套餐', Qty: 2, Price: 50, Custom: 'c1' } })
+    expect(lastToast()).toMatchObject({ title: '操作成功', icon: 'success' })
+    el(root, 'buy-again').click()
+    await flush()
+    expect(service.last(K.addCartItem)?.args).toEqual({ item: 'o-w', flag: '1' })
+    service.on(K.addCartItem, ok({ IsSuccess: false, Msg: '库存不足' }))
+    el(root, 'buy-again').click()
+    await flush()
+    expect(toasts().at(-1)).toBe('库存不足')
+  })
+
+  it('the head-store view shows the store and no buttons but copy', async () => {
+    const rec = order({ CustomName: '王家小馆人民广场店' })
+    const { root } = await open(detailService(rec), '?order=' + rec.Id + '&store=1')
+    expect(el(root, 'store-name').textContent).toBe('王家小馆人民广场店')
+    expect(root.querySelector('[data-testid="line-cart"]')).toBeNull()
+    expect(root.querySelector('[data-testid="buy-again"]')).toBeNull()
+    el(root, 'copy-cd').click()
+    await flush()
+    expect(toasts()).toContain('复制订单号到粘贴板成功')
+  })
+
+  it('survives a reply that is not JSON', async () => {
+    const service = detailService(null)
+    service.on(K.queryOrderDetail, raw('oops'))
+    const { root } = await open(service, '?order=x')
+    expect(el(root, 'detail-empty')).toBeTruthy()
+  })
+
+  it('closing the detail over a used checkout goes back past it', async () => {
+    const rec = order()
+    const service = detailService(rec)
+    await bootApp({ service, storage: { user }, page: '/pay/pages/cashier/cashier' })
+    await navigateTo({ url: '/order/pages/balance/balance' })
+    await navigateTo({ url: DETAIL + '?order=' + rec.Id })
+    await flush()
+    await navigateBack({ delta: 1 })
+    await flush()
+    expect(routes()).toEqual(['pay/pages/cashier/cashier'])
+  })
+})

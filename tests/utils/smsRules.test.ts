@@ -1,0 +1,69 @@
+import { describe, it, expect } from 'vitest'
+import { codeOf, confirmOutcome, readGateway, resendOutcome, typeIntoBox } from '@/utils/pay/smsRules'
+import { inputCode, joinSlots } from '@/components/inputPass/codeSlots'
+
+const empty = ['', '', '', '', '', '']
+
+describe('the six code boxes', () => {
+  it.each([
+    ['a digit moves on', empty, 0, '7', undefined, ['7', '', '', '', '', ''], 1],
+    ['a pasted code fills all and takes the focus away', empty, 3, '123456', undefined, ['1', '2', '3', '4', '5', '6'], -1],
+    ['a digit over a digit keeps the old one', ['4', '', '', '', '', ''], 0, '49', undefined, ['4', '', '', '', '', ''], 1],
+    ['a letter counts as empty', ['4', '', '', '', '', ''], 0, 'a', undefined, ['', '', '', '', '', ''], 0],
+    ['backspace in an empty box goes back', ['4', '', '', '', '', ''], 1, '', 8, ['4', '', '', '', '', ''], 0],
+    ['backspace in the first empty box stays', empty, 0, '', 8, empty, 0],
+    ['the last box leaves no focus', ['1', '2', '3', '4', '5', ''], 5, '6', undefined, ['1', '2', '3', '4', '5', '6'], 6],
+  ])('%s', (_k, boxes, i, value, key, want, focus) => {
+    const r = typeIntoBox(boxes as string[], i as number, value as string, key as number | undefined)
+    expect(r).toEqual({ boxes: want, focus })
+  })
+
+  it('joins only digits and knows when six are in', () => {
+    expect(codeOf(['1', '2', '', '4', '5', '6'])).toEqual({ codeStr: '12456', codeFinish: false })
+    expect(codeOf(['1', '2', '3', '4', '5', '6'])).toEqual({ codeStr: '123456', codeFinish: true })
+  })
+})
+
+describe('the provider answers', () => {
+  const gw = (v: Record<string, unknown>) => readGateway(JSON.stringify(v))
+  it.each([
+    [gw({ code: '10000', subCode: 'OK', data: { payStatus: 'success' } }), { kind: 'success' }],
+    [gw({ code: '10000', subCode: 'OK', data: { payStatus: 'pending' } }), { kind: 'success' }],
+    [gw({ code: '10000', subCode: 'OK', data: { payStatus: 'fail', payFailMessage: '余额不足' } }), { kind: 'fail', msg: '余额不足' }],
+    [gw({ code: '10000', subCode: 'OK', data: { payStatus: 'fail' } }), { kind: 'fail', msg: '支付失败' }],
+    [gw({ code: '10000', subCode: 'OK', data: {} }), { kind: 'toast', text: '验证失败', icon: 'error' }],
+    [gw({ code: '10000', subCode: 'OK', data: { payStatus: 'odd', payFailMessage: '稍后' } }), { kind: 'toast', text: '稍后' }],
+    [gw({ code: '10000', subCode: 'CODE_ERROR', subMsg: '验证码错误' }), { kind: 'toast', text: '验证码错误' }],
+    [gw({ code: '40004', msg: '' }), { kind: 'toast', text: '验证失败' }],
+    [readGateway('not json'), { kind: 'toast', text: '验证失败', icon: 'error' }],
+    [readGateway(null), { kind: 'toast', text: '验证失败', icon: 'error' }],
+  ])('confirmation %#', (g, want) => {
+    expect(confirmOutcome(g)).toEqual(want)
+  })
+
+  it('a resend restarts the countdown only when done', () => {
+    expect(resendOutcome(readGateway('{"code":"10000","subCode":"OK"}'))).toEqual({ restart: true })
+    expect(resendOutcome(readGateway('{"code":"10000","subCode":"SEND_LIMIT","subMsg":"过于频繁"}'))).toEqual({ toast: '过于频繁' })
+    expect(resendOutcome(readGateway('{"code":"20000"}'))).toEqual({ toast: '验证失败' })
+    expect(resendOutcome(null)).toEqual({ toast: '发送失败' })
+  })
+})
+
+describe('the code modal slots', () => {
+  const slots = new Array(6).fill(undefined)
+  it('fills all from a paste into any box and targets none', () => {
+    const r = inputCode(slots, 2, '654321', 6)
+    expect(joinSlots(r.slots)).toBe('654321')
+    expect(r.target).toBe(-1)
+  })
+  it('clears a filled box first, then moves back on the next backspace, and stays in the first', () => {
+    const filled = ['1', '2', undefined, undefined, undefined, undefined]
+    const first = inputCode(filled, 1, '', 6, 8)
+    expect(first).toEqual({ slots: ['1', '', undefined, undefined, undefined, undefined], target: 1 })
+    expect(inputCode(first.slots, 1, '', 6, 8).target).toBe(0)
+    expect(inputCode(['', undefined, undefined, undefined, undefined, undefined], 0, '', 6, 8).target).toBe(0)
+  })
+  it('typing into the last box leaves none focused', () => {
+    expect(inputCode(slots, 5, '9', 6).target).toBe(6)
+  })
+})
