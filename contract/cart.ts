@@ -57,15 +57,6 @@ export interface CartLineRecord {
   [field: string]: unknown
 }
 
-/**
- * A line the cart hands to the checkout (query key `goods`): the listed cart
- * line as the cart holds it, with its picture address and the client fields.
- * A special line goes over whole; the checkout splits it at `PerLimitQty`.
- */
-export interface CheckoutLineRecord extends CartLineRecord {
-  IsChecked: boolean
-  isTouchMove: boolean
-}
 
 /** One stock row of the re-check before the checkout. */
 export interface MaterialStockRecord {

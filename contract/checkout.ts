@@ -4,8 +4,8 @@
  * submission itself.
  */
 import { rule, classMethod, type RuleResult, type PagedResult } from './envelope'
+import { CUSTOMER_INFO_CLASS } from './classes'
 
-export const CUSTOMER_INFO_CLASS = '61c2966eeec2ea27345bb121'
 export const ADDRESS_SERVICE_CLASS = '61ca7941eec2ea043445314e'
 
 /** One goods line handed to the checkout; every field travels to the back end as it is. */

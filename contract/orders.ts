@@ -1,5 +1,6 @@
 /** Orders: reading one order, the order lists and the order actions. */
 import { rule, classMethod, type RuleResult, type TotalRowsResult, type PairResult, type Pagination } from './envelope'
+import type { CreditCheckResult } from './checkout'
 import { ORDER_CLASS } from './classes'
 
 /** One order as the back end returns it; amounts in yuan, times as "yyyy-MM-dd HH:mm:ss". */
@@ -69,11 +70,6 @@ export interface OrderCountsResult {
   refundapplicationsums: number
 }
 
-/** The credit check of a payment on account. */
-export interface CreditCheckResult {
-  islimit: number
-  isoverdue: number
-}
 
 /** The quantity received of one goods of an order. */
 export interface ReceiveItem {

@@ -4,11 +4,11 @@
  * queries of the wait page.
  */
 import { rule, classMethod, type GatewayResult, type PayStartResult } from './envelope'
+import { CUSTOMER_INFO_CLASS } from './classes'
 
 /** The order service (payment queries of orders). */
 export const ORDER_SERVICE_CLASS = '61d7e5eceec2ea2680698259'
 /** The customer-information service. */
-export const CUSTOMER_INFO_CLASS = '61c2966eeec2ea27345bb121'
 /** The recharge service. */
 export const RECHARGE_CLASS = '629f11119221cda2046b0ec3'
 

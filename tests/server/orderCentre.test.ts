@@ -103,7 +103,10 @@ describe('queryOrderDetail', () => {
 
 describe('cancelOrder', () => {
   it('closes an unpaid order, giving back its coupon and its stock, once', async () => {
-    const o = orderOf(zhang, 'waitpay', 0)
+    // the unpaid order of the seed that spent a coupon
+    const o = db()
+      .prepare("SELECT o.id, o.cd FROM orders o JOIN customer_coupons c ON c.order_id = o.id WHERE o.customer_id = ? AND o.status = 'waitpay' LIMIT 1")
+      .get(zhang) as { id: string; cd: string }
     const coupon = db().prepare('SELECT id, state FROM customer_coupons WHERE order_id = ?').get(o.id) as { id: string; state: string }
     expect(coupon.state).toBe('1')
     const lines = linesOf(o.id)

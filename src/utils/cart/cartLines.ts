@@ -7,7 +7,7 @@
 import { buildFileUrl, fileUri } from '@/utils/service/request'
 import { encodeSearchKey, formatTime } from '@/utils/format/util'
 import { flagOn, isRecord, numberOf } from '@/utils/format/values'
-import type { CartLineRecord, CheckoutLineRecord, CollectedGoodsRecord, CartUnitPrice, CartStorehouseRecord } from '@contract/cart'
+import type { CartLineRecord, CollectedGoodsRecord, CartUnitPrice, CartStorehouseRecord } from '@contract/cart'
 
 export const GOODS_DETAIL_PAGE = '/goods/pages/goodsDetial/goodsDetial'
 export const PRESALE_DETAIL_PAGE = '/sales/pages/presale-detail/presale-detail'
@@ -15,8 +15,9 @@ export const CHECKOUT_PAGE = '/order/pages/balance/balance'
 export const COUPON_GOODS_PAGE = '/coupon/pages/coupon-goods-search/coupon-goods-search'
 export const ACTIVITY_GOODS_PAGE = '/activity/pages/promotionGoodsSearch/promotionGoodsSearch'
 
-/** A listed line as the cart holds it. */
-export type CartLine = CheckoutLineRecord
+
+/** A cart line as the cart shows it and hands it to the checkout. */
+export type CartLine = CartLineRecord & { IsChecked: boolean; isTouchMove: boolean }
 
 function textOf(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''

@@ -7,8 +7,9 @@ import { callService } from '@/utils/service/call'
 import { buildFileUrl, listOf, totalRows } from '@/utils/service/request'
 import { isRecord, numberOf } from '@/utils/format/values'
 import { legacyFilePrefix } from '@/config'
-import { orderOps, type CreditCheckResult, type LineAppraisalRecord, type OrderAppraisalRecord, type OrderCountsResult, type ReceiveItem } from '@contract/orders'
+import { orderOps, type LineAppraisalRecord, type OrderAppraisalRecord, type OrderCountsResult, type ReceiveItem } from '@contract/orders'
 import type { Pagination } from '@contract/envelope'
+import type { CreditCheckResult } from '@contract/checkout'
 import { linesOf, withRefundLabel, type Row } from './orderRules'
 
 export interface RowsPage {
