@@ -1,8 +1,5 @@
 /** Class ids that the operations of several areas share. */
 
-/** The customer service: detail, verification and phone checks of a customer. */
-export const CUSTOMER_CLASS = '61c2966eeec2ea27345bb121'
-
 /** The order service: order lists, receipt and the order's payment facts. */
 export const ORDER_CLASS = '61d7e5eceec2ea2680698259'
 

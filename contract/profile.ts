@@ -4,7 +4,7 @@
  * these pages share.
  */
 import { rule, classMethod, type RuleResult, type PairResult, type GatewayResult } from './envelope'
-import { CUSTOMER_CLASS } from './classes'
+import { CUSTOMER_INFO_CLASS } from './classes'
 
 export const ADDRESS_CLASS = '61ca7941eec2ea043445314e'
 export const ADDRESS_AUDIT_CLASS = '668369cd58c38a001e793e2e'
@@ -54,8 +54,8 @@ export type RealNameReply = Partial<GatewayResult> & { Res?: string; [field: str
 
 export const profileOps = {
   queryAccountInfo: rule<{ custom: string }, CreditInfoRecord | null>('queryAccountInfo', '623b39a9eec2ea33f0a5720a'),
-  queryDetail: classMethod<{ customer: string }, Record<string, unknown> | null>('queryDetail', CUSTOMER_CLASS, 'queryDetail'),
-  isBindPhone: classMethod<{ customer: string }, boolean>('isBindPhone', CUSTOMER_CLASS, 'isBindPhone'),
+  queryDetail: classMethod<{ customer: string }, Record<string, unknown> | null>('queryDetail', CUSTOMER_INFO_CLASS, 'queryDetail'),
+  isBindPhone: classMethod<{ customer: string }, boolean>('isBindPhone', CUSTOMER_INFO_CLASS, 'isBindPhone'),
   updateCustomerInfo: rule<{ item: Record<string, unknown>; flag: string }, unknown>('updateCustomerInfo', '62583278eec2ea04d0e0d62e'),
   queryAddress: classMethod<{ custom: string }, AddressRecord[]>('queryAddress', ADDRESS_CLASS, 'queryByCustom'),
   queryAuditAddress: classMethod<{ CustomerId: string }, AddressRecord[]>('query_audit_address_by_customer', ADDRESS_AUDIT_CLASS, 'query_audit_address_by_customer'),

@@ -8,7 +8,7 @@ import { demoCustomerId } from '../../server/modules/core'
 import { insertOrder } from '../../server/modules/orders'
 import { profileOps, profileTestOps } from '../../contract/profile'
 import { orderOps } from '../../contract/orders'
-import { CUSTOMER_CLASS } from '../../contract/classes'
+import { CUSTOMER_INFO_CLASS as CUSTOMER_CLASS } from '../../contract/classes'
 import { envelopeOf, type Operation } from '../../contract/envelope'
 
 const zhang = demoCustomerId('zhangsan-hotpot')
