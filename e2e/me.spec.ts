@@ -8,7 +8,7 @@
 import { test, expect, openApp, signInAs, smsCodes, currentRoute, baseUrl } from './fixtures'
 import type { Page } from '@playwright/test'
 import { demoCustomerId } from '../server/modules/core'
-import { couponOps, envelopeOf, profileTestOps } from '../contract'
+import { couponOps, envelopeOf, profileOps, profileTestOps } from '../contract'
 
 const PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'Velmora123'
 
@@ -50,7 +50,11 @@ test('a sign-in with no page below lands on the me tab with its figures', async 
     data: envelopeOf(couponOps.queryMyCoupon, { CustomerId: demoCustomerId('zhangsan-hotpot'), State: '0', IsOnlyCount: true }),
   })
   await expect(on(page, 'me-coupon-count')).toHaveText(String((await count.json()).data))
-  await expect(on(page, 'me-credit-value')).toHaveText('32,680.5')
+  // the available credit as the back end keeps it (other tests pay on account), with thousands commas
+  const credit = await page.request.post(baseUrl() + '/api/service', { data: envelopeOf(profileOps.queryAccountInfo, { custom: demoCustomerId('zhangsan-hotpot') }) })
+  const wallet = Number((await credit.json()).data.Wallet)
+  await expect(on(page, 'me-credit-value')).toHaveText(/^\d{1,3}(,\d{3})*(\.\d{1,2})?$/)
+  expect(Number((await on(page, 'me-credit-value').textContent())?.replace(/,/g, ''))).toBe(Math.trunc(wallet * 100) / 100)
   await page.screenshot({ path: 'test-results/me-tab.png' })
   // the address page opened from the tab stays open on a tap
   await on(page, 'me-cell-toAddress').click()
