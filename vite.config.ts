@@ -49,7 +49,8 @@ function rootOfPath(id: string): string | null {
 /**
  * Pages load in one chunk per package root. A module that only the pages of
  * one root import (through any chain of static imports) travels with them;
- * what the entry needs, or several roots share, is left to automatic chunking.
+ * what the entry needs travels with the entry; what several roots share is
+ * left to automatic chunking.
  * Imports thus only ever lead from a narrower set of users to a wider one, so
  * chunks never import one another in a circle.
  */
@@ -77,7 +78,9 @@ function usersOf(id: string, ctx: ChunkCtx, seen: Set<string>): Set<string> {
 
 function chunkOf(id: string, ctx: ChunkCtx): string | null {
   const users = usersOf(id, ctx, new Set())
-  if (users.size !== 1 || users.has('entry')) return null
+  // what the entry needs loads at start anyway: one chunk, not one per set of pages that also use it
+  if (users.has('entry')) return 'core'
+  if (users.size !== 1) return null
   return `pkg-${[...users][0]}`
 }
 

@@ -5,9 +5,9 @@
  * they answer with and the lines the cart hands to the checkout.
  */
 import { rule, classMethod, type RuleResult, type PagedResult, type Pagination } from './envelope'
+import { CART_CLASS } from './classes'
 
 /** The cart service class (removal, the simple cart's delete, the cart count). */
-export const CART_CLASS = '61d6ae8ceec2ea244856d1bd'
 
 /** One selling unit of a goods. */
 export interface CartUnitPrice {

@@ -4,9 +4,9 @@
  * submission itself.
  */
 import { rule, classMethod, type RuleResult, type PagedResult } from './envelope'
-import { CUSTOMER_INFO_CLASS } from './classes'
+import { ADDRESS_CLASS, CUSTOMER_CLASS } from './classes'
 
-export const ADDRESS_SERVICE_CLASS = '61ca7941eec2ea043445314e'
+export const ADDRESS_SERVICE_CLASS = ADDRESS_CLASS
 
 /** One goods line handed to the checkout; every field travels to the back end as it is. */
 export interface CheckoutLineRecord {
@@ -173,7 +173,7 @@ export const checkoutOps = {
     'queryGiftsStock',
     '64426da29221cd4545528b16',
   ),
-  isHasLicense: classMethod<{ customer: string }, boolean>('isHasLicense', CUSTOMER_INFO_CLASS, 'isHasLicense'),
+  isHasLicense: classMethod<{ customer: string }, boolean>('isHasLicense', CUSTOMER_CLASS, 'isHasLicense'),
   queryHasCreditAccount: rule<{ custom: string }, boolean | number | null>('queryHasCreditAccount', '623f37b1eec2ea1678a322fd'),
   checkCreditLimit: rule<{ custom: string; money: string | number }, CreditCheckResult | null>('checkCreditLimit', '623a7e8eeec2ea2d1ce61aa1'),
 } as const
@@ -184,8 +184,8 @@ export const checkoutOps = {
  * cart add and coupon receipt the browser tests use to set up a cart.
  */
 export const checkoutUsesOps = {
-  isVerify: classMethod<{ customer: string }, boolean | number | null>('isVerify', CUSTOMER_INFO_CLASS, 'isVerify'),
-  isBindPhone: classMethod<{ customer: string }, boolean | number | null>('isBindPhone', CUSTOMER_INFO_CLASS, 'isBindPhone'),
+  isVerify: classMethod<{ customer: string }, boolean | number | null>('isVerify', CUSTOMER_CLASS, 'isVerify'),
+  isBindPhone: classMethod<{ customer: string }, boolean | number | null>('isBindPhone', CUSTOMER_CLASS, 'isBindPhone'),
   queryAddress: classMethod<{ custom: string }, AddressRecord[] | null>('queryAddress', ADDRESS_SERVICE_CLASS, 'queryByCustom'),
   queryCartLines: rule<{ CustomerId: string; flag: string }, RuleResult<PagedResult<CheckoutLineRecord>> | null>('queryCartLines', '6447a2f49221cd7e1d523fcf'),
   addCartItem: rule<{ item: Record<string, unknown>; flag: string }, RuleResult<number> | null>('addCartItem', '6336803d9221cd1c74b9cff0'),

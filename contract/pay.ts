@@ -4,10 +4,10 @@
  * queries of the wait page.
  */
 import { rule, classMethod, type GatewayResult, type PayStartResult } from './envelope'
-import { CUSTOMER_INFO_CLASS } from './classes'
+import { CUSTOMER_CLASS, ORDER_CLASS } from './classes'
 
 /** The order service (payment queries of orders). */
-export const ORDER_SERVICE_CLASS = '61d7e5eceec2ea2680698259'
+export const ORDER_SERVICE_CLASS = ORDER_CLASS
 /** The customer-information service. */
 /** The recharge service. */
 export const RECHARGE_CLASS = '629f11119221cda2046b0ec3'
@@ -87,7 +87,7 @@ export const payOps = {
   /** The provider's order number of a payment. */
   querybizOrderNo: classMethod<{ order: string }, string>('querybizOrderNo', ORDER_SERVICE_CLASS, 'querybizOrderNo'),
   /** The customer's phone number. */
-  query_telephone: classMethod<{ customer: string }, string>('query_telephone', CUSTOMER_INFO_CLASS, 'query_telephone'),
+  query_telephone: classMethod<{ customer: string }, string>('query_telephone', CUSTOMER_CLASS, 'query_telephone'),
   /** Sends a new payment SMS code; the reply is a GatewayResult as JSON text. */
   resendPaySmsCode: rule<{ order: string }, string>('resendPaySmsCode', '6268e9489221cd3890b7e88c'),
   /** Confirms a payment with its SMS code; the reply is a GatewayResult as JSON text. */

@@ -4,9 +4,7 @@
  * these pages share.
  */
 import { rule, classMethod, type RuleResult, type PairResult, type GatewayResult } from './envelope'
-import { CUSTOMER_INFO_CLASS } from './classes'
 
-export const ADDRESS_CLASS = '61ca7941eec2ea043445314e'
 export const ADDRESS_AUDIT_CLASS = '668369cd58c38a001e793e2e'
 export const AREA_CLASS = '61c2c48beec2ea31482ca27c'
 
@@ -53,11 +51,7 @@ export interface AuthInfoRecord {
 export type RealNameReply = Partial<GatewayResult> & { Res?: string; [field: string]: unknown }
 
 export const profileOps = {
-  queryAccountInfo: rule<{ custom: string }, CreditInfoRecord | null>('queryAccountInfo', '623b39a9eec2ea33f0a5720a'),
-  queryDetail: classMethod<{ customer: string }, Record<string, unknown> | null>('queryDetail', CUSTOMER_INFO_CLASS, 'queryDetail'),
-  isBindPhone: classMethod<{ customer: string }, boolean>('isBindPhone', CUSTOMER_INFO_CLASS, 'isBindPhone'),
   updateCustomerInfo: rule<{ item: Record<string, unknown>; flag: string }, unknown>('updateCustomerInfo', '62583278eec2ea04d0e0d62e'),
-  queryAddress: classMethod<{ custom: string }, AddressRecord[]>('queryAddress', ADDRESS_CLASS, 'queryByCustom'),
   queryAuditAddress: classMethod<{ CustomerId: string }, AddressRecord[]>('query_audit_address_by_customer', ADDRESS_AUDIT_CLASS, 'query_audit_address_by_customer'),
   setDefaultAddress: classMethod<{ AddressId: string; CustomerId: string }, unknown>('set_default_address', ADDRESS_AUDIT_CLASS, 'set_default_address'),
   addAddress: classMethod<{ item: AddressRecord }, unknown>('add_address', ADDRESS_AUDIT_CLASS, 'add_address'),

@@ -11,6 +11,8 @@
  */
 import { test, expect, openApp, smsCodes, currentRoute, baseUrl } from './fixtures'
 import type { Page } from '@playwright/test'
+import { envelopeOf, type Args, type Operation } from '../contract/envelope'
+import { accountOps } from '../contract/accounts'
 
 const PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'Velmora123'
 
@@ -63,10 +65,8 @@ async function pickerNames(page: Page): Promise<string[]> {
 }
 
 /** Sends a service call from the page (with its session cookie). */
-async function service(page: Page, rule: string, args: Record<string, unknown>): Promise<any> {
-  const r = await page.request.post(baseUrl() + '/api/service', {
-    data: { moduleName: 'dynamic_parse_page', className: '5df98395d3157c158cb027f4', method: 'active', args: { rule, args } },
-  })
+async function service<A extends Args>(page: Page, op: Operation<A, unknown>, args: A): Promise<any> {
+  const r = await page.request.post(baseUrl() + '/api/service', { data: envelopeOf(op, args) })
   return r.json()
 }
 
@@ -158,9 +158,9 @@ test('reset a password and sign in with the new one', async ({ app: page }) => {
   // a store of its own, so no other test depends on its password
   const phone = '13712340002'
   await openLogin(page)
-  await service(page, 'a06ba018-2d98-42c0-8a82-5c48668798f1', { telephone: phone, type: 'register' })
+  await service(page, accountOps.sendSmsCode, { telephone: phone, type: 'register' })
   const regCode = await newCode(phone, 0)
-  const reg = await service(page, 'f2674dc9-3771-4765-84dd-5572bcb250ba', {
+  const reg = await service(page, accountOps.registerShop, {
     loginAccount: 'reset_demo1', passWord: 'Before123', payPassword: '', scene: '', telephone: phone, name: '重置演示店', code: regCode,
   })
   expect(reg.data.IsSuccess).toBe(true)

@@ -4,7 +4,8 @@
  * goes through the start advertisement, pages the home list and adds goods
  * from home, category and search.
  */
-import { test, expect, openApp, signInAs, currentRoute } from './fixtures'
+import { test, expect, openApp, signInAs, currentRoute, callFromPage } from './fixtures'
+import { catalogueOps } from '../contract/catalogue'
 import type { Page } from '@playwright/test'
 import { demoCustomerId } from '../server/modules/core'
 
@@ -13,13 +14,7 @@ const me = demoCustomerId('zhangsan-hotpot')
 
 /** The cart count as the back end has it. */
 async function cartCount(page: Page): Promise<number> {
-  return page.evaluate(async (id) => {
-    const res = await fetch('/api/service', {
-      method: 'POST',
-      body: JSON.stringify({ moduleName: 'dynamic_parse_page', className: '61d6ae8ceec2ea244856d1bd', method: 'getCountByCustom', args: { custom: id } }),
-    })
-    return (await res.json()).data as number
-  }, me)
+  return (await callFromPage(page, catalogueOps.countCartGoods, { custom: me })).data as number
 }
 
 /** Taps add buttons of the visible list, one card after another, until the cart holds `more` further lines. */

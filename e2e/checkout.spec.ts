@@ -14,7 +14,7 @@ import { seedId } from '../server/lib/ids'
 import { createBackend } from '../server/app'
 import { readSettings } from '../server/settings'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
-import { checkoutUsesOps } from '../contract/checkout'
+import { checkoutOps, checkoutUsesOps } from '../contract/checkout'
 import { orderOps } from '../contract/orders'
 
 interface SeedGoods {
@@ -134,7 +134,7 @@ test('a customer picks a coupon, the totals change, and the submitted order reac
   const warnings = warningsOf(page)
   await page.getByTestId('submit').click()
   await expect(modal(page)).toContainText('该订单商品将由')
-  const submitted = page.waitForResponse((r) => (r.request().postData() ?? '').includes('5f528d63-a4a3-434e-b0cc-7d97a71c644a'))
+  const submitted = page.waitForResponse((r) => (r.request().postData() ?? '').includes(checkoutOps.submitOrderToService.rule!))
   await modal(page).locator('.van-dialog__confirm').click()
   const reply = await (await submitted).json()
   expect(reply.data).toMatchObject({ IsSuccess: true, data: expect.any(String) })
@@ -186,7 +186,7 @@ test('a customer over the credit limit gets the account-period notice and no ord
   const goods = goodsOf("gr.name = '乳品烘焙'", 5)
   let submitted = 0
   page.on('request', (r) => {
-    if ((r.postData() ?? '').includes('5f528d63-a4a3-434e-b0cc-7d97a71c644a')) submitted++
+    if ((r.postData() ?? '').includes(checkoutOps.submitOrderToService.rule!)) submitted++
   })
   await checkoutWith(page, wjc, [{ goods, qty: Math.ceil(400 / goods.price) }])
   await closeLicenceReminder(page)

@@ -6,6 +6,8 @@
 import { test as base, expect, chromium, type Browser, type Page } from '@playwright/test'
 import { accessSync, constants, existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
+import { envelopeOf, type Args, type Operation } from '../contract/envelope'
+import { shellOps } from '../contract/shell'
 
 function findChromium(): string {
   const set = process.env.VELMORA_CHROMIUM
@@ -67,19 +69,21 @@ export async function openApp(page: Page, address = ''): Promise<void> {
   await page.goto(baseUrl() + '/' + (address ? '#/' + address : ''))
 }
 
+/** Sends an operation of the contract from the page (with the browser's session) and gives the reply envelope. */
+export async function callFromPage<A extends Args>(page: Page, op: Operation<A, unknown>, args: A): Promise<{ isSuccess: boolean; data: any; error?: string }> {
+  return page.evaluate(async (body) => {
+    const res = await fetch('/api/service', { method: 'POST', body: JSON.stringify(body) })
+    return res.json()
+  }, envelopeOf(op, args))
+}
+
 /** Signs the browser in as a seeded customer and stores the session record as a sign-in would. */
 export async function signInAs(page: Page, customerId: string): Promise<Record<string, unknown>> {
   await page.goto(baseUrl() + '/index.html#')
   const r = await page.request.post(baseUrl() + '/api/test/session', { data: { customerId } })
   expect(r.ok()).toBeTruthy()
-  const rec = await page.evaluate(async (id) => {
-    const res = await fetch('/api/service', {
-      method: 'POST',
-      body: JSON.stringify({ moduleName: 'dynamic_parse_page', className: '5df98395d3157c158cb027f4', method: 'active', args: { rule: '9e544890-7fd8-4bfa-a258-864be1b74770', args: { customer_id: id } } }),
-    })
-    const env = await res.json()
-    return env.data.Data as Record<string, unknown>
-  }, customerId)
+  const env = await callFromPage(page, shellOps.queryCustomerInfo, { customer_id: customerId })
+  const rec = (env.data as { Data: Record<string, unknown> }).Data
   await page.evaluate((r) => localStorage.setItem('velmora:user', JSON.stringify(r)), rec)
   return rec
 }

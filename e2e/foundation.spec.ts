@@ -1,7 +1,8 @@
 import { test, expect, openApp, signInAs, currentRoute } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
+import { shellOps } from '../contract/shell'
 
-const REFRESH_RULE = '9e544890-7fd8-4bfa-a258-864be1b74770'
+const REFRESH_RULE = shellOps.queryCustomerInfo.rule!
 
 test('the built app restores a stored session, refreshes it without a password field, and opens the page its address names', async ({ app: page }) => {
   const stored = await signInAs(page, demoCustomerId('zhangsan-hotpot'))

@@ -1,27 +1,24 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, signInAs, currentRoute } from './fixtures'
+import { test, expect, openApp, signInAs, currentRoute, callFromPage } from './fixtures'
+import type { Args, Operation } from '../contract/envelope'
+import { goodsDetailOps } from '../contract/goodsDetail'
+import { catalogueOps } from '../contract/catalogue'
 import { demoCustomerId } from '../server/modules/core'
 import { demoGoods } from '../server/modules/catalogue'
 import { demoContent } from '../server/modules/content'
 import { seedId } from '../server/lib/ids'
 
 const customer = demoCustomerId('lisi-xuhui')
-const RULE = '5df98395d3157c158cb027f4'
 
-/** Calls the back end from the page, with the browser's session. */
-async function call(page: Page, envelope: Record<string, unknown>): Promise<any> {
-  return page.evaluate(async (body) => {
-    const res = await fetch('/api/service', { method: 'POST', body: JSON.stringify(body) })
-    return (await res.json()).data
-  }, envelope)
+/** Calls the back end from the page, with the browser's session, and gives the reply's data. */
+async function call<A extends Args>(page: Page, op: Operation<A, unknown>, args: A): Promise<any> {
+  return (await callFromPage(page, op, args)).data
 }
-
-const rule = (page: Page, id: string, args: Record<string, unknown>) => call(page, { moduleName: 'dynamic_parse_page', className: RULE, method: 'active', args: { rule: id, args } })
 
 /** The goods record of a seeded goods as the catalogue lists give it. */
 async function goodsRecord(page: Page, cd: string): Promise<Record<string, any>> {
   const id = seedId('goods:' + cd)
-  const rows = await rule(page, '647852029221cde4154aed7c', { customerId: customer, goods: { Id: id } })
+  const rows = await call(page, goodsDetailOps.queryGoodsSkus, { customerId: customer, goods: { Id: id } })
   return rows[1].find((r: { Id: string }) => r.Id === id)
 }
 
@@ -66,9 +63,9 @@ test('choose unit, warehouse and quantity, add to the cart: the badge and the st
   await panel.getByTestId('panel-submit').click()
   await expect(page.getByText('已加入购物车')).toBeVisible()
 
-  const count = await call(page, { moduleName: 'dynamic_parse_page', className: '61d6ae8ceec2ea244856d1bd', method: 'getCountByCustom', args: { custom: customer } })
+  const count = await call(page, catalogueOps.countCartGoods, { custom: customer })
   await expect(page.getByTestId('cart-badge')).toHaveText(String(count))
-  const lines = await rule(page, '6447a2f49221cd7e1d523fcf', { CustomerId: customer, flag: 0 })
+  const lines = await call(page, catalogueOps.queryCartLines, { CustomerId: customer, flag: 0 })
   const line = lines.data.lst.find((l: Record<string, unknown>) => l.Goods === record.Id && l.UnitCd === 'U02')
   expect(line).toMatchObject({ Qty: 4, StockName: storeName, UnitName: '箱' })
 })
@@ -122,7 +119,7 @@ test('a goods of the home list opens its detail; a notice of the ticker opens th
   const id = await card.getAttribute('data-id')
   await card.getByTestId('goods-card-pic').click()
   await expect.poll(() => currentRoute(page)).toBe('goods/pages/goodsDetial/goodsDetial')
-  const record = await rule(page, '647852029221cde4154aed7c', { customerId: customer, goods: { Id: id } })
+  const record = await call(page, goodsDetailOps.queryGoodsSkus, { customerId: customer, goods: { Id: id } })
   await expect(page.getByTestId('detail-name')).toContainText(record[1].find((r: { Id: string }) => r.Id === id).Name)
   await page.goBack()
   await expect.poll(() => currentRoute(page)).toBe('pages/index/index')

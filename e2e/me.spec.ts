@@ -8,7 +8,7 @@
 import { test, expect, openApp, signInAs, smsCodes, currentRoute, baseUrl } from './fixtures'
 import type { Page } from '@playwright/test'
 import { demoCustomerId } from '../server/modules/core'
-import { couponOps, envelopeOf, profileOps, profileTestOps } from '../contract'
+import { accountOps, couponOps, envelopeOf, profileTestOps } from '../contract'
 
 const PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'Velmora123'
 
@@ -51,7 +51,7 @@ test('a sign-in with no page below lands on the me tab with its figures', async 
   })
   await expect(on(page, 'me-coupon-count')).toHaveText(String((await count.json()).data))
   // the available credit as the back end keeps it (other tests pay on account), with thousands commas
-  const credit = await page.request.post(baseUrl() + '/api/service', { data: envelopeOf(profileOps.queryAccountInfo, { custom: demoCustomerId('zhangsan-hotpot') }) })
+  const credit = await page.request.post(baseUrl() + '/api/service', { data: envelopeOf(accountOps.queryAccountInfo, { custom: demoCustomerId('zhangsan-hotpot') }) })
   const wallet = Number((await credit.json()).data.Wallet)
   await expect(on(page, 'me-credit-value')).toHaveText(/^\d{1,3}(,\d{3})*(\.\d{1,2})?$/)
   expect(Number((await on(page, 'me-credit-value').textContent())?.replace(/,/g, ''))).toBe(Math.trunc(wallet * 100) / 100)

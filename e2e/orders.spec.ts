@@ -3,7 +3,7 @@ import { test, expect, openApp, signInAs, currentRoute } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
 import { orderOps } from '../contract/orders'
-import { CATALOGUE_OPS } from '../server/modules/catalogueOps'
+import { catalogueOps } from '../contract/catalogue'
 
 const me = demoCustomerId('zhangsan-hotpot')
 
@@ -47,7 +47,7 @@ async function stockOf(page: Page, line: { GoodsCd: string; UnitCd: string; Stoc
       const res = await fetch('/api/service', { method: 'POST', body: JSON.stringify(body) })
       return (await res.json()).data
     },
-    envelopeOf({ name: 'queryGoodsStorehouses', rule: CATALOGUE_OPS.queryGoodsStorehouses }, { user: me, goodsCd: line.GoodsCd, UnitCd: line.UnitCd }),
+    envelopeOf(catalogueOps.queryGoodsStorehouses, { user: me, goodsCd: line.GoodsCd, UnitCd: line.UnitCd }),
   )
   return (r.Data as { Stock: string; Qty: number }[]).find((w) => w.Stock === line.Stock)!.Qty
 }
@@ -56,7 +56,7 @@ async function cartCount(page: Page): Promise<number> {
   return page.evaluate(async (body) => {
     const res = await fetch('/api/service', { method: 'POST', body: JSON.stringify(body) })
     return (await res.json()).data as number
-  }, envelopeOf({ name: 'getCountByCustom', className: CATALOGUE_OPS.cartClass, method: 'getCountByCustom' }, { custom: me }))
+  }, envelopeOf(catalogueOps.countCartGoods, { custom: me }))
 }
 
 test.beforeEach(async ({ app: page }) => {

@@ -6,8 +6,9 @@
 import { test, expect, openApp, signInAs, currentRoute } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
 import type { Page } from '@playwright/test'
+import { shellOps } from '../contract/shell'
 
-const SHORTAGE_CLASS = '61e8bfa9eec2ea2454053c01'
+const SHORTAGE_CLASS = shellOps.submitShortageApply.className!
 
 async function openForm(page: Page) {
   await openApp(page, 'dev/gallery')

@@ -15,36 +15,21 @@ import {
   type AppDefinition,
 } from '@/platform'
 import { findRoute } from '@/routes'
-import { apiQuery, domainName, parseReply, ruleEnvelope, ruleResultOf } from '@/utils/service/request'
+import { domainName, ruleResultOf } from '@/utils/service/request'
+import { callService } from '@/utils/service/call'
+import { shellOps } from '@contract/shell'
+import { withoutPassword, type CustomerRecord } from '@/utils/account/customer'
+import type { AppState } from '@/utils/account/appState'
 import { SwipeTracker } from '@/utils/ui/touch'
 import { miniProgramId } from '@/config'
 import { diag } from '@/utils/format/log'
 import { isRecord } from '@/utils/format/values'
 
-/** The signed-in customer (one store) as the app keeps it. */
-export interface CustomerRecord {
-  Id: string
-  Name?: string
-  UserName?: string
-  Cd?: string
-  State?: number | string
-  RegisterType?: number | string
-  TelephoneNumber?: string
-  Mailbox?: string
-  Picture?: string
-  IsWeChat?: unknown
-  IsIntelligentOrder?: unknown
-  IsPromoter?: unknown
-  shops?: { Id: string; Name: string }[]
-  [field: string]: unknown
-}
+export type { CustomerRecord }
+export { withoutPassword }
 
-export interface GlobalData {
-  userInfo: CustomerRecord | null
-  isAppBuild?: boolean
-  navTop?: number
-  menuButtonHeight?: number
-  navHeight?: number
+/** The global data: the shared application state and what only pages use. */
+export interface GlobalData extends AppState {
   logo: string
   openid: string
   appName: string
@@ -53,10 +38,6 @@ export interface GlobalData {
   appShareTitle: string
   appShareSummary: string
   appShareImageUrl: string
-  paycar_status?: string
-  selectGoodsType?: unknown
-  /** Set by the older sign-in page once it signed a customer in. */
-  isLogin?: boolean
   touch: SwipeTracker
   verifyUserInfo: () => void
 }
@@ -65,17 +46,8 @@ export interface VelmoraApp extends AppDefinition<GlobalData> {
   globalData: GlobalData
 }
 
-export const QUERY_CUSTOMER_INFO = '9e544890-7fd8-4bfa-a258-864be1b74770'
-
-/** Field names that hold a password ("Pwd", "PayPwd", "LoginPwd", "PassWord", ...). */
-const PASSWORD_FIELD = /pwd|passw(or)?d/i
-
-/** A copy of a customer record without any password field. */
-export function withoutPassword<T extends Record<string, unknown>>(record: T): T {
-  const copy: Record<string, unknown> = { ...record }
-  for (const k of Object.keys(copy)) if (PASSWORD_FIELD.test(k)) delete copy[k]
-  return copy as T
-}
+/** The session refresh's rule id, read from the contract (new code passes `shellOps.queryCustomerInfo`). */
+export const QUERY_CUSTOMER_INFO = shellOps.queryCustomerInfo.rule ?? ''
 
 
 function signOutSilently(g: GlobalData): void {
@@ -91,25 +63,18 @@ export function verifyUserInfo(this: void): void {
     signOutSilently(g)
     return
   }
-  apiQuery({
-    data: ruleEnvelope(QUERY_CUSTOMER_INFO, { customer_id: stored.Id }),
-    success: (res) => {
-      const env = parseReply(res)
-      // Only the back end's own envelope decides: a gateway's error page, an
-      // empty or unreadable body is like no reply, and the session stays.
-      if (!env || typeof env.isSuccess !== 'boolean') return
-      const rr = env.isSuccess ? ruleResultOf(env) : null
-      const rec = rr?.Data
-      if (isRecord(rec) && Object.keys(rec).length > 0) {
-        const clean = withoutPassword(rec) as CustomerRecord
-        setStorageSync('user', clean)
-        g.userInfo = clean
-      } else {
-        signOutSilently(g)
-      }
-    },
-    // No reply: the stored session stays in force.
-    fail: () => undefined,
+  void callService(shellOps.queryCustomerInfo, { customer_id: stored.Id }).then((out) => {
+    // No reply, or one that is not the back end's own envelope (a gateway's error page, an empty or
+    // unreadable body): the stored session stays in force. Only the back end's refusal signs out.
+    if (!out.ok && (out.transport || out.notEnvelope)) return
+    const rec = out.ok ? ruleResultOf(out.data)?.Data : null
+    if (isRecord(rec) && Object.keys(rec).length > 0) {
+      const clean = withoutPassword(rec) as CustomerRecord
+      setStorageSync('user', clean)
+      g.userInfo = clean
+    } else {
+      signOutSilently(g)
+    }
   })
 }
 

@@ -13,8 +13,18 @@ import { resetRouter, settled, getCurrentPages, topRecord, reLaunch, navigateTo 
 import { startApp, stopApp } from '@/platform/lifecycle'
 import { feedbackLog, feedbackState, hideLoading, hideToast } from '@/platform/feedback'
 import { setLaunchUrl, tabBarState } from '@/platform/system'
-import { createApp, getApp, QUERY_CUSTOMER_INFO, type VelmoraApp } from '@/app'
-import { RULE_CLASS } from '@/utils/service/request'
+import { createApp, getApp, type VelmoraApp } from '@/app'
+import { RULE_CLASS, type Operation } from '@contract/envelope'
+import { shellOps } from '@contract/shell'
+
+/** An operation as the fake service keys it: an operation of the contract, a rule id, or "className.method". */
+export type OpRef = string | Pick<Operation, 'rule' | 'className' | 'method'>
+
+/** The key of an operation in the fake service's table: the rule id, or "className.method". */
+export function opKey(op: OpRef): string {
+  if (typeof op === 'string') return op
+  return op.rule ?? `${op.className}.${op.method}`
+}
 
 export interface SentEnvelope {
   /** The rule id, or "className.method". */
@@ -61,22 +71,23 @@ export class FakeService {
   /** What an operation without an entry gets. */
   fallback: Handler = (_a, s) => refused('未知的服务: ' + s.op)
 
-  /** Sets the reply of an operation: a rule id, or "className.method". */
-  on(op: string, h: Handler): this {
-    this.table.set(op, h)
+  /** Sets the reply of an operation. */
+  on(op: OpRef, h: Handler): this {
+    this.table.set(opKey(op), h)
     return this
   }
 
-  has(op: string): boolean {
-    return this.table.has(op)
+  has(op: OpRef): boolean {
+    return this.table.has(opKey(op))
   }
 
   /** The envelopes sent for one operation, oldest first. */
-  calls(op: string): SentEnvelope[] {
-    return this.sent.filter((s) => s.op === op)
+  calls(op: OpRef): SentEnvelope[] {
+    const key = opKey(op)
+    return this.sent.filter((s) => s.op === key)
   }
 
-  last(op: string): SentEnvelope | undefined {
+  last(op: OpRef): SentEnvelope | undefined {
     const c = this.calls(op)
     return c[c.length - 1]
   }
@@ -145,9 +156,9 @@ export async function bootApp(opts: BootOptions = {}): Promise<TestApp> {
   teardown()
   const service = opts.service ?? new FakeService()
   // Unless a test says otherwise, the back end still knows the stored customer.
-  if (!service.has(QUERY_CUSTOMER_INFO)) {
+  if (!service.has(shellOps.queryCustomerInfo)) {
     const stored = opts.storage?.user
-    service.on(QUERY_CUSTOMER_INFO, stored && typeof stored === 'object' ? ok({ IsSuccess: true, Msg: '', Data: stored }) : ok({ IsSuccess: false, Msg: '' }))
+    service.on(shellOps.queryCustomerInfo, stored && typeof stored === 'object' ? ok({ IsSuccess: true, Msg: '', Data: stored }) : ok({ IsSuccess: false, Msg: '' }))
   }
   const env = createMemoryEnv({
     storage: memoryStorage(opts.storage ?? {}),

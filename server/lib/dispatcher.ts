@@ -7,7 +7,9 @@
 import type { Module, OpContext, Operation } from './context'
 import { ServiceError, argsOf } from './context'
 
-export const RULE_CLASS = '5df98395d3157c158cb027f4'
+import { MODULE_NAME, RULE_CLASS } from '../../contract/envelope'
+
+export { RULE_CLASS }
 const CLASS_ID = /^[0-9a-f]{24}$/
 const RULE_ID = /^([0-9a-f]{24}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/
 
@@ -41,7 +43,7 @@ export class Dispatcher {
   resolve(body: unknown): { op: Operation; args: Record<string, any> } | { error: string } {
     if (!body || typeof body !== 'object' || Array.isArray(body)) return { error: '请求格式错误：请求体应为 JSON 对象' }
     const env = body as Record<string, unknown>
-    if (env.moduleName !== 'dynamic_parse_page') return { error: '请求格式错误：moduleName 无效' }
+    if (env.moduleName !== MODULE_NAME) return { error: '请求格式错误：moduleName 无效' }
     if (typeof env.className !== 'string' || !CLASS_ID.test(env.className)) return { error: '请求格式错误：className 无效' }
     if (typeof env.method !== 'string' || !env.method) return { error: '请求格式错误：method 无效' }
     // a class method without arguments may be sent with `args` null

@@ -17,37 +17,19 @@
  *   repeated wrong passwords lock the account name for ten minutes.
  *
  * Signing out is the class method `logout` of the login service
- * ("66836aa758c38a001fd6d44d"), without arguments: it ends the request's
+ * (`accountOps.logout`), without arguments: it ends the request's
  * session and clears the session cookie. The app's `signOut()` sends it.
  */
 import fs from 'node:fs'
 import type { Database } from 'better-sqlite3'
 import { smsCode, verifyPassword, hashPassword } from '../lib/ids'
-import { argsOf, flag, text, type Module, type OpContext } from '../lib/context'
+import { argsOf, flag, text, type Module, type OpContext, defineOp } from '../lib/context'
 import { createLogin, createStore, creditInfo, customerDetail, customerRecord, customerRow, loginOf, requireOwnCustomer, type CustomerRow } from './core'
 import { getFile, putFile } from './files'
+import { accountOps, accountFiles } from '../../contract/accounts'
 import { svg } from '../lib/draw'
 
-export const LOGIN_CLASS = '66836aa758c38a001fd6d44d'
-export const CUSTOMER_CLASS = '61c2966eeec2ea27345bb121'
 
-export const ACCOUNT_RULES = {
-  codeLogin: '2639077c-ed71-485c-983b-73c8f41a8607',
-  accountLoginById: 'c1a6597f-95bc-49a2-a996-da3fbe696273',
-  sendSmsCode: 'a06ba018-2d98-42c0-8a82-5c48668798f1',
-  queryLoginShops: 'ac833810-d169-46cd-bbbc-75197378898c',
-  queryAccountInfo: '623b39a9eec2ea33f0a5720a',
-  getCompanyInfo: 'b4856941-a4c8-4296-b4e5-136368297659',
-  saveCompanyInfo: 'eb8cd9f4-f4bf-41bf-b9dc-215fdb37f36a',
-  sendResetPasswordCode: '62fdf7909221cde9a8a8670c',
-  resetPassword: '63034cfd9221cd5d508ceb08',
-  validateTelephone: 'af60db67-b359-433a-82e3-5a4dc8a6b754',
-  validateCode: 'f13105ec-2b56-4de3-903e-be5a09b27d15',
-  registerShop: 'f2674dc9-3771-4765-84dd-5572bcb250ba',
-  loginDirect: '61e65d0deec2ea1bbcc9c26a',
-  registerPersonalUser: '623d6fc2eec2ea1ddc55d014',
-  registerEnterpriseUser: '6310a4769221cddf3003c5e4',
-} as const
 
 const schema = `
 CREATE TABLE IF NOT EXISTS sms_codes (
@@ -517,8 +499,8 @@ function seed(db: Database): void {
     '<rect x="54" y="40" width="20" height="38" rx="3" fill="#f5a623"/>' +
     '<g fill="#fff"><rect x="31" y="30" width="6" height="6"/><rect x="41" y="30" width="6" height="6"/><rect x="31" y="44" width="6" height="6"/>' +
     '<rect x="41" y="44" width="6" height="6"/><rect x="31" y="58" width="6" height="6"/><rect x="41" y="58" width="6" height="6"/></g>'
-  putFile(db, { id: '6311cb2c9221cde030a1c9bd', name: 'personal.svg', mime: 'image/svg+xml', data: svg(96, 96, person) })
-  putFile(db, { id: '6311cac49221cde030a1c9ba', name: 'enterprise.svg', mime: 'image/svg+xml', data: svg(96, 96, company) })
+  putFile(db, { id: accountFiles.personalIcon, name: 'personal.svg', mime: 'image/svg+xml', data: svg(96, 96, person) })
+  putFile(db, { id: accountFiles.enterpriseIcon, name: 'enterprise.svg', mime: 'image/svg+xml', data: svg(96, 96, company) })
 }
 
 export const accountsModule: Module = {
@@ -526,25 +508,25 @@ export const accountsModule: Module = {
   schema,
   seed,
   operations: [
-    { name: 'login', className: LOGIN_CLASS, method: 'login', handle: login },
-    { name: 'logout', className: LOGIN_CLASS, method: 'logout', handle: logout },
-    { name: 'codeLogin', rule: ACCOUNT_RULES.codeLogin, handle: codeLogin },
-    { name: 'accountLoginById', rule: ACCOUNT_RULES.accountLoginById, handle: accountLoginById },
-    { name: 'sendSmsCode', rule: ACCOUNT_RULES.sendSmsCode, handle: sendSmsCode },
-    { name: 'queryLoginShops', rule: ACCOUNT_RULES.queryLoginShops, handle: queryLoginShops },
-    { name: 'isVerify', className: CUSTOMER_CLASS, method: 'isVerify', handle: isVerify },
-    { name: 'isBindPhone', className: CUSTOMER_CLASS, method: 'isBindPhone', handle: isBindPhone },
-    { name: 'queryDetail', className: CUSTOMER_CLASS, method: 'queryDetail', handle: queryDetail },
-    { name: 'queryAccountInfo', rule: ACCOUNT_RULES.queryAccountInfo, handle: queryAccountInfo },
-    { name: 'getCompanyInfo', rule: ACCOUNT_RULES.getCompanyInfo, handle: getCompanyInfo },
-    { name: 'saveCompanyInfo', rule: ACCOUNT_RULES.saveCompanyInfo, handle: saveCompanyInfo },
-    { name: 'sendResetPasswordCode', rule: ACCOUNT_RULES.sendResetPasswordCode, handle: sendResetPasswordCode },
-    { name: 'resetPassword', rule: ACCOUNT_RULES.resetPassword, handle: resetPassword },
-    { name: 'validateTelephone', rule: ACCOUNT_RULES.validateTelephone, handle: validateTelephone },
-    { name: 'validateCode', rule: ACCOUNT_RULES.validateCode, handle: validateCode },
-    { name: 'registerShop', rule: ACCOUNT_RULES.registerShop, handle: registerShop },
-    { name: 'loginDirect', rule: ACCOUNT_RULES.loginDirect, handle: loginDirect },
-    { name: 'registerPersonalUser', rule: ACCOUNT_RULES.registerPersonalUser, handle: registerPersonalUser },
-    { name: 'registerEnterpriseUser', rule: ACCOUNT_RULES.registerEnterpriseUser, handle: registerEnterpriseUser },
+    defineOp(accountOps.login, login),
+    defineOp(accountOps.logout, logout),
+    defineOp(accountOps.codeLogin, codeLogin),
+    defineOp(accountOps.accountLoginById, accountLoginById),
+    defineOp(accountOps.sendSmsCode, sendSmsCode),
+    defineOp(accountOps.queryLoginShops, queryLoginShops),
+    defineOp(accountOps.isVerify, isVerify),
+    defineOp(accountOps.isBindPhone, isBindPhone),
+    defineOp(accountOps.queryCustomerDetail, queryDetail),
+    defineOp(accountOps.queryAccountInfo, queryAccountInfo),
+    defineOp(accountOps.getCompanyInfo, getCompanyInfo),
+    defineOp(accountOps.saveCompanyInfo, saveCompanyInfo),
+    defineOp(accountOps.sendResetPasswordCode, sendResetPasswordCode),
+    defineOp(accountOps.resetPassword, resetPassword),
+    defineOp(accountOps.validateTelephone, validateTelephone),
+    defineOp(accountOps.validateCode, validateCode),
+    defineOp(accountOps.registerShop, registerShop),
+    defineOp(accountOps.loginDirect, loginDirect),
+    defineOp(accountOps.registerPersonalUser, registerPersonalUser),
+    defineOp(accountOps.registerEnterpriseUser, registerEnterpriseUser),
   ],
 }

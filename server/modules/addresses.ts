@@ -16,9 +16,10 @@ import { newId, seedId } from '../lib/ids'
 import { dateTimeText } from '../lib/time'
 import { ServiceError, argsOf, defineOp, flag, text, type Module, type OpContext } from '../lib/context'
 import { profileOps, profileTestOps } from '../../contract/profile'
+import { addressOps } from '../../contract/addresses'
 import { demoCustomerId } from './core'
 
-export { ADDRESS_CLASS } from '../../contract/profile'
+export { ADDRESS_CLASS } from '../../contract/classes'
 
 /** Review states of an address. */
 export const AddressAudit = { pending: 0, approved: 1, rejected: 2 } as const
@@ -312,7 +313,7 @@ export const addressesModule: Module = {
   schema,
   seed,
   operations: [
-    defineOp(profileOps.queryAddress, queryByCustom),
+    defineOp(addressOps.queryAddresses, queryByCustom),
     defineOp(profileOps.queryAuditAddress, queryAudit),
     defineOp(profileOps.setDefaultAddress, setDefault),
     defineOp(profileOps.addAddress, addAddress),

@@ -9,8 +9,9 @@
  */
 import { newId } from '../lib/ids'
 import { dateTimeText } from '../lib/time'
-import { ServiceError, argsOf, flag, optionalCustomer, paging, text, type Module, type OpContext } from '../lib/context'
+import { ServiceError, argsOf, flag, optionalCustomer, paging, text, type Module, type OpContext, defineOp } from '../lib/context'
 import { customerRow } from './core'
+import { catalogueOps } from '../../contract/catalogue'
 import {
   availableQty,
   goodsByCd,
@@ -27,17 +28,6 @@ export { cartCount }
 import { specialFor, activitiesForGoodsList, couponsForGoodsList } from './promotions'
 import { orderLines, orderRow } from './orders'
 
-export const CATALOGUE_OPS = {
-  goodsGroupClass: '61c2e673eec2ea0190324c27',
-  queryGoodsList: '647831419221cdd7fd9a1c63',
-  queryHomeGoods: '647841169221cd69456725e0',
-  addCartItem: '6336803d9221cd1c74b9cff0',
-  queryGoodsStorehouses: '633682eb9221cdd6cc556bfc',
-  cartClass: '61d6ae8ceec2ea244856d1bd',
-  queryCartLines: '6447a2f49221cd7e1d523fcf',
-  searchKeywordLogClass: '65806aa99221cdee94c37bfa',
-  searchClickLogClass: '65806be49221cdf644457ab4',
-} as const
 
 const schema = `
 CREATE INDEX IF NOT EXISTS goods_home_rank ON goods(home_rank);
@@ -278,14 +268,14 @@ export const catalogueOpsModule: Module = {
   name: 'catalogueOps',
   schema,
   operations: [
-    { name: 'queryGoodsGroups', className: CATALOGUE_OPS.goodsGroupClass, method: 'queryGoodsGroups', handle: (_a, ctx) => groupTree(ctx.db) },
-    { name: 'queryGoodsList', rule: CATALOGUE_OPS.queryGoodsList, handle: queryGoodsList },
-    { name: 'queryHomeGoods', rule: CATALOGUE_OPS.queryHomeGoods, handle: queryHomeGoods },
-    { name: 'queryGoodsStorehouses', rule: CATALOGUE_OPS.queryGoodsStorehouses, handle: queryGoodsStorehouses },
-    { name: 'addCartItem', rule: CATALOGUE_OPS.addCartItem, handle: (a, ctx) => addCartItem(argsOf(a), ctx) },
-    { name: 'getCountByCustom', className: CATALOGUE_OPS.cartClass, method: 'getCountByCustom', handle: getCountByCustom },
-    { name: 'queryCartLines', rule: CATALOGUE_OPS.queryCartLines, handle: queryCartLines },
-    { name: 'recordSearchKeyword', className: CATALOGUE_OPS.searchKeywordLogClass, method: 'insert', handle: recordSearchKeyword },
-    { name: 'recordSearchResultClick', className: CATALOGUE_OPS.searchClickLogClass, method: 'insert', handle: recordSearchResultClick },
+    defineOp(catalogueOps.queryGoodsGroups, (_a, ctx) => groupTree(ctx.db)),
+    defineOp(catalogueOps.queryGoodsList, queryGoodsList),
+    defineOp(catalogueOps.queryHomeGoods, queryHomeGoods),
+    defineOp(catalogueOps.queryGoodsStorehouses, queryGoodsStorehouses),
+    defineOp(catalogueOps.addCartItem, (a, ctx) => addCartItem(argsOf(a), ctx)),
+    defineOp(catalogueOps.countCartGoods, getCountByCustom),
+    defineOp(catalogueOps.queryCartLines, queryCartLines),
+    defineOp(catalogueOps.recordSearchKeyword, recordSearchKeyword),
+    defineOp(catalogueOps.recordSearchResultClick, recordSearchResultClick),
   ],
 }

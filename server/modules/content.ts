@@ -7,17 +7,12 @@
 import type { Database } from 'better-sqlite3'
 import { seedId } from '../lib/ids'
 import { captioned, colourOf } from '../lib/draw'
-import { optionalCustomer, paging, text, type Module, type OpContext } from '../lib/context'
+import { optionalCustomer, paging, text, type Module, type OpContext, defineOp } from '../lib/context'
 import { putFile } from './files'
+import { contentOps } from '../../contract/content'
 import { goodsRecords, type GoodsRow } from './catalogue'
 import { DEMO_VIDEO_FILE } from './goodsDetail'
 
-export const CONTENT_OPS = {
-  queryMarketGoods: '63aeb5db9221cd08bdcb39c2',
-  specialSubjectClass: '656df5319221cd3a183f9c47',
-  getGoodInfos: '6554e9df9221cd949a7d4a5c',
-  solutionClass: '61da5593eec2ea0bd02e5064',
-} as const
 
 /** The class id under which a subject lists its hot-sale goods (the entries marked "0"). */
 export const HOT_SALE_CLASS = '9876'
@@ -244,11 +239,11 @@ export const contentModule: Module = {
   schema,
   seed,
   operations: [
-    { name: 'queryMarketGoods', rule: CONTENT_OPS.queryMarketGoods, handle: queryMarketGoods },
-    { name: 'querySpecialSubject', className: CONTENT_OPS.specialSubjectClass, method: 'getById', handle: getSubject },
-    { name: 'queryClassify', className: CONTENT_OPS.specialSubjectClass, method: 'queryClassify', handle: queryClassify },
-    { name: 'queryClassifyCommityId', className: CONTENT_OPS.specialSubjectClass, method: 'queryClassifyCommityId', handle: queryClassifyCommityId },
-    { name: 'getGoodInfos', rule: CONTENT_OPS.getGoodInfos, handle: getGoodInfos },
-    { name: 'queryBySubject', className: CONTENT_OPS.solutionClass, method: 'queryBySubject', handle: queryBySubject },
+    defineOp(contentOps.queryMarketGoods, queryMarketGoods),
+    defineOp(contentOps.querySpecialSubject, getSubject),
+    defineOp(contentOps.querySubjectClasses, queryClassify),
+    defineOp(contentOps.querySubjectGoodsIds, queryClassifyCommityId),
+    defineOp(contentOps.getGoodInfos, getGoodInfos),
+    defineOp(contentOps.querySolutions, queryBySubject),
   ],
 }

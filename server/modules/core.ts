@@ -9,10 +9,11 @@
 import type { Database } from 'better-sqlite3'
 import { hashPassword, newId, seedId } from '../lib/ids'
 import { fen, yuan } from '../lib/money'
-import { ServiceError, flag, text, type Module, type OpContext } from '../lib/context'
+import { ServiceError, flag, text, type Module, type OpContext, defineOp } from '../lib/context'
 import { dateTimeText } from '../lib/time'
+import { shellOps } from '../../contract/shell'
 
-export const RULE_CLASS = '5df98395d3157c158cb027f4'
+export { RULE_CLASS } from '../../contract/envelope'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS logins (
@@ -329,7 +330,7 @@ export const coreModule: Module = {
   schema,
   seed,
   operations: [
-    { name: 'queryCustomerInfo', rule: '9e544890-7fd8-4bfa-a258-864be1b74770', handle: queryCustomerInfo },
+    defineOp(shellOps.queryCustomerInfo, queryCustomerInfo),
   ],
 }
 

@@ -16,26 +16,13 @@ import { SeedRandom } from '../lib/random'
 import { captioned, colourOf, esc, svg } from '../lib/draw'
 import { addPicture } from '../lib/webResources'
 import { dateTimeText, fromNow } from '../lib/time'
-import { ServiceError, argsOf, fileAddress, flag, paging, text, type Module, type OpContext } from '../lib/context'
+import { ServiceError, argsOf, fileAddress, flag, paging, text, type Module, type OpContext, defineOp } from '../lib/context'
 import { putFile } from './files'
+import { goodsDetailOps } from '../../contract/goodsDetail'
 import { customerRow, demoCustomerId } from './core'
 import { availableQty, demoGoods, goodsByCd, goodsRecord, goodsRecords, goodsRow, type GoodsRow } from './catalogue'
 import { activitiesForGoods, couponsForGoods, specialFor } from './promotions'
 
-export const GOODS_DETAIL_OPS = {
-  queryGoodsContent: '622cb11ceec2ea20ec7f64a7',
-  queryrelatedGoods: '642e6f1f9221cd68fdd59aba',
-  queryGoodsAppraises: '63c1260a9221cd2b311a7b25',
-  queryGoodsSkus: '647852029221cde4154aed7c',
-  queryGoodsStockQty: '636db8779221cdfe6440330a',
-  queryGoodsPromotions: '645c9bf99221cdb1f1923b67',
-  collectGoods: '62fb53d29221cdb4f4be908f',
-  cancelCollectGoods: '62fb60af9221cd7cb0a0d03f',
-  getShareDetail: '1ca5617a-d701-48ec-84f5-8ffd5178e2da',
-  getGoodPic: 'fcf51165-f8e9-498c-917d-4685172dec21',
-  isSpecailActivity: '646355239221cda81541840e',
-  commissionRuleClass: '655ac6459221cd643f556cd1',
-} as const
 
 /** The demo video of the seed's gallery items. */
 export const DEMO_VIDEO_FILE = seedId('file:video:demo-goods')
@@ -377,17 +364,17 @@ export const goodsDetailModule: Module = {
   schema,
   seed,
   operations: [
-    { name: 'queryGoodsContent', rule: GOODS_DETAIL_OPS.queryGoodsContent, handle: queryGoodsContent },
-    { name: 'queryrelatedGoods', rule: GOODS_DETAIL_OPS.queryrelatedGoods, handle: queryRelatedGoods },
-    { name: 'queryGoodsAppraises', rule: GOODS_DETAIL_OPS.queryGoodsAppraises, handle: queryGoodsAppraises },
-    { name: 'queryGoodsSkus', rule: GOODS_DETAIL_OPS.queryGoodsSkus, handle: queryGoodsSkus },
-    { name: 'queryGoodsStockQty', rule: GOODS_DETAIL_OPS.queryGoodsStockQty, handle: queryGoodsStockQty },
-    { name: 'queryGoodsPromotions', rule: GOODS_DETAIL_OPS.queryGoodsPromotions, handle: queryGoodsPromotions },
-    { name: 'collectGoods', rule: GOODS_DETAIL_OPS.collectGoods, handle: collectGoods },
-    { name: 'cancelCollectGoods', rule: GOODS_DETAIL_OPS.cancelCollectGoods, handle: cancelCollectGoods },
-    { name: 'getShareDetail', rule: GOODS_DETAIL_OPS.getShareDetail, handle: getShareDetail },
-    { name: 'getGoodPic', rule: GOODS_DETAIL_OPS.getGoodPic, handle: getGoodPic },
-    { name: 'isSpecailActivity', rule: GOODS_DETAIL_OPS.isSpecailActivity, handle: isSpecialActivity },
-    { name: 'getCommionRule', className: GOODS_DETAIL_OPS.commissionRuleClass, method: 'getCommionRule', handle: getCommionRule },
+    defineOp(goodsDetailOps.queryGoodsContent, queryGoodsContent),
+    defineOp(goodsDetailOps.queryRelatedGoods, queryRelatedGoods),
+    defineOp(goodsDetailOps.queryGoodsAppraises, queryGoodsAppraises),
+    defineOp(goodsDetailOps.queryGoodsSkus, queryGoodsSkus),
+    defineOp(goodsDetailOps.queryGoodsStockQty, queryGoodsStockQty),
+    defineOp(goodsDetailOps.queryGoodsPromotions, queryGoodsPromotions),
+    defineOp(goodsDetailOps.collectGoods, collectGoods),
+    defineOp(goodsDetailOps.cancelCollectGoods, cancelCollectGoods),
+    defineOp(goodsDetailOps.getShareDetail, getShareDetail),
+    defineOp(goodsDetailOps.getGoodPic, getGoodPic),
+    defineOp(goodsDetailOps.isSpecailActivity, isSpecialActivity),
+    defineOp(goodsDetailOps.queryCommissionRule, getCommionRule),
   ],
 }

@@ -10,21 +10,14 @@ import { seedId } from '../lib/ids'
 import { captioned, svg } from '../lib/draw'
 import { addPicture } from '../lib/webResources'
 import { dateTimeText, fromNow } from '../lib/time'
-import { fileAddress, paging, text, type Module, type OpContext } from '../lib/context'
+import { argsOf, fileAddress, int, paging, text, type Module, type OpContext, defineOp } from '../lib/context'
 import { putFile } from './files'
-import { activeActivities, activityRecord, couponRecords, type ActivityRow, type CouponRow } from './promotions'
+import { homeOps } from '../../contract/home'
+import { catalogueFiles } from '../../contract/catalogue'
+import { activeActivities, activityRecord, couponRecords, gainedCount, type ActivityRow, type CouponRow } from './promotions'
 
-export const HOME_OPS = {
-  newsClass: '61da5a44eec2ea2b3cde2b7e',
-  queryNotice: '6459f8fd9221cd8c55f302f5',
-  queryAdvertisements: '645a19479221cdaefdb14e01',
-  queryPopupCoupons: '641017239221cd4e1d0dbd8d',
-  queryCouponGainState: '64225c5e9221cd4729477b8e',
-  queryPopupActivities: '644a52909221cdb0b5d75fe8',
-} as const
 
 /** The file id of the special-price badge the goods lists put on a picture. */
-export const SPECIAL_BADGE_FILE = '64795e5a9221cd08c6820d40'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS home_news (
@@ -171,7 +164,7 @@ function seed(db: Database): void {
 
   // the special-price badge of the goods lists, a fixed file of the back end
   putFile(db, {
-    id: SPECIAL_BADGE_FILE,
+    id: catalogueFiles.specialBadge,
     name: 'special.svg',
     mime: 'image/svg+xml',
     data: svg(
@@ -283,11 +276,11 @@ export const homeModule: Module = {
   schema,
   seed,
   operations: [
-    { name: 'queryByGroup', className: HOME_OPS.newsClass, method: 'queryByGroup', handle: queryByGroup },
-    { name: 'queryNotice', rule: HOME_OPS.queryNotice, handle: queryNotice },
-    { name: 'queryAdvertisements', rule: HOME_OPS.queryAdvertisements, handle: queryAdvertisements },
-    { name: 'queryPopupCoupons', rule: HOME_OPS.queryPopupCoupons, handle: queryPopupCoupons },
-    { name: 'queryCouponGainState', rule: HOME_OPS.queryCouponGainState, handle: queryCouponGainState },
-    { name: 'queryPopupActivities', rule: HOME_OPS.queryPopupActivities, handle: queryPopupActivities },
+    defineOp(homeOps.queryNews, queryByGroup),
+    defineOp(homeOps.queryNotice, queryNotice),
+    defineOp(homeOps.queryAdvertisements, queryAdvertisements),
+    defineOp(homeOps.queryPopupCoupons, queryPopupCoupons),
+    defineOp(homeOps.queryCouponGainState, queryCouponGainState),
+    defineOp(homeOps.queryPopupActivities, queryPopupActivities),
   ],
 }

@@ -5,16 +5,14 @@
  */
 import type { Database } from 'better-sqlite3'
 import { newId } from '../lib/ids'
-import { ServiceError, argsOf, text, type Module, type OpContext } from '../lib/context'
+import { ServiceError, argsOf, text, type Module, type OpContext, defineOp } from '../lib/context'
 import { dateTimeText } from '../lib/time'
 import { addPicture } from '../lib/webResources'
 import { svg } from '../lib/draw'
 import { putFile } from './files'
+import { shellOps, shellFiles } from '../../contract/shell'
 
-export const QUERY_USER_AGREEMENT = '64895a679221cd045751cf2a'
-export const SHORTAGE_APPLY_CLASS = '61e8bfa9eec2ea2454053c01'
 /** The presale title bar's ground, a stored file the app names by id. */
-export const PRESALE_NAV_FILE = '64659a1c9221cd78a977fb43'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS user_agreements (
@@ -159,7 +157,7 @@ addPicture('contact.png', contactPicture)
 
 function seed(db: Database): void {
   db.prepare('INSERT INTO user_agreements (id, body, updated_at) VALUES (1, ?, ?)').run(userAgreementText, dateTimeText())
-  putFile(db, { id: PRESALE_NAV_FILE, name: 'presale-nav-bg.svg', mime: 'image/svg+xml', data: navGround(750, 176, '#7b2ff7', '#f107a3') })
+  putFile(db, { id: shellFiles.presaleNavBackground, name: 'presale-nav-bg.svg', mime: 'image/svg+xml', data: navGround(750, 176, '#7b2ff7', '#f107a3') })
 }
 
 // --- operations --------------------------------------------------------------
@@ -217,7 +215,7 @@ export const shellModule: Module = {
   schema,
   seed,
   operations: [
-    { name: 'queryUserAgreement', rule: QUERY_USER_AGREEMENT, handle: queryUserAgreement },
-    { name: 'submitShortageApply', className: SHORTAGE_APPLY_CLASS, method: 'add', handle: addShortageApply },
+    defineOp(shellOps.queryUserAgreement, queryUserAgreement),
+    defineOp(shellOps.submitShortageApply, addShortageApply),
   ],
 }

@@ -3,7 +3,8 @@ import type { Database } from 'better-sqlite3'
 import { seedId } from '../lib/ids'
 import { captioned } from '../lib/draw'
 import { putFile } from './files'
-import { ServiceError, fileAddress, text, type Module, type OpContext } from '../lib/context'
+import { ServiceError, fileAddress, text, type Module, type OpContext, defineOp } from '../lib/context'
+import { shellOps } from '../../contract/shell'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS start_ads (
@@ -47,5 +48,5 @@ export const startAdsModule: Module = {
   name: 'startAds',
   schema,
   seed,
-  operations: [{ name: 'queryStartAds', rule: '647eaaf19221cdb9d6247679', handle: queryStartAds }],
+  operations: [defineOp(shellOps.queryStartAds, queryStartAds)],
 }

@@ -7,7 +7,7 @@
  */
 import { defineComponent } from 'vue'
 import { convertLineBreak, escapeHtml } from '@/utils/format/filters'
-import { isRecord } from '@/utils/goods/goodsRows'
+import { isRecord } from '@/utils/format/values'
 import { numberOf } from '@/utils/format/values'
 
 /** The record, or an empty one for anything that is not a record. */

@@ -2,7 +2,10 @@ import { describe, it, expect, vi } from 'vitest'
 import { bootApp, flush, routes, ok, refused, noReply, raw, FakeService } from '../harness'
 import { stubPage } from '../fixtures/pages'
 import { getStorageSync } from '@/platform/storage'
-import { QUERY_CUSTOMER_INFO, followLaunchUrl } from '@/app'
+import { followLaunchUrl } from '@/app'
+import { shellOps } from '@contract/shell'
+
+const QUERY_CUSTOMER_INFO = shellOps.queryCustomerInfo
 import { hasApp } from '@/platform/lifecycle'
 import { redirectTo } from '@/platform'
 

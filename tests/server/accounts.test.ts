@@ -3,13 +3,13 @@ import { describe, it, expect, beforeAll, afterAll, afterEach, vi } from 'vitest
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { startServer, type TestServer } from './helpers'
+import { startServer, type TestServer, wireIds } from './helpers'
 import { demoCustomerId, demoPassword } from '../../server/modules/core'
-import { ACCOUNT_RULES, CUSTOMER_CLASS, LOGIN_CLASS } from '../../server/modules/accounts'
+import { CUSTOMER_CLASS, accountOps, shellOps } from '../../contract'
 
-const LOGIN = LOGIN_CLASS
+const LOGIN = accountOps.login.className!
 const CUSTOMER = CUSTOMER_CLASS
-const R = { ...ACCOUNT_RULES, queryCustomerInfo: '9e544890-7fd8-4bfa-a258-864be1b74770' }
+const R = { ...wireIds(accountOps), queryCustomerInfo: shellOps.queryCustomerInfo.rule! }
 
 const zhang = demoCustomerId('zhangsan-hotpot')
 const lisi = ['lisi-xuhui', 'lisi-jingan', 'lisi-pudong'].map(demoCustomerId)

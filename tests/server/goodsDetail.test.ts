@@ -1,11 +1,14 @@
 // @vitest-environment node
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startServer, type TestServer } from './helpers'
+import { startServer, type TestServer, wireIds } from './helpers'
 import { demoCustomerId } from '../../server/modules/core'
 import { demoGoods } from '../../server/modules/catalogue'
-import { GOODS_DETAIL_OPS as OPS, DEMO_VIDEO_FILE } from '../../server/modules/goodsDetail'
-import { CONTENT_OPS, HOT_SALE_CLASS, demoContent } from '../../server/modules/content'
-import { ADDRESS_CLASS } from '../../server/modules/addresses'
+import { DEMO_VIDEO_FILE } from '../../server/modules/goodsDetail'
+import { HOT_SALE_CLASS, demoContent } from '../../server/modules/content'
+import { ADDRESS_CLASS, goodsDetailOps, contentOps } from '../../contract'
+
+const OPS = { ...wireIds(goodsDetailOps), queryrelatedGoods: goodsDetailOps.queryRelatedGoods.rule!, commissionRuleClass: goodsDetailOps.queryCommissionRule.className! }
+const CONTENT_OPS = { ...wireIds(contentOps), specialSubjectClass: contentOps.querySpecialSubject.className!, solutionClass: contentOps.querySolutions.className! }
 
 let s: TestServer
 const me = demoCustomerId('zhangsan-hotpot')

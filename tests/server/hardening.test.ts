@@ -11,9 +11,9 @@ import { paging } from '../../server/lib/context'
 import { verifyPassword, hashPassword } from '../../server/lib/ids'
 import { RateLimiter } from '../../server/lib/rateLimit'
 import { demoGoods } from '../../server/modules/catalogue'
-import { CATALOGUE_OPS } from '../../server/modules/catalogueOps'
-import { GOODS_DETAIL_OPS } from '../../server/modules/goodsDetail'
-import { LOGIN_CLASS } from '../../server/modules/accounts'
+import { catalogueOps } from '../../contract/catalogue'
+import { goodsDetailOps } from '../../contract/goodsDetail'
+import { accountOps } from '../../contract/accounts'
 import { demoCustomerId } from '../../server/modules/core'
 
 let s: TestServer
@@ -98,11 +98,11 @@ describe('paging', () => {
 
   it.each([1e20, 1e308])('answers page %d of the goods reviews and the home goods with an empty page, as a guest', async (page) => {
     const g = s.backend.db.prepare('SELECT id FROM goods WHERE cd = ?').get(demoGoods.inStock) as { id: string }
-    const reviews = await s.rule(GOODS_DETAIL_OPS.queryGoodsAppraises, { GoodsId: g.id, Pagination: { page, rowsPerPage: 20 } })
+    const reviews = await s.op(goodsDetailOps.queryGoodsAppraises, { GoodsId: g.id, Pagination: { page, rowsPerPage: 20 } })
     expect(reviews.isSuccess).toBe(true)
     expect(reviews.data.Data.data).toEqual([])
     expect(reviews.data.Data.count).toBe(23)
-    const home = await s.rule(CATALOGUE_OPS.queryHomeGoods, { pagination: { page, rowsPerPage: 15 } })
+    const home = await s.op(catalogueOps.queryHomeGoods, { customerId: '', pagination: { page, rowsPerPage: 15 } })
     expect(home.isSuccess).toBe(true)
     expect(JSON.stringify(home.data)).not.toMatch(/服务处理失败/)
   })
@@ -123,7 +123,7 @@ describe('account names and timing', () => {
     try {
       const time = async (username: string) => {
         const t0 = performance.now()
-        const r = await fresh.method(LOGIN_CLASS, 'login', { username, pwd: 'not-the-password' })
+        const r = await fresh.op(accountOps.login, { username, pwd: 'not-the-password' })
         expect(r.data.Msg).toBe('账号或密码错误')
         return performance.now() - t0
       }

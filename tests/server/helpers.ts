@@ -3,6 +3,13 @@ import { createBackend, type Backend } from '../../server/app'
 import { readSettings } from '../../server/settings'
 import { envelopeOf, type Args, type Operation } from '../../contract/envelope'
 
+/** The wire id of each operation of a contract area: a rule's id, or a method's class id. */
+export function wireIds<K extends string>(ops: Record<K, { rule?: string; className?: string }>): Record<K, string> {
+  const out = {} as Record<K, string>
+  for (const k of Object.keys(ops) as K[]) out[k] = ops[k].rule ?? ops[k].className ?? ''
+  return out
+}
+
 export interface TestServer {
   backend: Backend
   base: string

@@ -5,8 +5,8 @@ import { demoCustomerId } from '../../server/modules/core'
 import { balanceOf } from '../../server/modules/ledger'
 import { insertOrder } from '../../server/modules/orders'
 import { orderOps } from '../../contract/orders'
-import { CATALOGUE_OPS } from '../../server/modules/catalogueOps'
-import { GOODS_DETAIL_OPS } from '../../server/modules/goodsDetail'
+import { catalogueOps } from '../../contract/catalogue'
+import { goodsDetailOps } from '../../contract/goodsDetail'
 
 const zhang = demoCustomerId('zhangsan-hotpot')
 const lisi = demoCustomerId('lisi-xuhui')
@@ -184,7 +184,7 @@ describe('reviews', () => {
     const reviews = db().prepare('SELECT goods_id, description, score, customer_name FROM goods_appraisals WHERE order_id = ? ORDER BY description').all(o.id) as { goods_id: string; description: string; customer_name: string }[]
     expect(reviews).toHaveLength(lines.length)
     expect(reviews.find((x) => x.goods_id === lines[0].goods_id)).toMatchObject({ description: '这一行的评价', score: 5, customer_name: '张三火锅店' })
-    const shown = await s.rule(GOODS_DETAIL_OPS.queryGoodsAppraises, { GoodsId: lines[0].goods_id, Pagination: { page: 1, rowsPerPage: 20 } })
+    const shown = await s.op(goodsDetailOps.queryGoodsAppraises, { GoodsId: lines[0].goods_id, Pagination: { page: 1, rowsPerPage: 20 } })
     expect(shown.data.Data.data.map((x: { Description: string }) => x.Description)).toContain('这一行的评价')
 
     const again = await s.op(orderOps.submitOrderAppraise, { OrderId: o.id, CustomerId: zhang, OrderItem: item(), GoodsItems: [] })
@@ -208,7 +208,7 @@ describe('reviews', () => {
 })
 
 describe('addCartItem flag "1"', () => {
-  const count = async () => (await s.method(CATALOGUE_OPS.cartClass, 'getCountByCustom', { custom: zhang })).data as number
+  const count = async () => (await s.op(catalogueOps.countCartGoods, { custom: zhang })).data as number
 
   it('puts every line of an order into the cart', async () => {
     const o = orderOf(zhang, 'finish', 1)

@@ -8,7 +8,8 @@ import { demoCustomerId } from '../../server/modules/core'
 import { insertOrder } from '../../server/modules/orders'
 import { profileOps, profileTestOps } from '../../contract/profile'
 import { orderOps } from '../../contract/orders'
-import { CUSTOMER_INFO_CLASS as CUSTOMER_CLASS } from '../../contract/classes'
+import { addressOps } from '../../contract/addresses'
+import { CUSTOMER_CLASS } from '../../contract/classes'
 import { envelopeOf, type Operation } from '../../contract/envelope'
 
 const zhang = demoCustomerId('zhangsan-hotpot')
@@ -110,7 +111,7 @@ describe('addresses under review', () => {
 
   it('files a new address for review, builds its texts, and approves it into the list', async () => {
     await s.signInAs(xinmian)
-    expect((await call(profileOps.queryAddress, { custom: xinmian })).data).toEqual([])
+    expect((await call(addressOps.queryAddresses, { custom: xinmian })).data).toEqual([])
     expect((await call(profileOps.addAddress, { item: newAddress() })).isSuccess).toBe(true)
     const audit = (await call(profileOps.queryAuditAddress, { CustomerId: xinmian })).data
     expect(audit).toHaveLength(1)
@@ -118,7 +119,7 @@ describe('addresses under review', () => {
     // one review at a time
     expect((await call(profileOps.addAddress, { item: newAddress() })).error).toMatch(/审批中/)
     expect((await call(profileTestOps.approveAddressAudit, { CustomerId: xinmian })).data).toBe(1)
-    const list = (await call(profileOps.queryAddress, { custom: xinmian })).data
+    const list = (await call(addressOps.queryAddresses, { custom: xinmian })).data
     expect(list).toHaveLength(1)
     expect(list[0]).toMatchObject({ Addressee: '赵六', CustomerId: xinmian, IsDefault: true })
     expect((await call(profileOps.queryAuditAddress, { CustomerId: xinmian })).data).toEqual([])
@@ -126,12 +127,12 @@ describe('addresses under review', () => {
 
   it('replaces an approved address by its change once approved, keeping its default flag', async () => {
     await s.signInAs(lisi)
-    const [addr] = (await call(profileOps.queryAddress, { custom: lisi })).data
+    const [addr] = (await call(addressOps.queryAddresses, { custom: lisi })).data
     expect((await call(profileOps.addAddress, { item: newAddress({ CustomerId: lisi, Id: addr.Id, Addressee: '李四新', IsDefault: false }) })).isSuccess).toBe(true)
     // until approved the old address stands
-    expect((await call(profileOps.queryAddress, { custom: lisi })).data[0].Addressee).toBe('李四')
+    expect((await call(addressOps.queryAddresses, { custom: lisi })).data[0].Addressee).toBe('李四')
     await call(profileTestOps.approveAddressAudit, { CustomerId: lisi })
-    const list = (await call(profileOps.queryAddress, { custom: lisi })).data
+    const list = (await call(addressOps.queryAddresses, { custom: lisi })).data
     expect(list).toHaveLength(1)
     expect(list[0]).toMatchObject({ Id: addr.Id, Addressee: '李四新', IsDefault: true, AreaAddress: '中国浙江省杭州市西湖区' })
   })
@@ -156,7 +157,7 @@ describe('addresses under review', () => {
     expect((await call(profileOps.addAddress, { item: newAddress({ CustomerId: zhang }) })).isSuccess).toBe(false)
     expect((await call(profileOps.queryAuditAddress, { CustomerId: zhangAddr })).isSuccess).toBe(false)
     await s.signInAs(zhang)
-    const theirs = (await call(profileOps.queryAddress, { custom: zhang })).data[1].Id
+    const theirs = (await call(addressOps.queryAddresses, { custom: zhang })).data[1].Id
     await s.signInAs(lisi)
     expect((await call(profileOps.setDefaultAddress, { AddressId: theirs, CustomerId: lisi })).isSuccess).toBe(false)
     expect((await call(profileOps.addAddress, { item: newAddress({ CustomerId: lisi, Id: theirs }) })).isSuccess).toBe(false)
@@ -165,9 +166,9 @@ describe('addresses under review', () => {
 
   it('moves the default mark to another approved address', async () => {
     await s.signInAs(zhang)
-    const [, second] = (await call(profileOps.queryAddress, { custom: zhang })).data
+    const [, second] = (await call(addressOps.queryAddresses, { custom: zhang })).data
     expect((await call(profileOps.setDefaultAddress, { AddressId: second.Id, CustomerId: zhang })).isSuccess).toBe(true)
-    const list = (await call(profileOps.queryAddress, { custom: zhang })).data
+    const list = (await call(addressOps.queryAddresses, { custom: zhang })).data
     expect(list.filter((a: { IsDefault: boolean }) => a.IsDefault).map((a: { Id: string }) => a.Id)).toEqual([second.Id])
     const [audit] = (await call(profileOps.queryAuditAddress, { CustomerId: zhang })).data
     expect((await call(profileOps.setDefaultAddress, { AddressId: audit.Id, CustomerId: zhang })).isSuccess).toBe(false)

@@ -1,36 +1,32 @@
 import { describe, it, expect } from 'vitest'
 import { bootApp, flush, ok, refused, raw, noReply, FakeService, lastToast, toasts, feedbackState } from '../harness'
-import { apiQuery, buildFileUrl, domainName, ListPager, parseReply, uploadPicture } from '@/utils/service/request'
+import { buildFileUrl, domainName, ListPager, parseReply, uploadPicture } from '@/utils/service/request'
+import { callService } from '@/utils/service/call'
+import { catalogueOps } from '@contract/catalogue'
 import * as service from '@/utils/service/service'
 import { showToast } from '@/platform'
 import { registerLocalFile } from '@/platform/http'
 
 const RULE = '641028999221cd4dc1438f7d'
 
-describe('apiQuery', () => {
-  it('posts the envelope, hands every reply to success whatever its status, and the body as text', async () => {
+describe('callService', () => {
+  it('posts the envelope and reads every reply whatever its status', async () => {
     const svc = new FakeService().on('61d6ae8ceec2ea244856d1bd.getCountByCustom', raw(JSON.stringify({ isSuccess: true, data: 3 }), 500))
     await bootApp({ service: svc })
-    const got: unknown[] = []
-    apiQuery({
-      data: { moduleName: 'dynamic_parse_page', className: '61d6ae8ceec2ea244856d1bd', method: 'getCountByCustom', args: { custom: 'c1' } },
-      success: (res) => got.push(res.statusCode, res.data),
-      complete: () => got.push('complete'),
-    })
-    await flush()
-    expect(got).toEqual([500, '{"isSuccess":true,"data":3}', 'complete'])
+    const out = await callService(catalogueOps.countCartGoods, { custom: 'c1' })
+    expect(out).toEqual({ ok: true, data: 3 })
+    expect(svc.sent[0].envelope).toEqual({ moduleName: 'dynamic_parse_page', className: '61d6ae8ceec2ea244856d1bd', method: 'getCountByCustom', args: { custom: 'c1' } })
     expect(svc.sent[0].url).toBe(domainName + '/api/service')
   })
 
-  it('sends an empty object when no data is given, and calls fail then complete without a reply', async () => {
+  it('gives a transport failure with the platform text when no reply comes', async () => {
     const svc = new FakeService()
-    svc.fallback = noReply()
+    svc.fallback = noReply('net::ERR_TIMED_OUT')
     await bootApp({ service: svc })
-    const got: string[] = []
-    apiQuery({ fail: () => got.push('fail'), complete: () => got.push('complete'), success: () => got.push('success') })
+    const out = await callService(catalogueOps.countCartGoods, { custom: 'c1' })
+    expect(out).toMatchObject({ ok: false, error: '服务请求失败', transport: true })
+    expect(!out.ok && out.cause).toContain('ERR_TIMED_OUT')
     await flush()
-    expect(svc.sent[0].envelope).toEqual({})
-    expect(got).toEqual(['fail', 'complete'])
   })
 })
 

@@ -1,5 +1,5 @@
 /** The title-bar geometry a custom title bar copies from the global data when it is created. */
-import { getApp } from '@/app'
+import { appState } from '@/utils/account/appState'
 
 export interface BarGeometry {
   /** Height of the whole bar in px, status bar included. */
@@ -22,12 +22,7 @@ export function titleRowData(g: BarGeometry = barGeometry()): { navHeight: numbe
 
 /** The geometry as the application computed it at launch; a plain 44 px bar when it could not. */
 export function barGeometry(): BarGeometry {
-  let g: Record<string, unknown> = {}
-  try {
-    g = getApp().globalData as unknown as Record<string, unknown>
-  } catch {
-    g = {}
-  }
+  const g: Record<string, unknown> = { ...(appState() ?? {}) }
   const menuButtonHeight = px(g.menuButtonHeight, 32)
   const navTop = px(g.navTop, 6)
   return {

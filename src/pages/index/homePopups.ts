@@ -1,92 +1,30 @@
 /**
  * The home tab's advertisements and pop-ups: the advertisement zone, the
  * floating advertisement, the coupon pop-up and the activity pop-up. Mixed
- * into the home page, whose fields they are.
+ * into the home page, whose fields they are; requests and replies are read
+ * in `indexApi`.
  */
 import { defineComponent, markRaw } from 'vue'
 import { getSystemInfoSync, hideLoading, navigateTo, showLoading, showToast, boundingRect } from '@/platform'
 import { getApp } from '@/app'
-import { apiQuery, pagedRows, parseReply, ruleEnvelope, ruleResultOf } from '@/utils/service/request'
+import { LatestOnly } from '@/utils/service/latest'
 import { checkUrlAndNav } from '@/utils/format/util'
-import { discountText } from '@/utils/format/filters'
-import { currentCustomer, isRecord } from '@/utils/goods/goodsRows'
+import { isRecord } from '@/utils/format/values'
+import { currentCustomer } from '@/utils/account/appState'
 import { DragMove } from '@/utils/ui/dragMove'
+import { PageTimers } from '@/utils/ui/timers'
+import { couponValue, firstContent, type AdvertisementRecord, type PopupActivity, type PopupCoupon } from '@/utils/home/homeRecords'
+import * as api from './indexApi'
 
-export const HOME_RULES = {
-  queryAdvertisements: '645a19479221cdaefdb14e01',
-  queryPopupCoupons: '641017239221cd4e1d0dbd8d',
-  queryCouponGainState: '64225c5e9221cd4729477b8e',
-  queryPopupActivities: '644a52909221cdb0b5d75fe8',
-  receiveCoupon: '64101c239221cd353d219d32',
-} as const
-
-/** A picture with an in-app link (of an advertisement or a notice). */
-export interface ContentRecord {
-  Id?: string
-  Image?: string
-  MobileLink?: string
-  ShortName?: string
-  SpecialSubject?: string
-  [field: string]: unknown
-}
-
-export interface AdvertisementRecord {
-  Id?: string
-  Duration?: number | string
-  Contents?: ContentRecord[]
-  [field: string]: unknown
-}
-
-export interface PopupCoupon {
-  Id: string
-  Name?: string
-  ShortName?: string
-  Type?: string | number
-  Amount?: number | string
-  PerLimitQty?: number | string
-  IsGain?: boolean
-  [field: string]: unknown
-}
-
-export interface PopupActivity {
-  Id: string
-  ActivityImage?: string
-  selected?: boolean
-  [field: string]: unknown
-}
-
-/** The first content of an advertisement, the one shown and tapped. */
-export function firstContent(a: AdvertisementRecord | null | undefined): ContentRecord | null {
-  const c = Array.isArray(a?.Contents) ? a!.Contents![0] : undefined
-  return isRecord(c) ? (c as ContentRecord) : null
-}
-
-/** A coupon's value: "￥" + amount, the rate on a scale of 10 + "折", or that rate alone. */
-export function couponValue(c: PopupCoupon): string {
-  if (c.Type === '1' || c.Type === 1) return '￥' + String(c.Amount ?? '')
-  if (c.Type === '2' || c.Type === 2) return discountText(c.Amount) + '折'
-  return discountText(c.Amount)
-}
-
-type Reply = Parameters<typeof parseReply>[0]
-
-/** The records of a `RuleResult` reply whose `data` is a `PagedResult`, or null for a refusal. */
-function successRows<T>(res: Reply): T[] | null {
-  const rr = ruleResultOf(parseReply(res))
-  if (!rr || rr.IsSuccess !== true) return null
-  return pagedRows<unknown>(rr.data).rows.filter(isRecord) as T[]
-}
-
-/** The records of a `RuleResult` reply's `lst`, whatever its `IsSuccess`; null when the reply holds no list. */
-export function listedRows<T>(res: Reply): T[] | null {
-  const d = ruleResultOf(parseReply(res))?.data
-  return isRecord(d) && Array.isArray(d.lst) ? (d.lst.filter(isRecord) as T[]) : null
-}
+export { couponValue, firstContent }
+export type { ContentRecord, AdvertisementRecord, PopupCoupon, PopupActivity } from '@/utils/home/homeRecords'
 
 interface HomeHost {
   loadComplete(): void
   pagination: { page: number; rowsPerPage: number }
 }
+
+type Ev<D> = { detail: D }
 
 export default defineComponent({
   data() {
@@ -100,9 +38,10 @@ export default defineComponent({
       GainCouponIds: [] as string[],
       activetyList: [] as PopupActivity[],
       showModalActive: false,
-      couponGen: 0,
-      timers: markRaw([] as ReturnType<typeof setTimeout>[]),
+      timers: markRaw(new PageTimers()),
       floatDrag: null as DragMove | null,
+      // a claim's reply counts only for the coupon list it was made for
+      coupons: markRaw({ guard: new LatestOnly(), list: null as { current(): boolean } | null }),
     }
   },
   created() {
@@ -115,43 +54,31 @@ export default defineComponent({
     )
   },
   onUnload() {
-    for (const t of this.timers) clearTimeout(t)
-    this.timers.splice(0)
+    this.timers.clear()
   },
   methods: {
-    later(fn: () => void, ms: number) {
-      this.timers.push(setTimeout(fn, ms))
-    },
     /** The floating placement (type "3"). */
-    loadFloat() {
+    async loadFloat() {
       const user = currentCustomer()
       if (!user) return
-      apiQuery({
-        data: ruleEnvelope(HOME_RULES.queryAdvertisements, { CustomerId: user.Id, Type: '3' }),
-        success: (res) => {
-          const list = listedRows<AdvertisementRecord>(res)
-          if (!list) return
-          this.setData({ floatAd: list })
-          if (!list.length) return
-          const seconds = Number(list[0].Duration)
-          if (Number.isFinite(seconds) && seconds > 0) this.later(() => this.setData({ showFloat: false }), seconds * 1000)
-          else this.setData({ showFloat: false })
-        },
-        fail: () => showToast({ title: '请求失败', icon: 'error' }),
-      })
+      const r = await api.loadAdvertisements(user.Id, '3')
+      if (!r.rows) {
+        if (r.transport) showToast({ title: '请求失败', icon: 'error' })
+        return
+      }
+      this.setData({ floatAd: r.rows })
+      if (!r.rows.length) return
+      const seconds = Number(r.rows[0].Duration)
+      if (Number.isFinite(seconds) && seconds > 0) this.timers.later(() => this.setData({ showFloat: false }), seconds * 1000)
+      else this.setData({ showFloat: false })
     },
     /** The advertisement zone (type "2"); its completion ends the page's load like a goods load. */
-    loadZone() {
+    async loadZone() {
       const user = currentCustomer()
       if (!user) return
-      apiQuery({
-        data: ruleEnvelope(HOME_RULES.queryAdvertisements, { CustomerId: user.Id, Type: '2' }),
-        success: (res) => {
-          const list = listedRows<AdvertisementRecord>(res)
-          if (list) this.setData({ advertisements: list })
-        },
-        complete: () => (this as unknown as HomeHost).loadComplete(),
-      })
+      const r = await api.loadAdvertisements(user.Id, '2')
+      if (r.rows) this.setData({ advertisements: r.rows })
+      ;(this as unknown as HomeHost).loadComplete()
     },
     /** A tap on a zone picture: a group hint, a special subject, or its link. */
     openAd(a: AdvertisementRecord) {
@@ -193,26 +120,17 @@ export default defineComponent({
       this.floatDrag?.up()
     },
     /** The coupon pop-up; without one to show, the activity pop-up follows at once. */
-    loadCoupons() {
+    async loadCoupons() {
       const user = currentCustomer()
       if (!user) return
-      const host = this as unknown as HomeHost
-      apiQuery({
-        data: ruleEnvelope(HOME_RULES.queryPopupCoupons, { CustomerId: user.Id, Pagination: { ...host.pagination } }),
-        success: (res) => {
-          const list = successRows<PopupCoupon>(res)
-          if (list) {
-            // a new list starts with nothing received
-            this.setData({ couponList: list, showModal1: list.length > 0, isAllGet: false, GainCouponIds: [], couponGen: this.couponGen + 1 })
-          }
-          if (!this.showModal1) this.loadActivities()
-        },
-        fail: () => {
-          if (!this.showModal1) this.loadActivities()
-        },
-      })
+      const list = await api.loadPopupCoupons(user.Id, (this as unknown as HomeHost).pagination)
+      if (list) {
+        // a new list starts with nothing received
+        this.coupons.list = this.coupons.guard.take()
+        this.setData({ couponList: list, showModal1: list.length > 0, isAllGet: false, GainCouponIds: [] })
+      }
+      if (!this.showModal1) this.loadActivities()
     },
-    couponValue,
     /** The main button: claims every coupon, or opens the one received coupon's goods. */
     onCouponMain() {
       if (this.isAllGet) {
@@ -221,53 +139,27 @@ export default defineComponent({
       }
       this.claimCoupons()
     },
-    claimCoupons() {
+    async claimCoupons() {
       const user = currentCustomer()
       const list = this.couponList
       if (!user || !list.length) return
-      const gen = this.couponGen
-      let terminal = ''
-      try {
-        terminal = getSystemInfoSync().platform
-      } catch {
-        terminal = ''
-      }
-      const items = list.map((c) => ({ GainQty: c.PerLimitQty, CouponId: c.Id, PerLimitQty: c.PerLimitQty }))
+      const forList = this.coupons.list
       showLoading({ title: '', mask: true })
-      apiQuery({
-        data: ruleEnvelope(HOME_RULES.receiveCoupon, { CustomerId: user.Id, CouponItems: items, Terminal: terminal }),
-        success: (res) => {
-          hideLoading()
-          if (gen !== this.couponGen) return
-          const env = parseReply(res)
-          const rr = ruleResultOf(env)
-          if (!rr || rr.IsSuccess !== true) {
-            const msg = rr?.Msg || (env?.isSuccess === false && env.error) || '领取失败'
-            showToast({ title: String(msg), icon: 'none' })
-            return
-          }
-          const ids = Array.isArray(rr.GainCouponIds) ? (rr.GainCouponIds as unknown[]).map(String) : []
-          if (list.length === 1) {
-            this.setData({ GainCouponIds: ids, 'couponList[0].IsGain': false, isAllGet: true })
-            return
-          }
-          this.setData({ GainCouponIds: ids })
-          this.queryGainState(list.map((c) => c.Id), gen)
-        },
-        fail: () => hideLoading(),
-      })
+      const r = await api.claimCoupons(user.Id, list, terminal())
+      hideLoading()
+      if (!r || (forList && !forList.current())) return
+      if ('refusal' in r) return showToast({ title: r.refusal, icon: 'none' })
+      if (list.length === 1) return this.setData({ GainCouponIds: r.gained, 'couponList[0].IsGain': false, isAllGet: true })
+      this.setData({ GainCouponIds: r.gained })
+      this.queryGainState(list.map((c) => c.Id))
     },
-    queryGainState(ids: string[], gen: number) {
+    async queryGainState(ids: string[]) {
       const user = currentCustomer()
       if (!user) return
-      apiQuery({
-        data: ruleEnvelope(HOME_RULES.queryCouponGainState, { CustomerId: user.Id, CouponIds: ids }),
-        success: (res) => {
-          const list = successRows<PopupCoupon>(res)
-          if (!list || gen !== this.couponGen) return
-          this.setData({ couponList: list, isAllGet: true })
-        },
-      })
+      const forList = this.coupons.list
+      const list = await api.loadGainState(user.Id, ids)
+      if (!list || (forList && !forList.current())) return
+      this.setData({ couponList: list, isAllGet: true })
     },
     /** Opens a coupon's goods; the pop-up stays underneath. */
     useCoupon(c: PopupCoupon, id: string = c.Id) {
@@ -277,33 +169,34 @@ export default defineComponent({
       this.setData({ showModal1: false })
       this.loadActivities()
     },
-    loadActivities() {
+    async loadActivities() {
       const user = currentCustomer()
       if (!user) return
-      apiQuery({
-        data: ruleEnvelope(HOME_RULES.queryPopupActivities, { CustomerId: user.Id }),
-        success: (res) => {
-          const list = successRows<PopupActivity>(res)
-          if (!list?.length) return
-          this.setData({ activetyList: list.map((a, i) => ({ ...a, selected: i === 0 })), showModalActive: true })
-        },
-      })
+      const list = await api.loadPopupActivities(user.Id)
+      if (list?.length) this.setData({ activetyList: list.map((a, i) => ({ ...a, selected: i === 0 })), showModalActive: true })
     },
-    onActivityScroll(e: Event) {
-      const el = e.target as HTMLElement
-      const n = this.activetyList.length
-      if (!n || !el.scrollWidth) return
-      const at = Math.min(n - 1, Math.max(0, Math.round(el.scrollLeft / (el.scrollWidth / n))))
+    /** The strip scrolled to another picture: its dot lights up. */
+    selectActivity(e: Ev<{ index: number }>) {
+      const at = e.detail.index
       if (this.activetyList[at]?.selected) return
       this.setData({ activetyList: this.activetyList.map((a, i) => ({ ...a, selected: i === at })) })
     },
     openActivity(a: PopupActivity) {
       this.setData({ showModalActive: false })
       const { selected: _selected, ...record } = a
-      this.later(() => void navigateTo({ url: '/activity/pages/promotionGoodsSearch/promotionGoodsSearch?item=' + encodeURIComponent(JSON.stringify(record)) }), 200)
+      this.timers.later(() => void navigateTo({ url: '/activity/pages/promotionGoodsSearch/promotionGoodsSearch?item=' + encodeURIComponent(JSON.stringify(record)) }), 200)
     },
     closeActivities() {
       this.setData({ showModalActive: false })
     },
   },
 })
+
+/** The platform the coupons are claimed from ("" when the device does not say). */
+function terminal(): string {
+  try {
+    return getSystemInfoSync().platform
+  } catch {
+    return ''
+  }
+}

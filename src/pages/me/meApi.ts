@@ -4,6 +4,7 @@
  */
 import { profileOps, type CreditInfoRecord } from '@contract/profile'
 import { couponOps } from '@contract/coupons'
+import { accountOps } from '@contract/accounts'
 import { orderOps } from '@contract/orders'
 import { callService } from '@/utils/service/call'
 import { uploadPicture } from '@/utils/service/request'
@@ -11,7 +12,7 @@ import { couponCountOf, creditOf, orderCountersOf, type OrderCounters } from '@/
 
 /** `queryAccountInfo`: the credit record (an empty one for a reply without a record); null when the call failed. */
 export async function loadCredit(customerId: string): Promise<CreditInfoRecord | null> {
-  const out = await callService(profileOps.queryAccountInfo, { custom: customerId })
+  const out = await callService(accountOps.queryAccountInfo, { custom: customerId })
   return out.ok ? creditOf(out.data) : null
 }
 

@@ -9,35 +9,28 @@
  * `openSession`, which drops any password field first.
  */
 import { getCurrentPages, getStorageSync, hideLoading, navigateBack, switchTab, removeStorageSync, setStorageSync, showLoading, showModal, showToast } from '@/platform'
-import { getApp, withoutPassword, type CustomerRecord } from '@/app'
+import type { RequestSuccess } from '@/platform'
+import { accountOps } from '@contract/accounts'
+import { CUSTOMER_CLASS } from '@contract/classes'
+import type { Args, Operation } from '@contract/envelope'
+import { withoutPassword, LOGIN_PAGE, type CustomerRecord } from '@/utils/account/customer'
+import { customerFlags, currentCustomer, setCurrentCustomer } from '@/utils/account/appState'
 import { checkField, startCodeCountdown, type CodeButtonHost } from '@/utils/account/formField'
-import { apiCall, apiQuery, classEnvelope, parseReply, ruleEnvelope, ruleResultOf, type ReplyEnvelope, type RequestEnvelope, type RuleResult } from '@/utils/service/request'
-import { LOGIN_PAGE, customerFlags, currentCustomer, flagOn } from '@/utils/goods/goodsRows'
-import { isRecord, queryText } from '@/utils/format/values'
+import { ruleResultOf, type RuleResult } from '@/utils/service/request'
+import { callService, readReply, type Outcome } from '@/utils/service/call'
+import { flagOn, isRecord, queryText } from '@/utils/format/values'
 
-export { LOGIN_PAGE }
+export { LOGIN_PAGE, CUSTOMER_CLASS }
+export type { CustomerRecord }
 
-export const CUSTOMER_CLASS = '61c2966eeec2ea27345bb121'
-export const LOGIN_CLASS = '66836aa758c38a001fd6d44d'
+/** The sign-in class (read from the contract). */
+export const LOGIN_CLASS = accountOps.login.className ?? ''
 
-/** Rule ids of the account operations. */
-export const ACCOUNT_RULES = {
-  codeLogin: '2639077c-ed71-485c-983b-73c8f41a8607',
-  accountLoginById: 'c1a6597f-95bc-49a2-a996-da3fbe696273',
-  sendSmsCode: 'a06ba018-2d98-42c0-8a82-5c48668798f1',
-  queryLoginShops: 'ac833810-d169-46cd-bbbc-75197378898c',
-  queryAccountInfo: '623b39a9eec2ea33f0a5720a',
-  getCompanyInfo: 'b4856941-a4c8-4296-b4e5-136368297659',
-  saveCompanyInfo: 'eb8cd9f4-f4bf-41bf-b9dc-215fdb37f36a',
-  sendResetPasswordCode: '62fdf7909221cde9a8a8670c',
-  resetPassword: '63034cfd9221cd5d508ceb08',
-  validateTelephone: 'af60db67-b359-433a-82e3-5a4dc8a6b754',
-  validateCode: 'f13105ec-2b56-4de3-903e-be5a09b27d15',
-  registerShop: 'f2674dc9-3771-4765-84dd-5572bcb250ba',
-  loginDirect: '61e65d0deec2ea1bbcc9c26a',
-  registerPersonalUser: '623d6fc2eec2ea1ddc55d014',
-  registerEnterpriseUser: '6310a4769221cddf3003c5e4',
-} as const
+/** Rule ids of the account operations by name, read from the contract (new code passes `accountOps` themselves). */
+export const ACCOUNT_RULES = Object.fromEntries(
+  Object.entries(accountOps).filter(([, op]) => op.rule).map(([k, op]) => [k, op.rule as string]),
+) as Record<'codeLogin' | 'accountLoginById' | 'sendSmsCode' | 'queryLoginShops' | 'queryAccountInfo' | 'getCompanyInfo' | 'saveCompanyInfo' | 'sendResetPasswordCode' | 'resetPassword' | 'validateTelephone' | 'validateCode' | 'registerShop' | 'loginDirect' | 'registerPersonalUser' | 'registerEnterpriseUser', string>
+
 
 export const ME_TAB = '/pages/me/me'
 
@@ -116,7 +109,7 @@ export function openSession(record: CustomerRecord, shops?: ShopRecord[]): Custo
   delete clean.shops
   if (shops) clean.shops = shops.map((s) => ({ Id: s.Id, Name: s.Name }))
   setStorageSync('user', clean)
-  getApp().globalData.userInfo = clean
+  setCurrentCustomer(clean)
   return clean
 }
 
@@ -126,11 +119,11 @@ export function openSession(record: CustomerRecord, shops?: ShopRecord[]): Custo
  * the global `userInfo`. The caller then opens the page it names.
  */
 export function signOut(): void {
-  apiQuery({ data: classEnvelope(LOGIN_CLASS, 'logout', {}) })
+  void callService(accountOps.logout, {})
   setStorageSync('user', '')
   removeStorageSync('superior')
   removeStorageSync('isPhoneLogin')
-  getApp().globalData.userInfo = null
+  setCurrentCustomer(null)
 }
 
 /** Writes the flags of a sign-in: "isPhoneLogin", then "superior". */
@@ -156,15 +149,18 @@ export function shopsOf(v: unknown): ShopRecord[] {
 
 // --- replies --------------------------------------------------------------------
 
-/** The envelope of a reply whose back end ran the call; null for no reply, an unreadable body or a refused call. */
-function ranEnvelope(res: Parameters<typeof parseReply>[0]): ReplyEnvelope | null {
-  const env = parseReply(res)
-  return env && env.isSuccess === true ? env : null
+/** A call's outcome, or (from older callers) its raw reply. */
+export type ReplyOrOutcome = Outcome<unknown> | RequestSuccess | string | null | undefined
+
+/** The data of a reply whose back end ran the call; undefined for no reply, an unreadable body or a refused call. */
+function ranData(res: ReplyOrOutcome): unknown {
+  const out = res && typeof res === 'object' && 'ok' in res ? res : readReply(typeof res === 'string' ? { data: res, statusCode: 200, header: {} } as RequestSuccess : res ?? null)
+  return out.ok ? out.data : undefined
 }
 
-/** The rule result of a reply whose envelope says the back end ran the call; null otherwise. */
-export function ranRuleResult<T = unknown>(res: Parameters<typeof parseReply>[0]): RuleResult<T> | null {
-  return ruleResultOf<T>(ranEnvelope(res))
+/** The rule result of a reply whose back end ran the call; null otherwise. */
+export function ranRuleResult<T = unknown>(res: ReplyOrOutcome): RuleResult<T> | null {
+  return ruleResultOf<T>(ranData(res))
 }
 
 /**
@@ -172,8 +168,8 @@ export function ranRuleResult<T = unknown>(res: Parameters<typeof parseReply>[0]
  * when the first element is true and the second is a record with an id,
  * else the refusal text (may be empty).
  */
-export function sessionReply(res: Parameters<typeof parseReply>[0]): { record: CustomerRecord } | { msg: string } {
-  const data = ranEnvelope(res)?.data
+export function sessionReply(res: ReplyOrOutcome): { record: CustomerRecord } | { msg: string } {
+  const data = ranData(res)
   if (Array.isArray(data) && data[0] === true && isRecord(data[1]) && textOr(data[1].Id, '') !== '') {
     return { record: data[1] as CustomerRecord }
   }
@@ -190,10 +186,10 @@ export function sessionReply(res: Parameters<typeof parseReply>[0]): { record: C
  */
 export async function enterStore(customerId: string, shops?: ShopRecord[]): Promise<CustomerRecord | null> {
   showLoading({ title: '', mask: true })
-  const res = await apiCall(ruleEnvelope(ACCOUNT_RULES.accountLoginById, { customerId }))
+  const out = await callService(accountOps.accountLoginById, { customerId })
   hideLoading()
-  if (!res) return null
-  const r = sessionReply(res)
+  if (!out.ok && out.transport) return null
+  const r = sessionReply(out)
   if ('record' in r) return openSession(r.record, shops)
   void showModal({ title: '登录失败', content: r.msg || '-', showCancel: false })
   return null
@@ -205,9 +201,9 @@ export async function enterStore(customerId: string, shops?: ShopRecord[]): Prom
  * modal "获取验证码失败"; no reply shows nothing.
  */
 export async function requestSmsCode(telephone: string, type: 'login' | 'register'): Promise<boolean> {
-  const res = await apiCall(ruleEnvelope(ACCOUNT_RULES.sendSmsCode, { telephone, type }))
-  if (!res) return false
-  const rr = ranRuleResult(res)
+  const out = await callService(accountOps.sendSmsCode, { telephone, type })
+  if (!out.ok && out.transport) return false
+  const rr = ranRuleResult(out)
   if (rr?.IsSuccess === true) {
     showToast({ title: textOr(rr.Msg, '验证码已发送'), icon: 'success' })
     return true
@@ -260,13 +256,13 @@ export function leaveAfterSignIn(delta: number): Promise<unknown> {
  */
 async function customerFlag(method: 'isVerify' | 'isBindPhone', customerId: string): Promise<boolean | null> {
   if (!customerId) return null
-  const res = await apiCall(classEnvelope(CUSTOMER_CLASS, method, { customer: customerId }))
-  return res ? flagOn(ranEnvelope(res)?.data) : null
+  const out = await callService(accountOps[method], { customer: customerId })
+  return !out.ok && out.transport ? null : flagOn(ranData(out))
 }
 
 /** The record a read answers with; null for no reply, a refusal or anything but a record. */
-async function ranRecord<T>(envelope: RequestEnvelope): Promise<T | null> {
-  const data = ranEnvelope(await apiCall(envelope))?.data
+async function ranRecord<T, A extends Args>(op: Operation<A, unknown>, args: A): Promise<T | null> {
+  const data = ranData(await callService(op, args))
   return isRecord(data) ? (data as T) : null
 }
 
@@ -282,12 +278,12 @@ export function queryIsBindPhone(customerId: string): Promise<boolean | null> {
 
 /** `queryDetail`: the customer's detail; null when there is none to read. */
 export async function queryCustomerDetail(customerId: string): Promise<CustomerDetailRecord | null> {
-  return customerId ? ranRecord<CustomerDetailRecord>(classEnvelope(CUSTOMER_CLASS, 'queryDetail', { customer: customerId })) : null
+  return customerId ? ranRecord<CustomerDetailRecord, { customer: string }>(accountOps.queryCustomerDetail, { customer: customerId }) : null
 }
 
 /** `queryAccountInfo`: the credit information; null when there is none to read. */
 export async function queryCreditInfo(customerId: string): Promise<CreditInfoRecord | null> {
-  return customerId ? ranRecord<CreditInfoRecord>(ruleEnvelope(ACCOUNT_RULES.queryAccountInfo, { custom: customerId })) : null
+  return customerId ? ranRecord<CreditInfoRecord, { custom: string }>(accountOps.queryAccountInfo, { custom: customerId }) : null
 }
 
 /** A raw query value, URI-decoded; a value that does not decode stays as it came; absent gives "". */

@@ -1,26 +1,14 @@
 /** The goods groups of the catalogue (`queryGoodsGroups`), as the home grid and the category tab read them. */
 import type { RequestSuccess } from '@/platform'
-import { apiQuery, buildFileUrl, classEnvelope, listOf, parseReply } from '@/utils/service/request'
-import { isRecord } from '@/utils/goods/goodsRows'
+import { catalogueOps, type GoodsClassRecord, type GoodsGroupRecord } from '@contract/catalogue'
+import { buildFileUrl, listOf } from '@/utils/service/request'
+import { callService, readReply } from '@/utils/service/call'
+import { isRecord } from '@/utils/format/values'
 
-export const GOODS_GROUP_CLASS = '61c2e673eec2ea0190324c27'
+/** The class of the goods groups (read from the contract). */
+export const GOODS_GROUP_CLASS = catalogueOps.queryGoodsGroups.className ?? ''
 
-/** A sub-class of a group. */
-export interface GoodsClassRecord {
-  Id: string
-  Name: string
-  [field: string]: unknown
-}
-
-/** A first-level goods group with its sub-classes; a hinted group may carry `index`. */
-export interface GoodsGroupRecord {
-  Id: string
-  Name: string
-  icon: string
-  Childs: GoodsClassRecord[]
-  index?: number
-  [field: string]: unknown
-}
+export type { GoodsClassRecord, GoodsGroupRecord }
 
 /** A group record as the pages keep it: icon as an address, sub-classes always a list. */
 export function normaliseGroup(g: Record<string, unknown>, resolveIcon = true): GoodsGroupRecord {
@@ -36,11 +24,21 @@ export function normaliseGroup(g: Record<string, unknown>, resolveIcon = true): 
  * null when there was no usable reply (the caller keeps what it shows).
  */
 export function groupsOf(res: RequestSuccess | null | undefined): GoodsGroupRecord[] | null {
-  const env = parseReply(res)
-  if (!env || env.isSuccess !== true) return null
-  if (env.data === null || env.data === undefined) return []
-  if (!Array.isArray(env.data)) return null
-  return env.data.filter(isRecord).map((g) => normaliseGroup(g))
+  const out = readReply(res ?? null)
+  return out.ok ? groupsOfData(out.data) : null
+}
+
+/** The groups of a reply's data: a list (null counts as empty); null for another shape. */
+export function groupsOfData(data: unknown): GoodsGroupRecord[] | null {
+  if (data === null || data === undefined) return []
+  if (!Array.isArray(data)) return null
+  return data.filter(isRecord).map((g) => normaliseGroup(g))
+}
+
+/** Asks the back end for the groups (`args` null); null when no usable reply came. */
+export async function loadGoodsGroups(): Promise<GoodsGroupRecord[] | null> {
+  const out = await callService(catalogueOps.queryGoodsGroups, null as unknown as Record<string, never>)
+  return out.ok ? groupsOfData(out.data) : null
 }
 
 /**
@@ -49,12 +47,8 @@ export function groupsOf(res: RequestSuccess | null | undefined): GoodsGroupReco
  * completes, with or without a reply.
  */
 export function queryGoodsGroups(got: (groups: GoodsGroupRecord[]) => void, done?: () => void): void {
-  apiQuery({
-    data: classEnvelope(GOODS_GROUP_CLASS, 'queryGoodsGroups', null as unknown as Record<string, unknown>),
-    success: (res) => {
-      const groups = groupsOf(res)
-      if (groups !== null) got(groups)
-    },
-    complete: done,
+  void loadGoodsGroups().then((groups) => {
+    if (groups !== null) got(groups)
+    done?.()
   })
 }

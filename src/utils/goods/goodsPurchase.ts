@@ -12,21 +12,17 @@
  */
 import { accDiv, accMul, decodeSearchKey, formatTime, parseDateTime } from '@/utils/format/util'
 import { shortestText } from '@/utils/format/filters'
-import { flagOn as isOn, isRecord, type UnitPriceRecord } from '@/utils/goods/goodsRows'
-import { numberOf, queryText } from '@/utils/format/values'
+import { fileUri } from '@/utils/service/request'
+import type { GoodsRecord, StorehouseRecord, UnitPriceRecord } from '@contract/catalogue'
+import { flagOn as isOn, isRecord, num, numberOf, queryText } from '@/utils/format/values'
 
-export { isOn, isRecord, type UnitPriceRecord }
+export { isOn, isRecord, type UnitPriceRecord, type GoodsRecord }
 
-export type GoodsRecord = Record<string, any>
+/** A goods record as the rules receive it: any record, every field read with care. */
+export type GoodsInput = Readonly<Record<string, unknown>>
 
-/** One warehouse holding one unit of a goods. */
-export interface StorehouseStockRecord {
-  Stock: string
-  StockName: string
-  Qty: number
-  IsDefault?: boolean
-  [field: string]: unknown
-}
+/** One warehouse holding one unit of a goods (the contract's record). */
+export type StorehouseStockRecord = StorehouseRecord
 
 export { numberOf, queryText }
 
@@ -41,12 +37,12 @@ export function unitBounds(unit: UnitPriceRecord | null | undefined): { low: num
 }
 
 /** Goods limited by stock: neither free of stock limits (`IsNull`) nor shipped by the supplier. */
-export function isStockLimited(goods: GoodsRecord | null | undefined): boolean {
+export function isStockLimited(goods: GoodsInput | null | undefined): boolean {
   return !isOn(goods?.IsNull) && !isOn(goods?.IsDirectSend)
 }
 
 /** The units of a goods record: its `UnitPrices` records, an empty list when it has none. */
-export function unitsOf(goods: GoodsRecord | null | undefined): UnitPriceRecord[] {
+export function unitsOf(goods: GoodsInput | null | undefined): UnitPriceRecord[] {
   const list = goods?.UnitPrices
   return Array.isArray(list) ? (list.filter(isRecord) as UnitPriceRecord[]) : []
 }
@@ -58,7 +54,7 @@ export function amountText(v: unknown): string {
 }
 
 /** The first unit's price as the goods cards show it. */
-export function firstPriceText(goods: GoodsRecord | null | undefined): string {
+export function firstPriceText(goods: GoodsInput | null | undefined): string {
   return amountText(unitsOf(goods)[0]?.Price)
 }
 
@@ -71,7 +67,7 @@ export function emptyUnit(): UnitPriceRecord {
  * The unit the page starts with: the one named by the record's
  * `SpecialUnitCd`, else (also when that names no unit of the record) the first.
  */
-export function initialUnit(goods: GoodsRecord | null | undefined): { unitArr: UnitPriceRecord[]; unitItem: UnitPriceRecord; unitIndex: number } {
+export function initialUnit(goods: GoodsInput | null | undefined): { unitArr: UnitPriceRecord[]; unitItem: UnitPriceRecord; unitIndex: number } {
   const unitArr = unitsOf(goods)
   const special = goods?.SpecialUnitCd
   let unitIndex = 0
@@ -83,7 +79,7 @@ export function initialUnit(goods: GoodsRecord | null | undefined): { unitArr: U
 }
 
 /** The warehouse of a unit without warehouse rows: no id, no name, the goods' total stock. */
-export function placeholderWarehouse(goods: GoodsRecord | null | undefined): StorehouseStockRecord {
+export function placeholderWarehouse(goods: GoodsInput | null | undefined): StorehouseStockRecord {
   return { Stock: '', StockName: '', Qty: numberOf(goods?.Stock) }
 }
 
@@ -118,7 +114,7 @@ export function pickWarehouse(rows: StorehouseStockRecord[], low: number): Wareh
 }
 
 /** The out-of-stock flag: 1 for stock-limited goods with nothing available, else 0. */
-export function stockFlag(goods: GoodsRecord | null | undefined, available: number): 0 | 1 {
+export function stockFlag(goods: GoodsInput | null | undefined, available: number): 0 | 1 {
   if (!isStockLimited(goods)) return 0
   return available > 0 ? 0 : 1
 }
@@ -205,7 +201,7 @@ export function lineQty(q: number, low: number): number {
 }
 
 /** Why an add is refused before anything is sent (a toast with the error icon), or null. */
-export function addRefusal(goods: GoodsRecord | null | undefined, available: number, q: number): string | null {
+export function addRefusal(goods: GoodsInput | null | undefined, available: number, q: number): string | null {
   if (isStockLimited(goods) && available <= 0) return '库存不足'
   if (!(wholeOf(q) >= 1)) return '数量不能为0'
   return null
@@ -213,15 +209,72 @@ export function addRefusal(goods: GoodsRecord | null | undefined, available: num
 
 export interface CartLineInput {
   customer: { Id?: unknown; Name?: unknown }
-  goods: GoodsRecord
+  goods: GoodsInput
   unit: UnitPriceRecord
   store: StorehouseStockRecord | null | undefined
   q: number
   now?: Date
 }
 
-/** The cart line of the goods detail (add form), with its fields in order. */
-export function buildCartLine(input: CartLineInput): Record<string, unknown> {
+/**
+ * The add form of a cart line as the back end receives it. The goods detail
+ * passes the goods' own values through; the list adds send texts.
+ */
+export interface CartLineRecord {
+  Custom: unknown
+  CustomName: unknown
+  Goods: unknown
+  GoodsName: unknown
+  GoodsImage: unknown
+  Qty: unknown
+  OriPrice: unknown
+  Price: unknown
+  CreateTime: string
+  LimitQty: unknown
+  LowQty: unknown
+  GoodsCd: unknown
+  IsNull?: unknown
+  Specification: unknown
+  IsDirectSend?: unknown
+  Stock: unknown
+  StockName: unknown
+  UnitCd: unknown
+  UnitName: unknown
+  Supplier?: unknown
+  Type?: unknown
+  IsPreSale?: unknown
+}
+
+/** How a list add builds its line from a row's first unit (see `ListAddMember`). */
+export interface CartLineForm {
+  /** Quantity, prices and limits: as whole numbers; `Qty` as the row holds `LowQty`; or as the row holds them. */
+  qty: 'whole' | 'rowLowQty' | 'raw'
+  /** `GoodsImage`: the row's picture address, or the back end's file path of a bare file id. */
+  image: 'row' | 'filePath'
+  /** `Supplier` is sent as "" when the row has no `SupplierId` (else the field is left out). */
+  supplierAlways: boolean
+  /** What goes in `Type`: the row's `Type`, nothing, or the row's `IsPreSale` in its place. */
+  type: 'row' | 'none' | 'preSale'
+}
+
+/**
+ * The cart line of an add, with its fields in the order the back end
+ * receives them. The goods detail gives the chosen unit, warehouse and
+ * quantity (`CartLineInput`); a list add gives the row, the customer, the
+ * picked warehouse and its member's form, and the row's first unit is sent.
+ */
+export function buildCartLine(input: CartLineInput): CartLineRecord
+export function buildCartLine(row: GoodsRecord, user: { Id: string; Name?: unknown }, stock: Pick<StorehouseStockRecord, 'Stock' | 'StockName'> | null, form: CartLineForm): CartLineRecord
+export function buildCartLine(
+  a: CartLineInput | GoodsRecord,
+  user?: { Id: string; Name?: unknown },
+  stock?: Pick<StorehouseStockRecord, 'Stock' | 'StockName'> | null,
+  form?: CartLineForm,
+): CartLineRecord {
+  return form && user ? listLine(a as GoodsRecord, user, stock ?? null, form) : detailLine(a as CartLineInput)
+}
+
+function detailLine(input: CartLineInput): CartLineRecord {
   const { customer, goods, unit, store } = input
   const { low, lim } = unitBounds(unit)
   const price = numberOf(unit.Price)
@@ -248,6 +301,51 @@ export function buildCartLine(input: CartLineInput): Record<string, unknown> {
     Supplier: 'SupplierId' in goods && goods.SupplierId !== null && goods.SupplierId !== undefined ? goods.SupplierId : '',
     Type: goods.Type,
   }
+}
+
+function wholeOr(v: unknown, dflt: number): number {
+  const n = Math.trunc(num(v))
+  return Number.isFinite(n) ? n : dflt
+}
+
+/** The quantity a list tap adds: the minimum order when above 1, else 1. */
+function addQty(lowQty: unknown, mode: CartLineForm['qty']): unknown {
+  if (mode === 'whole') return Math.max(1, wholeOr(lowQty, 1))
+  // as the row holds it; a minimum that is no positive number adds one
+  if (mode === 'rowLowQty') return numberOf(lowQty) > 0 ? lowQty : 1
+  return numberOf(lowQty) > 1 ? lowQty : 1
+}
+
+function listLine(row: GoodsRecord, user: { Id: string; Name?: unknown }, stock: Pick<StorehouseStockRecord, 'Stock' | 'StockName'> | null, form: CartLineForm): CartLineRecord {
+  const first = Array.isArray(row.UnitPrices) ? row.UnitPrices[0] : undefined
+  const unit: UnitPriceRecord = isRecord(first) ? first : {}
+  const raw = form.qty === 'raw'
+  const price = raw ? unit.Price : numberOf(unit.Price)
+  const line: CartLineRecord = {
+    Custom: user.Id,
+    CustomName: String(user.Name ?? ''),
+    Goods: row.Id,
+    GoodsName: String(row.Name ?? ''),
+    GoodsImage: form.image === 'filePath' ? fileUri + String(row.Image ?? '') : String(row.Image ?? ''),
+    Qty: addQty(unit.LowQty, form.qty),
+    OriPrice: price,
+    Price: price,
+    CreateTime: formatTime(new Date()),
+    LimitQty: raw ? unit.LimitQty : wholeOr(unit.LimitQty, 0),
+    LowQty: raw ? unit.LowQty : wholeOr(unit.LowQty, 0),
+    GoodsCd: String(row.Cd ?? ''),
+    Specification: String(row.Specification ?? ''),
+    Stock: stock?.Stock || '',
+    StockName: stock?.StockName || '',
+    UnitCd: String(unit.UnitCd ?? ''),
+    UnitName: unit.UnitName === null || unit.UnitName === undefined ? '' : String(unit.UnitName),
+    IsNull: row.IsNull,
+    IsDirectSend: row.IsDirectSend,
+  }
+  if (typeof row.SupplierId === 'string' || form.supplierAlways) line.Supplier = typeof row.SupplierId === 'string' ? row.SupplierId : ''
+  if (form.type === 'row') line.Type = row.Type
+  else if (form.type === 'preSale') line.IsPreSale = row.IsPreSale
+  return line
 }
 
 // --- specifications -----------------------------------------------------------
@@ -309,7 +407,7 @@ export function countdownTexts(endTime: unknown, now: number): CountdownTexts {
  * The promoter's commission on a goods: the first unit's price (the goods'
  * `Price` when that is 0 or absent) × the percentage ÷ 100, exact in decimal.
  */
-export function commissionAmount(goods: GoodsRecord | null | undefined, percent: unknown): number {
+export function commissionAmount(goods: GoodsInput | null | undefined, percent: unknown): number {
   const first = unitsOf(goods)[0]
   const price = numberOf(first?.Price) || numberOf(goods?.Price)
   const amount = accMul(price, accDiv(numberOf(percent), 100))
@@ -325,7 +423,7 @@ export function commissionAmount(goods: GoodsRecord | null | undefined, percent:
  */
 export function recordFromQuery(raw: unknown): GoodsRecord | null {
   const value = jsonFromQuery(raw)
-  return isRecord(value) ? value : null
+  return isRecord(value) ? (value as GoodsRecord) : null
 }
 
 /** Any JSON value from a raw query value (see `recordFromQuery`); null when it is none. */

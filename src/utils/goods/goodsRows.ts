@@ -5,58 +5,25 @@
  * the goods detail.
  */
 import { markRaw } from 'vue'
-import { getApp } from '@/app'
-import type { CustomerRecord } from '@/app'
 import type { RequestSuccess } from '@/platform'
-import { buildFileUrl, listOf, parseReply } from '@/utils/service/request'
+import { catalogueFiles, type GoodsRecord, type UnitPriceRecord } from '@contract/catalogue'
+import { buildFileUrl, listOf } from '@/utils/service/request'
+import { readReply } from '@/utils/service/call'
+import { LOGIN_PAGE } from '@/utils/account/customer'
+import { currentCustomer, customerFlags } from '@/utils/account/appState'
 import { encodeSearchKey } from '@/utils/format/util'
 import { hidePrice } from '@/utils/format/filters'
-import { flagOn, isRecord as isAnyRecord, num } from '@/utils/format/values'
+import { flagOn, isRecord, num } from '@/utils/format/values'
 
-/** One selling unit of a goods; lists use the first. */
-export interface UnitPriceRecord {
-  UnitCd?: string
-  UnitName?: string | null
-  Price?: number | string
-  LowQty?: number | string
-  LimitQty?: number | string
-  [field: string]: unknown
-}
+export type { GoodsRecord, UnitPriceRecord } from '@contract/catalogue'
 
-/** A goods row of the catalogue operations (each operation sends a subset). */
-export interface GoodsRecord {
-  Id: string
-  Cd?: string
-  Name?: string
-  Subheading?: string
-  Image?: string
-  Specification?: string
-  Labels?: unknown
-  Stock?: number | string
-  StockQty?: number | string
-  IsNull?: unknown
-  IsDirectSend?: unknown
-  IsCommission?: unknown
-  IsSpecial?: unknown
-  UnitPrices?: UnitPriceRecord[]
-  SupplierId?: string
-  Type?: unknown
-  Activities: { ShortName?: string; [k: string]: unknown }[]
-  Coupons: { ShortName?: string; [k: string]: unknown }[]
-  [field: string]: unknown
-}
-
-/** The sign-in page every card and list add opens for a guest. */
-export const LOGIN_PAGE = '/user/pages/account/login/login'
+export { LOGIN_PAGE, currentCustomer, customerFlags }
 export const DETAIL_PAGE = '/goods/pages/goodsDetial/goodsDetial'
 
 /** The special-price badge the lists put in a special goods' picture corner. */
-export const SPECIAL_BADGE_URL = buildFileUrl('64795e5a9221cd08c6820d40')
+export const SPECIAL_BADGE_URL = buildFileUrl(catalogueFiles.specialBadge)
 
-/** A JSON record (an object that is no list), its fields read freely. */
-export const isRecord = isAnyRecord as (v: unknown) => v is Record<string, any>
-
-export { flagOn, num }
+export { flagOn, num, isRecord }
 
 /** Rows as the list pages keep them: pictures as addresses, the lists always present, never reactive. */
 export function normaliseGoodsRows(list: unknown, resolveImage = true): GoodsRecord[] {
@@ -79,9 +46,14 @@ export function normaliseGoodsRows(list: unknown, resolveImage = true): GoodsRec
  * then keeps its list as it was.
  */
 export function goodsPageRows(res: RequestSuccess | null | undefined): GoodsRecord[] | null {
-  const env = parseReply(res)
-  if (!env || env.isSuccess !== true || !Array.isArray(env.data)) return null
-  const rows = (env.data as unknown[])[1]
+  const out = readReply(res ?? null)
+  return out.ok ? goodsPageRowsOf(out.data) : null
+}
+
+/** The rows of a `TotalRowsResult` (a reply's data), or null when it has another shape. */
+export function goodsPageRowsOf(data: unknown): GoodsRecord[] | null {
+  if (!Array.isArray(data)) return null
+  const rows = (data as unknown[])[1]
   if (rows !== null && rows !== undefined && !Array.isArray(rows)) return null
   return normaliseGoodsRows(rows)
 }
@@ -116,8 +88,10 @@ export function priceText(row: GoodsRecord, visible: boolean): string {
 /** The short names a row lists: of its activities when it has no coupons, or of its coupons when it has no activities. */
 export function shortNames(row: GoodsRecord): string[] {
   const names = (l: { ShortName?: unknown }[]) => l.map((x) => (typeof x.ShortName === 'string' ? x.ShortName : '')).filter(Boolean)
-  if (row.Activities.length && !row.Coupons.length) return names(row.Activities)
-  if (row.Coupons.length && !row.Activities.length) return names(row.Coupons)
+  const activities = row.Activities ?? []
+  const coupons = row.Coupons ?? []
+  if (activities.length && !coupons.length) return names(activities)
+  if (coupons.length && !activities.length) return names(coupons)
   return []
 }
 
@@ -127,20 +101,7 @@ export function labelsText(row: GoodsRecord): string {
     .join(',')
 }
 
-/** The signed-in customer, or null. */
-export function currentCustomer(): CustomerRecord | null {
-  try {
-    const u = getApp().globalData.userInfo
-    return u && typeof u === 'object' ? u : null
-  } catch {
-    return null
-  }
-}
 
-/** Signed in, and approved (nobody signed in counts as approved; a customer when `State` is 3). */
-export function customerFlags(user: CustomerRecord | null = currentCustomer()): { isLogin: boolean; isApproved: boolean } {
-  return { isLogin: !!user, isApproved: !user || user.State === 3 || user.State === '3' }
-}
 
 /** The goods detail's address for a row: its JSON escaped by `encodeSearchKey`, then URI-encoded. */
 export function goodsDetailUrl(row: GoodsRecord, extra: Record<string, string> = {}): string {
@@ -154,8 +115,8 @@ export function goodsTags(row: GoodsRecord, kind: 'home' | 'category' | 'search'
   const tags: string[] = []
   if (flagOn(row.IsDirectSend)) tags.push('直')
   if (kind === 'category' && flagOn(row.IsCommission)) tags.push('佣')
-  if (row.Activities.length) tags.push('促')
-  if (row.Coupons.length) tags.push('券')
+  if (row.Activities?.length) tags.push('促')
+  if (row.Coupons?.length) tags.push('券')
   if (kind === 'home' && (row.IsSpecial === 1 || row.IsSpecial === '1')) tags.push('特价')
   return tags
 }

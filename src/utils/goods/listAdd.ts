@@ -38,46 +38,24 @@
  * no warehouse it may use says "暂无可用仓库" and adds nothing.
  */
 import { hideLoading, hideToast, navigateTo, setStorageSync, showLoading, showToast, boundingRect } from '@/platform'
-import type { CustomerRecord } from '@/app'
-import { apiCall, apiQuery, classEnvelope, fileUri, parseReply, ruleEnvelope, ruleResultOf } from '@/utils/service/request'
-import { formatTime, throttle } from '@/utils/format/util'
+import { catalogueOps } from '@contract/catalogue'
+import type { CustomerRecord } from '@/utils/account/customer'
+import { ruleResultOf } from '@/utils/service/request'
+import { callService, refusalText } from '@/utils/service/call'
+import { throttle } from '@/utils/format/util'
 import { LOGIN_PAGE, currentCustomer, firstUnit, flagOn, inStock, num, type GoodsRecord } from '@/utils/goods/goodsRows'
-import { isStockLimited, placeholderWarehouse, storehouseRowsOf, type StorehouseStockRecord } from '@/utils/goods/goodsPurchase'
+import { buildCartLine, isStockLimited, placeholderWarehouse, storehouseRowsOf, type CartLineForm, type CartLineRecord, type StorehouseStockRecord } from '@/utils/goods/goodsPurchase'
 
-export const ADD_CART_ITEM = '6336803d9221cd1c74b9cff0'
-export const QUERY_GOODS_STOREHOUSES = '633682eb9221cdd6cc556bfc'
-export const CART_CLASS = '61d6ae8ceec2ea244856d1bd'
+/** Wire ids of the list add's operations, read from the contract (new code passes the operations themselves). */
+export const ADD_CART_ITEM = catalogueOps.addCartItem.rule ?? ''
+export const QUERY_GOODS_STOREHOUSES = catalogueOps.queryGoodsStorehouses.rule ?? ''
+export const CART_CLASS = catalogueOps.countCartGoods.className ?? ''
 
-export type { StorehouseStockRecord }
+export type { StorehouseStockRecord, CartLineRecord }
+export { buildCartLine }
 
-/** The add form of a cart line, in the order the back end receives its fields. */
-export interface CartLineRecord {
-  Custom: string
-  CustomName: string
-  Goods: string
-  GoodsName: string
-  GoodsImage: string
-  Qty: unknown
-  OriPrice: unknown
-  Price: unknown
-  CreateTime: string
-  LimitQty: unknown
-  LowQty: unknown
-  GoodsCd: string
-  Specification: string
-  Stock: string
-  StockName: string
-  UnitCd: string
-  UnitName: string
-  IsNull: unknown
-  IsDirectSend: unknown
-  Supplier?: string
-  Type?: unknown
-  IsPreSale?: unknown
-}
-
-/** How one member of the family adds. */
-export interface ListAddMember {
+/** How one member of the family adds (and builds its cart line). */
+export interface ListAddMember extends CartLineForm {
   /** Taps within this many ms of the last one that ran are dropped; 0: no throttle. */
   throttleMs: number
   /** 'stock': `Stock` > 0 or `IsNull`; 'stockOrQty': also `StockQty` > 0; 'qty': `StockQty` > 0 or `IsNull`. */
@@ -104,14 +82,6 @@ export interface ListAddMember {
   refusalMask: boolean
   /** The badge takes the accepted reply's `Data`. */
   badge: boolean
-  /** `Supplier` is sent as "" when the row has no `SupplierId` (else the field is left out). */
-  supplierAlways: boolean
-  /** What goes in `Type`: the row's `Type`, nothing, or the row's `IsPreSale` in its place. */
-  type: 'row' | 'none' | 'preSale'
-  /** `GoodsImage`: the row's picture address, or the back end's file path of a bare file id. */
-  image: 'row' | 'filePath'
-  /** Quantity, prices and limits: as whole numbers; `Qty` as the row holds `LowQty`; or as the row holds them. */
-  qty: 'whole' | 'rowLowQty' | 'raw'
   /** A loading indicator with a mask from the tap until the result. */
   loading: boolean
 }
@@ -189,59 +159,14 @@ export async function queryGoodsDetails(
 ): Promise<StorehouseStockRecord | null> {
   if (!user) return null
   const unit = firstUnit(row)
-  const res = await apiCall(ruleEnvelope(QUERY_GOODS_STOREHOUSES, { goodsCd: row.Cd ?? '', UnitCd: unit?.UnitCd ?? '', user: user.Id }))
-  const rows = storehouseRowsOf(parseReply(res)?.data)
+  const out = await callService(catalogueOps.queryGoodsStorehouses, { goodsCd: row.Cd ?? '', UnitCd: unit?.UnitCd ?? '', user: user.Id })
+  const rows = storehouseRowsOf(out.ok ? out.data : null)
   if (rows.length === 0) return placeholderWarehouse(row)
   if (rows.length === 1) return rows[0]
   const stocked = (r: StorehouseStockRecord) => r.Qty > 0
   if (fallback === 'firstStocked') return rows.find((r) => flagOn(r.IsDefault) && stocked(r)) ?? rows.find(stocked) ?? null
   if (!rows.some((r) => flagOn(r.IsDefault))) return null
   return rows.find((r) => flagOn(r.IsDefault) && stocked(r)) ?? rows.find(stocked) ?? null
-}
-
-function wholeOr(v: unknown, dflt: number): number {
-  const n = Math.trunc(num(v))
-  return Number.isFinite(n) ? n : dflt
-}
-
-/** The quantity a tap adds: the minimum order when above 1, else 1. */
-function addQty(lowQty: unknown, mode: ListAddMember['qty']): unknown {
-  if (mode === 'whole') return Math.max(1, wholeOr(lowQty, 1))
-  // as the row holds it; a minimum that is no positive number adds one
-  if (mode === 'rowLowQty') return num(lowQty) > 0 ? lowQty : 1
-  return num(lowQty) > 1 ? lowQty : 1
-}
-
-/** The add form of the cart line for a row's first unit and the picked warehouse. */
-export function buildCartLine(row: GoodsRecord, user: CustomerRecord, stock: Pick<StorehouseStockRecord, 'Stock' | 'StockName'> | null, member: ListAddMember): CartLineRecord {
-  const unit = firstUnit(row) ?? {}
-  const raw = member.qty === 'raw'
-  const price = raw ? unit.Price : Number.isFinite(num(unit.Price)) ? num(unit.Price) : 0
-  const line: CartLineRecord = {
-    Custom: user.Id,
-    CustomName: String(user.Name ?? ''),
-    Goods: row.Id,
-    GoodsName: String(row.Name ?? ''),
-    GoodsImage: member.image === 'filePath' ? fileUri + String(row.Image ?? '') : String(row.Image ?? ''),
-    Qty: addQty(unit.LowQty, member.qty),
-    OriPrice: price,
-    Price: price,
-    CreateTime: formatTime(new Date()),
-    LimitQty: raw ? unit.LimitQty : wholeOr(unit.LimitQty, 0),
-    LowQty: raw ? unit.LowQty : wholeOr(unit.LowQty, 0),
-    GoodsCd: String(row.Cd ?? ''),
-    Specification: String(row.Specification ?? ''),
-    Stock: stock?.Stock || '',
-    StockName: stock?.StockName || '',
-    UnitCd: String(unit.UnitCd ?? ''),
-    UnitName: unit.UnitName === null || unit.UnitName === undefined ? '' : String(unit.UnitName),
-    IsNull: row.IsNull,
-    IsDirectSend: row.IsDirectSend,
-  }
-  if (typeof row.SupplierId === 'string' || member.supplierAlways) line.Supplier = typeof row.SupplierId === 'string' ? row.SupplierId : ''
-  if (member.type === 'row') line.Type = row.Type
-  else if (member.type === 'preSale') line.IsPreSale = row.IsPreSale
-  return line
 }
 
 /** The badge refresh: 0 without a session, else the cart count of the back end; also written to "payCount". */
@@ -251,15 +176,11 @@ export function refreshNums(setBadge: (count: number) => void, user: CustomerRec
     setStorageSync('payCount', 0)
     return
   }
-  apiQuery({
-    data: classEnvelope(CART_CLASS, 'getCountByCustom', { custom: user.Id }),
-    success: (res) => {
-      const env = parseReply(res)
-      const n = env?.isSuccess === true ? num(env.data) : NaN
-      if (!Number.isFinite(n)) return
-      setBadge(n)
-      setStorageSync('payCount', n)
-    },
+  void callService(catalogueOps.countCartGoods, { custom: user.Id }).then((out) => {
+    const n = out.ok ? num(out.data) : NaN
+    if (!Number.isFinite(n)) return
+    setBadge(n)
+    setStorageSync('payCount', n)
   })
 }
 
@@ -302,13 +223,12 @@ export async function runListAdd(row: GoodsRecord, point: TapPoint | null, host:
       return
     }
     if (member.dot === 'afterPick') host.flyDot?.(point)
-    const res = await apiCall(ruleEnvelope(ADD_CART_ITEM, { item: buildCartLine(row, user, stock, member), flag: '0' }))
+    const out = await callService(catalogueOps.addCartItem, { item: { ...buildCartLine(row, user, stock, member) }, flag: '0' })
     stopLoading()
     // no reply: nothing to say, the badge stays
-    if (!res) return
-    const env = parseReply(res)
-    if (!env || env.isSuccess !== true) return showRefusal(env?.error, member)
-    const rr = ruleResultOf(env)
+    if (!out.ok && out.transport) return
+    if (!out.ok) return showRefusal(refusalText(out), member)
+    const rr = ruleResultOf(out.data)
     if (!rr || rr.IsSuccess !== true) return showRefusal(rr?.Msg, member)
     if (member.success) showToast({ ...member.success })
     if (member.dot === 'afterAdd') host.flyDot?.(point)

@@ -6,7 +6,7 @@
  * other and never reaches a page as data.
  */
 import { showLoading, hideLoading, showToast, request, type RequestSuccess } from '@/platform'
-import { envelopeOf, type Args, type Operation } from '@contract/envelope'
+import { envelopeOf, type Args, type Operation, type RequestEnvelope } from '@contract/envelope'
 import { apiUri } from './request'
 
 export const SERVICE_UNAVAILABLE = '接口服务异常'
@@ -15,7 +15,7 @@ export const REQUEST_FAILED = '服务请求失败'
 /** What came of a call. `transport` is true when no reply arrived at all. */
 export type Outcome<T> =
   | { ok: true; data: T }
-  | { ok: false; error: string; transport: boolean }
+  | { ok: false; error: string; transport: boolean; unreadable?: boolean; notEnvelope?: boolean; refusedData?: unknown; cause?: string }
 
 export interface CallOptions {
   /** Shows the shared loading indicator with a mask while the call is out (a text gives its title). */
@@ -32,32 +32,62 @@ export interface CallOptions {
 export function readReply<T>(res: RequestSuccess | null): Outcome<T> {
   if (!res) return { ok: false, error: REQUEST_FAILED, transport: true }
   const text = res.data
-  if (typeof text !== 'string' || text.trim() === '') return { ok: false, error: SERVICE_UNAVAILABLE, transport: false }
+  // `unreadable`: the body was empty or not JSON at all; `notEnvelope`: whatever it was, it is not
+  // the back end's own envelope (a gateway's error page, say), so it says nothing about the call
+  if (typeof text !== 'string' || text.trim() === '') return { ok: false, error: SERVICE_UNAVAILABLE, transport: false, unreadable: true, notEnvelope: true }
   let v: unknown
   try {
     v = JSON.parse(text)
   } catch {
-    return { ok: false, error: SERVICE_UNAVAILABLE, transport: false }
+    return { ok: false, error: SERVICE_UNAVAILABLE, transport: false, unreadable: true, notEnvelope: true }
   }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return { ok: false, error: SERVICE_UNAVAILABLE, transport: false }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return { ok: false, error: SERVICE_UNAVAILABLE, transport: false, notEnvelope: true }
   const env = v as { isSuccess?: unknown; data?: unknown; error?: unknown }
+  if (typeof env.isSuccess !== 'boolean') return { ok: false, error: SERVICE_UNAVAILABLE, transport: false, notEnvelope: true }
   if (env.isSuccess === true) return { ok: true, data: (env.data ?? null) as T }
   const error = typeof env.error === 'string' && env.error ? env.error : SERVICE_UNAVAILABLE
-  return { ok: false, error, transport: false }
+  // a refusal may still carry data (a text to show instead)
+  return env.data === undefined ? { ok: false, error, transport: false } : { ok: false, error, transport: false, refusedData: env.data }
+}
+
+/** The back end's own refusal text of a failed outcome; "" when it gave none (or no reply came). */
+export function refusalText(out: Outcome<unknown>): string {
+  if (out.ok || out.transport || out.error === SERVICE_UNAVAILABLE) return ''
+  return out.error
 }
 
 /** Sends one operation and gives its outcome. */
-export async function callService<A extends Args, R>(op: Operation<A, R>, args: A, opts: CallOptions = {}): Promise<Outcome<R>> {
+export function callService<A extends Args, R>(op: Operation<A, R>, args: A, opts: CallOptions = {}): Promise<Outcome<R>> {
+  return sendEnvelope<R>(envelopeOf(op, args), opts)
+}
+
+/**
+ * Sends an envelope as it is and gives its outcome. Only for the helpers
+ * kept from before the contract (`serviceRequest`, `requestGoodsPage`); new
+ * code calls `callService` with an operation.
+ */
+export async function sendEnvelope<R>(envelope: RequestEnvelope | Record<string, unknown>, opts: CallOptions = {}): Promise<Outcome<R>> {
   if (opts.loading) showLoading({ title: typeof opts.loading === 'string' ? opts.loading : '', mask: true })
   let res: RequestSuccess | null = null
+  let cause = ''
   try {
     res = await new Promise<RequestSuccess | null>((resolve) => {
-      void request({ url: apiUri, data: envelopeOf(op, args), success: (r) => resolve(r), fail: () => resolve(null) })
+      void request({
+        url: apiUri,
+        data: envelope,
+        success: (r) => resolve(r),
+        fail: (e) => {
+          cause = e.errMsg
+          resolve(null)
+        },
+      })
     })
   } finally {
     if (opts.loading) hideLoading()
   }
-  const out = readReply<R>(res)
+  const read = readReply<R>(res)
+  // no reply: the platform's failure text, for pages that show it
+  const out: Outcome<R> = !read.ok && read.transport && cause ? { ...read, cause } : read
   if (!out.ok && opts.toast) showToast({ title: out.error, icon: out.transport ? 'error' : 'none' })
   return out
 }

@@ -1,9 +1,8 @@
 /**
- * The service client: one POST of the request envelope to the service
- * endpoint, the back end's file addresses, the upload convention, the reply
+ * The service client's addresses and reply readers: the back end's file addresses, the upload convention, the reply
  * forms and the paging that list pages share.
  */
-import { request, uploadFile, showLoading, hideLoading, type RequestSuccess, type PlatformError } from '@/platform'
+import { uploadFile, showLoading, hideLoading, type RequestSuccess } from '@/platform'
 import { backendOrigin } from '@/config'
 
 export const domainName: string = backendOrigin()
@@ -18,33 +17,6 @@ export type {
   RequestEnvelope, ReplyEnvelope, RuleResult, PagedResult, TotalRowsResult, PairResult, CodeResult, GatewayResult, PayStartResult, Pagination,
 } from '@contract/envelope'
 import { MODULE_NAME, RULE_CLASS, type RequestEnvelope, type ReplyEnvelope, type RuleResult, type PagedResult, type Pagination } from '@contract/envelope'
-
-export interface ApiQueryOptions {
-  data?: RequestEnvelope | Record<string, unknown>
-  method?: string
-  success?: (res: RequestSuccess) => void
-  fail?: (err: PlatformError) => void
-  complete?: (res: RequestSuccess | PlatformError) => void
-}
-
-/** Sends one request envelope. Results come only through the callbacks. */
-export function apiQuery(opts: ApiQueryOptions): void {
-  void request({
-    url: apiUri,
-    data: opts.data ?? {},
-    method: opts.method ?? 'POST',
-    success: opts.success,
-    fail: opts.fail,
-    complete: opts.complete,
-  })
-}
-
-/** The same as `apiQuery`, as a promise of the reply (or null when no reply came). */
-export function apiCall(data: RequestEnvelope | Record<string, unknown>): Promise<RequestSuccess | null> {
-  return new Promise((resolve) => {
-    apiQuery({ data, success: (res) => resolve(res), fail: () => resolve(null) })
-  })
-}
 
 /** The envelope of a rule call. */
 export function ruleEnvelope(rule: string, args: Record<string, unknown> = {}): RequestEnvelope {
@@ -74,11 +46,16 @@ export function parseReply<T = unknown>(res: RequestSuccess | string | null | un
   return v as ReplyEnvelope<T>
 }
 
-/** The rule result in a reply's `data`, or null when there is none. */
-export function ruleResultOf<T = unknown>(env: ReplyEnvelope | null | undefined): RuleResult<T> | null {
-  const d = env?.data
-  if (!d || typeof d !== 'object' || Array.isArray(d)) return null
-  return d as RuleResult<T>
+/**
+ * The rule result of a reply, or null when there is none. Takes the `data`
+ * of an outcome (`ruleResultOf(out.data)`) or, as older callers do, the whole
+ * reply envelope (recognised by its `isSuccess`).
+ */
+export function ruleResultOf<T = unknown>(v: unknown): RuleResult<T> | null {
+  const isRec = (x: unknown): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x)
+  if (!isRec(v)) return null
+  const d = typeof v.isSuccess === 'boolean' && !('IsSuccess' in v) ? v.data : v
+  return isRec(d) ? (d as RuleResult<T>) : null
 }
 
 /** A value as a list: anything but an array gives an empty list. */

@@ -6,8 +6,10 @@
  */
 import { defineComponent } from 'vue'
 import { getSystemInfoSync, hideLoading, hideNavigationBarLoading, navigateTo, showToast, stopPullDownRefresh } from '@/platform'
-import { apiQuery, type ListPager, type PageTicket, type RequestEnvelope } from '@/utils/service/request'
-import { LOGIN_PAGE, customerFlags, goodsDetailUrl, goodsPageRows, type GoodsRecord } from '@/utils/goods/goodsRows'
+import type { Args, Operation } from '@contract/envelope'
+import type { ListPager, PageTicket, RequestEnvelope } from '@/utils/service/request'
+import { callService, sendEnvelope, type Outcome } from '@/utils/service/call'
+import { LOGIN_PAGE, customerFlags, goodsDetailUrl, goodsPageRowsOf, type GoodsRecord } from '@/utils/goods/goodsRows'
 import { refreshNums, tapPoint, type TapPoint, type createListAdd } from '@/utils/goods/listAdd'
 import { nearEnd } from '@/utils/goods/goodsPurchase'
 
@@ -99,22 +101,43 @@ export function requestGoodsPage(
   data: RequestEnvelope,
   on: { rows(rows: GoodsRecord[]): void; done(): void },
 ): void {
-  apiQuery({
-    data,
-    success: (res) => {
-      if (!pager.isCurrent(ticket)) return
-      const rows = goodsPageRows(res)
-      if (rows === null) return pager.fail(ticket)
-      pager.accept(ticket, rows)
-      on.rows(rows)
-    },
-    fail: () => pager.fail(ticket),
-    complete: () => {
-      if (!pager.isCurrent(ticket)) return
-      on.done()
-      stopLoadingIndicators()
-    },
+  void sendEnvelope(data).then((out) => {
+    const rows = takeGoodsPage(pager, ticket, out)
+    if (rows) on.rows(rows)
+    if (!pager.isCurrent(ticket)) return
+    on.done()
+    stopLoadingIndicators()
   })
+}
+
+/** Lets the pager take the rows of a page's outcome; the rows it took, or null (stale ticket, failure, wrong shape). */
+function takeGoodsPage(pager: Pick<ListPager<GoodsRecord>, 'isCurrent' | 'accept' | 'fail'>, ticket: PageTicket, out: Outcome<unknown>): GoodsRecord[] | null {
+  if (!pager.isCurrent(ticket)) return null
+  const rows = out.ok ? goodsPageRowsOf(out.data) : null
+  if (rows === null) {
+    pager.fail(ticket)
+    return null
+  }
+  pager.accept(ticket, rows)
+  return rows
+}
+
+/**
+ * Loads one page of a goods list that `pager` keeps: the rows once the pager
+ * took them; null when the ticket is no longer current or no rows came (a
+ * missing, refused or misshapen reply; the page number steps back). The
+ * loading indicators stop when the current ticket's reply is in.
+ */
+export async function loadGoodsPage<A extends Args>(
+  pager: Pick<ListPager<GoodsRecord>, 'isCurrent' | 'accept' | 'fail'>,
+  ticket: PageTicket,
+  op: Operation<A, unknown>,
+  args: A,
+): Promise<GoodsRecord[] | null> {
+  const out = await callService(op, args)
+  const rows = takeGoodsPage(pager, ticket, out)
+  if (pager.isCurrent(ticket)) stopLoadingIndicators()
+  return rows
 }
 
 /** The window's height in px (667 when the device does not say). */

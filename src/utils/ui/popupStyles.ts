@@ -13,7 +13,7 @@
  * // <van-popup position="bottom" :style="shortageStyle">…</van-popup>
  * ```
  */
-import { getApp } from '@/app'
+import { appState } from '@/utils/account/appState'
 import { getSystemInfoSync } from '@/platform'
 
 /** Style properties by their camel-case names. */
@@ -66,11 +66,8 @@ export function styleText(map: StyleMap): string {
 
 /** The phone-app flag once the app has launched; null before. */
 function appBuildFlag(): boolean | null {
-  try {
-    return !!getApp().globalData.isAppBuild
-  } catch {
-    return null
-  }
+  const s = appState()
+  return s ? !!s.isAppBuild : null
 }
 
 const made: Partial<Record<PresetName, PopupStyle>> = {}

@@ -3,7 +3,9 @@ import { expect } from 'vitest'
 import { flush, topElement } from '../../harness'
 import { getStorageSync } from '@/platform/storage'
 import { ACCOUNT_RULES, CUSTOMER_CLASS, LOGIN_CLASS } from '@/utils/account/session'
-import { QUERY_USER_AGREEMENT } from '@/components/userAgreement/userAgreement.vue'
+import { shellOps } from '@contract/shell'
+
+const QUERY_USER_AGREEMENT = shellOps.queryUserAgreement.rule!
 
 export { LOGIN_CLASS, CUSTOMER_CLASS }
 

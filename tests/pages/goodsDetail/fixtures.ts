@@ -1,6 +1,28 @@
 /** A goods, its warehouses and the back end's replies for the goods detail's page tests. */
 import { FakeService, ok } from '../../harness'
-import { DETAIL_OPS as OPS } from '@/goods/pages/goodsDetial/goodsDetial.vue'
+import { goodsDetailOps } from '@contract/goodsDetail'
+import { catalogueOps } from '@contract/catalogue'
+import { CART_CLASS, ADDRESS_CLASS } from '@contract/classes'
+
+/** The goods detail's operations by the names these tests use: rule ids, or class ids for the class methods. */
+const OPS = {
+  queryGoodsContent: goodsDetailOps.queryGoodsContent.rule!,
+  queryrelatedGoods: goodsDetailOps.queryRelatedGoods.rule!,
+  queryGoodsAppraises: goodsDetailOps.queryGoodsAppraises.rule!,
+  queryGoodsSkus: goodsDetailOps.queryGoodsSkus.rule!,
+  queryGoodsStockQty: goodsDetailOps.queryGoodsStockQty.rule!,
+  queryGoodsStorehouses: catalogueOps.queryGoodsStorehouses.rule!,
+  addCartItem: catalogueOps.addCartItem.rule!,
+  queryGoodsPromotions: goodsDetailOps.queryGoodsPromotions.rule!,
+  collectGoods: goodsDetailOps.collectGoods.rule!,
+  cancelCollectGoods: goodsDetailOps.cancelCollectGoods.rule!,
+  getShareDetail: goodsDetailOps.getShareDetail.rule!,
+  getGoodPic: goodsDetailOps.getGoodPic.rule!,
+  isSpecailActivity: goodsDetailOps.isSpecailActivity.rule!,
+  commissionRuleClass: goodsDetailOps.queryCommissionRule.className!,
+  cartClass: CART_CLASS,
+  addressClass: ADDRESS_CLASS,
+} as const
 
 export { OPS }
 export const user = { Id: 'c1', Name: '张三火锅店', State: 3 }

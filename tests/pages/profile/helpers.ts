@@ -3,6 +3,8 @@ import { flush, topElement } from '../../harness'
 import { profileOps } from '@contract/profile'
 import { couponOps } from '@contract/coupons'
 import { orderOps } from '@contract/orders'
+import { accountOps } from '@contract/accounts'
+import { addressOps } from '@contract/addresses'
 import type { Operation } from '@contract/envelope'
 
 /** The fake service's key of an operation: its rule id, or "className.method". */
@@ -14,6 +16,10 @@ export const OPS = {
   ...(Object.fromEntries(Object.entries(profileOps).map(([k, op]) => [k, key(op)])) as Record<keyof typeof profileOps, string>),
   queryMyCoupon: key(couponOps.queryMyCoupon),
   getAllOrder: key(orderOps.getAllOrder),
+  queryAccountInfo: key(accountOps.queryAccountInfo),
+  queryDetail: key(accountOps.queryCustomerDetail),
+  isBindPhone: key(accountOps.isBindPhone),
+  queryAddress: key(addressOps.queryAddresses),
 }
 
 export function el<T extends HTMLElement = HTMLElement>(testId: string): T {

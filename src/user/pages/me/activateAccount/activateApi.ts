@@ -3,6 +3,7 @@
  * the activation code and verifying it.
  */
 import { profileOps } from '@contract/profile'
+import { accountOps } from '@contract/accounts'
 import { callService } from '@/utils/service/call'
 import { isRecord } from '@/utils/format/values'
 
@@ -19,7 +20,7 @@ export function pairAnswerOf(data: unknown): PairAnswer {
 
 /** `queryDetail`: the customer's bound number ("" when there is none or no reply). */
 export async function loadPhone(customerId: string): Promise<string | null> {
-  const out = await callService(profileOps.queryDetail, { customer: customerId })
+  const out = await callService(accountOps.queryCustomerDetail, { customer: customerId })
   if (!out.ok || !isRecord(out.data)) return null
   const n = out.data.TelephoneNumber
   return typeof n === 'string' ? n : typeof n === 'number' ? String(n) : ''
@@ -27,7 +28,7 @@ export async function loadPhone(customerId: string): Promise<string | null> {
 
 /** `isBindPhone`: true when the number is verified; null when no answer came. */
 export async function loadBound(customerId: string): Promise<boolean | null> {
-  const out = await callService(profileOps.isBindPhone, { customer: customerId })
+  const out = await callService(accountOps.isBindPhone, { customer: customerId })
   if (!out.ok) return out.transport ? null : false
   return out.data === true
 }

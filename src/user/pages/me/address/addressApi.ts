@@ -3,6 +3,7 @@
  * record under review, the default, the area tree and filing an address.
  */
 import { profileOps } from '@contract/profile'
+import { addressOps } from '@contract/addresses'
 import { callService, SERVICE_UNAVAILABLE } from '@/utils/service/call'
 import { addressesOf, areasOf, type AddressRecord, type AreaRecord } from '@/utils/profile/address'
 
@@ -10,7 +11,7 @@ export type Read<T> = { ok: true; value: T } | { ok: false; transport: boolean; 
 
 /** `queryAddress`: the approved addresses (rows that are not addresses left out). */
 export async function loadApproved(customerId: string): Promise<Read<AddressRecord[]>> {
-  const out = await callService(profileOps.queryAddress, { custom: customerId })
+  const out = await callService(addressOps.queryAddresses, { custom: customerId })
   return out.ok ? { ok: true, value: addressesOf(out.data) } : out
 }
 
