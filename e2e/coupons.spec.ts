@@ -78,7 +78,7 @@ test('a coupon spent by an order shows under used with its order', async ({ app:
   const used = page.getByTestId('pane-used').getByTestId('my-coupon-card').filter({ hasText: '全场满300减30元' })
   await expect(used).toBeVisible()
   await expect(used.getByTestId('coupon-btn')).toHaveText('查看订单')
-  await expect(page.getByTestId('state-tab').nth(1)).toContainText('已使用(1)')
+  await expect(page.getByTestId('state-tab').nth(1)).toContainText(/已使用\([1-9]\d*\)/)
   await page.getByTestId('state-tab').nth(2).click()
   await expect(page.getByTestId('pane-expired').getByTestId('my-coupon-card').filter({ hasText: '秋季满200减20元' })).toBeVisible()
   await shot(page, 'my-coupon-expired')

@@ -85,6 +85,8 @@ export async function signInAs(page: Page, customerId: string): Promise<Record<s
   const env = await callFromPage(page, shellOps.queryCustomerInfo, { customer_id: customerId })
   const rec = (env.data as { Data: Record<string, unknown> }).Data
   await page.evaluate((r) => localStorage.setItem('velmora:user', JSON.stringify(r)), rec)
+  // the app reads the stored session when it starts: start it again, as a customer who signed in would have it
+  await page.reload()
   return rec
 }
 

@@ -31,18 +31,18 @@ async function thisMonthOrders(page: Page) {
 
 async function applyForFirstTwo(page: Page) {
   await openApp(page, 'user/pages/me/myBill/myBill')
-  await page.getByTestId('bills-go').click()
+  await page.getByTestId('bills-go').filter({ visible: true }).click()
   await expect.poll(() => currentRoute(page)).toBe('user/pages/me/myBill/selectOrder/selectOrder')
   const checks = page.getByTestId('bill-order-check').filter({ visible: true })
   await expect(checks.first()).toBeVisible()
   await checks.nth(0).click()
   await checks.nth(1).click()
-  await expect(page.getByTestId('bill-total')).not.toHaveText('合计：0.00')
-  await page.getByTestId('bill-next').click()
+  await expect(page.getByTestId('bill-total').filter({ visible: true })).not.toHaveText('合计：0.00')
+  await page.getByTestId('bill-next').filter({ visible: true }).click()
   await expect.poll(() => currentRoute(page)).toBe('user/pages/me/myBill/applyBill/applyBill')
   // the last application of the seed prefills the form
-  await expect(page.locator('[data-field="EmailAddress"]')).toHaveValue('zhangsan@example.com')
-  await page.getByTestId('bill-submit').click()
+  await expect(page.locator('[data-field="EmailAddress"]').filter({ visible: true })).toHaveValue('zhangsan@example.com')
+  await page.getByTestId('bill-submit').filter({ visible: true }).click()
   await expect.poll(() => currentRoute(page)).toBe('user/pages/me/myBill/applyBillSuccess/applyBillSuccess')
   await expect(page.getByText('申请开票提交成功')).toBeVisible()
 }
@@ -53,7 +53,7 @@ test('apply for two paid orders, withdraw, apply again, have it issued and open 
   expect(before.length).toBeGreaterThanOrEqual(2)
 
   await applyForFirstTwo(page)
-  await page.getByTestId('done-finish').click()
+  await page.getByTestId('done-finish').filter({ visible: true }).click()
   await expect.poll(() => currentRoute(page)).toBe('user/pages/me/myBill/myBill')
   await expect(page.getByTestId('bill-card').filter({ visible: true }).first()).toContainText('开票中')
   const applied = (await thisMonthOrders(page)).filter((o) => o.IsApplyDrawBill)
@@ -62,7 +62,7 @@ test('apply for two paid orders, withdraw, apply again, have it issued and open 
   // withdraw it from the sub-order page of one of its orders
   const one = (await thisMonthOrders(page)).find((o) => o.IsApplyDrawBill)!
   await openApp(page, 'user/pages/me/myBill/selectChildOrder/selectChildOrder?mainOrderId=' + encodeURIComponent(JSON.stringify(one)))
-  await page.getByTestId('child-cancel').click()
+  await page.getByTestId('child-cancel').filter({ visible: true }).click()
   await page.getByRole('button', { name: '是' }).click()
   await expect(page.getByText('已成功取消')).toBeVisible()
   expect((await thisMonthOrders(page)).find((o) => o.Id === one.Id)?.IsApplyDrawBill).toBe(false)
@@ -77,10 +77,10 @@ test('apply for two paid orders, withdraw, apply again, have it issued and open 
   await openApp(page, 'user/pages/me/myBill/myBill')
   await page.getByTestId('bill-card').filter({ visible: true }).first().click()
   await expect.poll(() => currentRoute(page)).toBe('user/pages/me/myBill/billDetails/billDetails')
-  await expect(page.getByTestId('detail-state')).toHaveText('已开票')
+  await expect(page.getByTestId('detail-state').filter({ visible: true })).toHaveText('已开票')
   await page.getByTestId('detail-supplier-link').filter({ visible: true }).first().click()
   await expect.poll(() => currentRoute(page)).toBe('user/pages/me/myBill/billImgDetails/billImgDetails')
-  await expect(page.getByTestId('docs-count')).not.toHaveText('共0张发票')
+  await expect(page.getByTestId('docs-count').filter({ visible: true })).not.toHaveText('共0张发票')
   const popup = context.waitForEvent('page')
   await page.getByTestId('doc-blue').filter({ visible: true }).first().click()
   const doc = await popup
@@ -101,8 +101,8 @@ test('the invoice of an order in the invoicing state shows its picture', async (
     const bill = await call(page, invoiceOps.queryBill, { order: o.Id })
     if (bill.data.result[0]?.statusMsg !== '已开票') continue
     await openApp(page, 'user/pages/me/billDetail/billDetail?order=' + o.Id)
-    await expect(page.getByTestId('order-bill-state')).toHaveText('已开票')
-    await expect(page.getByTestId('order-bill-picture')).toBeVisible()
+    await expect(page.getByTestId('order-bill-state').filter({ visible: true })).toHaveText('已开票')
+    await expect(page.getByTestId('order-bill-picture').filter({ visible: true })).toBeVisible()
     shown = true
     break
   }

@@ -34,12 +34,16 @@ interface SampleGoods {
   unit_cd: string
   unit_name: string | null
   price: number
+  warehouse_id: string | null
+  warehouse_name: string | null
 }
 
 function sampleGoods(db: Database, n: number, offset = 0): SampleGoods[] {
   return db
     .prepare(
-      `SELECT g.id, g.cd, g.name, g.specification, g.image_file, u.unit_cd, u.unit_name, u.price
+      `SELECT g.id, g.cd, g.name, g.specification, g.image_file, u.unit_cd, u.unit_name, u.price,
+         (SELECT s.warehouse_id FROM goods_stock s WHERE s.goods_id = g.id AND s.unit_cd = u.unit_cd ORDER BY s.qty DESC LIMIT 1) AS warehouse_id,
+         (SELECT w.name FROM goods_stock s JOIN warehouses w ON w.id = s.warehouse_id WHERE s.goods_id = g.id AND s.unit_cd = u.unit_cd ORDER BY s.qty DESC LIMIT 1) AS warehouse_name
        FROM goods g JOIN goods_units u ON u.goods_id = g.id ORDER BY g.rowid, u.rowid LIMIT ? OFFSET ?`,
     )
     .all(n, offset) as SampleGoods[]
@@ -51,7 +55,7 @@ export function createSampleOrder(db: Database, customerId: string, opts: { line
   const lines = goods.map((g, i) => {
     const price = Math.round(g.price * 100)
     const qty = i + 1
-    return { goods_id: g.id, goods_cd: g.cd, goods_name: g.name, specification: g.specification, goods_image: g.image_file, qty, unit_cd: g.unit_cd, unit_name: g.unit_name ?? '', price, ori_price: price, org_total: price * qty, total: price * qty }
+    return { goods_id: g.id, goods_cd: g.cd, goods_name: g.name, specification: g.specification, goods_image: g.image_file, qty, unit_cd: g.unit_cd, unit_name: g.unit_name ?? '', price, ori_price: price, org_total: price * qty, total: price * qty, stock: g.warehouse_id ?? '', stock_name: g.warehouse_name ?? '' }
   })
   const total = opts.money ?? lines.reduce((s, l) => s + l.total, 0)
   const c = customerRow(db, customerId)
