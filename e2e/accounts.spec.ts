@@ -3,12 +3,11 @@
  * the store picker and store switching, the password reset and the store
  * registration.
  *
- * The me tab that offers "切换门店" is not part of the app yet: a sign-in with
- * no page below it ends on the home tab instead. The switch is driven the way
- * the me tab drives it: the picker is
- * opened through the address (as a launch URL would) and then handed the
- * event `items` with {}, by a small in-page call of the picker's handler for
- * that event (`onItems`), found through Vue's tree of the running app.
+ * A sign-in with no page below it ends on the me tab. The store switch is
+ * driven the way the me tab drives it: the picker is opened through the
+ * address (as a launch URL would) and then handed the event `items` with {},
+ * by a small in-page call of the picker's handler for that event
+ * (`onItems`), found through Vue's tree of the running app.
  */
 import { test, expect, openApp, smsCodes, currentRoute, baseUrl } from './fixtures'
 import type { Page } from '@playwright/test'
@@ -82,8 +81,8 @@ test('sign in by password with one store', async ({ app: page }) => {
   expect(await stored(page, 'superior')).toEqual({ IsSuperior: false, SuperiorStore: [] })
   // the session cookie is not readable by the page
   expect(await page.evaluate(() => document.cookie)).not.toContain('velmora_sid')
-  // opened alone, the sign-in page gives way to a tab page
-  await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+  // opened alone, the sign-in page gives way to the me tab
+  await expect.poll(() => currentRoute(page)).toBe('pages/me/me')
 })
 
 test('a wrong password shows the refusal and opens no session', async ({ app: page }) => {

@@ -16,6 +16,14 @@ const svgRes = (body: string): WebResource => ({ mime: 'image/svg+xml', body })
 
 const pictures = new Map<string, Maker>([
   ['no-img.png', () => svgRes(noImage())],
+  // the avatar of a customer without a picture
+  [
+    'share.png',
+    () =>
+      svgRes(
+        svg(120, 120, '<rect width="120" height="120" fill="#ffe3d6"/><circle cx="60" cy="46" r="22" fill="#f08c5a"/><path d="M18 116c4-26 22-40 42-40s38 14 42 40z" fill="#f08c5a"/>'),
+      ),
+  ],
 ])
 
 const pages = new Map<string, Maker>([

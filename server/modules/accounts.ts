@@ -86,7 +86,7 @@ const MAX_PER_DAY = 10
 const MAX_TRIES = 5
 
 /** What a code is for: the purposes `sendSmsCode` takes and the password reset's own. */
-export type SmsPurpose = 'login' | 'register' | 'customer_unbind' | 'customer_bind' | 'reset'
+export type SmsPurpose = 'login' | 'register' | 'customer_unbind' | 'customer_bind' | 'reset' | 'activate'
 
 /**
  * Issues a new code for a phone and purpose (any earlier unused code for both

@@ -18,6 +18,7 @@ import { ledgerModule } from './ledger'
 import { invoicesModule } from './invoices'
 import { couponsModule } from './coupons'
 import { referralModule } from './referral'
+import { profileModule } from './profile'
 import { orderCentreModule } from './orderCentre'
 import { paymentsModule } from './payments'
 import { checkoutModule } from './checkout'
@@ -43,6 +44,7 @@ export const modules: Module[] = [
   invoicesModule,
   couponsModule,
   referralModule,
+  profileModule,
   orderCentreModule,
   paymentsModule,
   checkoutModule,

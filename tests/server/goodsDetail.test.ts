@@ -205,7 +205,7 @@ describe('addresses', () => {
   it('lists the customer\u2019s approved addresses only, the default first', async () => {
     const r = await s.method(ADDRESS_CLASS, 'queryByCustom', { custom: me })
     expect(r.data.map((a: { IsDefault: boolean }) => a.IsDefault)).toEqual([true, false])
-    expect(r.data[0]).toMatchObject({ AreaAddress: '上海市徐汇区', Addressee: '张小三' })
+    expect(r.data[0]).toMatchObject({ AreaAddress: '中国上海市上海市徐汇区', Addressee: '张小三' })
     expect((await s.method(ADDRESS_CLASS, 'queryByCustom', { custom: other })).isSuccess).toBe(false)
     expect((await asGuest((g) => g.method(ADDRESS_CLASS, 'queryByCustom', { custom: me }))).isSuccess).toBe(false)
   })

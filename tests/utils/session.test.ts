@@ -6,6 +6,7 @@ import { navigateTo } from '@/platform'
 
 stubPage('pages/index/index')
 stubPage('user/pages/account/login/login')
+stubPage('pages/me/me')
 
 describe('leaving a sign-in page', () => {
   it('goes back when a page lies below it', async () => {
@@ -16,10 +17,10 @@ describe('leaving a sign-in page', () => {
     expect(routes()).toEqual(['pages/index/index'])
   })
 
-  it('ends on the home tab when alone and the app has no me tab', async () => {
+  it('ends on the me tab when alone', async () => {
     await bootApp({ page: '/user/pages/account/login/login' })
     await leaveAfterSignIn(1)
     await flush()
-    expect(routes()).toEqual(['pages/index/index'])
+    expect(routes()).toEqual(['pages/me/me'])
   })
 })

@@ -33,7 +33,6 @@ export const ACCOUNT_RULES = Object.fromEntries(
 
 
 export const ME_TAB = '/pages/me/me'
-export const HOME_TAB = '/pages/index/index'
 
 /** One store a login may enter. */
 export interface ShopRecord {
@@ -240,13 +239,12 @@ export async function sendFormCode(host: CodeFormHost, formKey: string, typed: s
 
 /**
  * Leaves a sign-in page after the session opened: back `delta` pages when at
- * least that many lie below the top page, else to the me tab (the home tab
- * while this build has no me tab, so the customer never stays on the form).
+ * least that many lie below the top page, else to the me tab.
  */
 export function leaveAfterSignIn(delta: number): Promise<unknown> {
   const below = getCurrentPages().length - 1
   if (below >= delta) return navigateBack({ delta })
-  return switchTab({ url: ME_TAB }).then((res) => (/:ok$/.test(res.errMsg) ? res : switchTab({ url: HOME_TAB })))
+  return switchTab({ url: ME_TAB })
 }
 
 // --- the four customer reads ----------------------------------------------------------
