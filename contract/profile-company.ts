@@ -29,21 +29,6 @@ export interface EnterpriseAuthRecord {
   PaymentBankNo: string
 }
 
-/** The customer's verification record: the company fields, or the person's verified name and number. */
-export interface AuthInfoRecord {
-  CorporateName?: string
-  TaxRegistrationNumber?: string
-  LegalPerson?: string
-  IdNumber?: string
-  LegalPersonPhone?: string
-  BankCardNumber?: string
-  CardType?: string
-  PaymentBankNo?: string
-  PaymentBankName?: string
-  RealPerson?: string
-  RealIdNumber?: string
-  [extra: string]: unknown
-}
 
 /** One bank of the bank pickers. */
 export interface BankTypeRecord {
@@ -122,7 +107,6 @@ export const companyOps = {
     { data?: { res: StudyArticleRecord[]; count: number } }
   >('queryArticleList', STUDY_ARTICLE_CLASS, 'query'),
   submitEnterpriseAuth: rule<{ item: EnterpriseAuthRecord; customId: string }, RuleResult>('submitEnterpriseAuth', '630c746d9221cde7a054bf35'),
-  queryAuthInfo: rule<{ user: string; userType: string; registerType: string }, { data?: AuthInfoRecord | null }>('queryAuthInfo', '63206d439221cde128313044'),
   /** Banks for a kind of account: "1" the corporate accounts; other kinds every bank. */
   queryBankTypes: rule<{ type: string }, RuleResult<{ lst: BankTypeRecord[] }>>('queryBankTypes', '6311c0869221cdca84dbc54b'),
   /** Reads an uploaded picture of a document: an identity card's front (`isIdcard` true) or a business licence. */

@@ -40,10 +40,19 @@ export interface CreditInfoRecord {
   [field: string]: unknown
 }
 
-/** The customer's verification record (personal fields). */
+/** The customer's verification record: the person's verified name and masked number, and an enterprise's company fields. */
 export interface AuthInfoRecord {
   RealPerson?: string
   RealIdNumber?: string
+  CorporateName?: string
+  TaxRegistrationNumber?: string
+  LegalPerson?: string
+  IdNumber?: string
+  LegalPersonPhone?: string
+  BankCardNumber?: string
+  CardType?: string
+  PaymentBankNo?: string
+  PaymentBankName?: string
   [field: string]: unknown
 }
 

@@ -200,25 +200,22 @@ function submitEnterpriseAuth(args: Record<string, any>, ctx: OpContext) {
   return ok('提交成功，正在审核')
 }
 
-function queryAuthInfo(args: Record<string, any>, ctx: OpContext) {
-  const row = own(ctx, args.user)
-  if (text(args.registerType) !== '2') return ok('', { data: null })
-  const a = ctx.db.prepare('SELECT * FROM enterprise_auths WHERE customer_id = ?').get(row.id) as Record<string, string> | undefined
-  if (!a) return ok('', { data: null })
-  return ok('', {
-    data: {
-      CorporateName: a.corporate_name,
-      TaxRegistrationNumber: a.tax_no,
-      LegalPerson: a.legal_person,
-      IdNumber: a.id_number,
-      LegalPersonPhone: a.legal_person_phone,
-      BankCardNumber: a.bank_card_number,
-      CardType: a.card_type,
-      PaymentBankNo: a.payment_bank_no,
-      PaymentBankName: a.payment_bank_name,
-      State: a.state,
-    },
-  })
+/** The company verification record of a customer, or null when it never applied. */
+export function enterpriseAuthRecord(db: Database, customerId: string): Record<string, string> | null {
+  const a = db.prepare('SELECT * FROM enterprise_auths WHERE customer_id = ?').get(customerId) as Record<string, string> | undefined
+  if (!a) return null
+  return {
+    CorporateName: a.corporate_name,
+    TaxRegistrationNumber: a.tax_no,
+    LegalPerson: a.legal_person,
+    IdNumber: a.id_number,
+    LegalPersonPhone: a.legal_person_phone,
+    BankCardNumber: a.bank_card_number,
+    CardType: a.card_type,
+    PaymentBankNo: a.payment_bank_no,
+    PaymentBankName: a.payment_bank_name,
+    State: a.state,
+  }
 }
 
 function queryBankTypes(args: Record<string, any>, ctx: OpContext) {
@@ -660,7 +657,6 @@ export const companyModule: Module = {
   operations: [
     defineOp(companyOps.queryArticleList, queryArticleList),
     defineOp(companyOps.submitEnterpriseAuth, submitEnterpriseAuth),
-    defineOp(companyOps.queryAuthInfo, queryAuthInfo),
     defineOp(companyOps.queryBankTypes, queryBankTypes),
     defineOp(companyOps.recognizeDocumentImage, recognizeDocumentImage),
     defineOp(companyOps.manageMessages, manageMessages),

@@ -18,6 +18,8 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ServiceError, argsOf, defineOp, flag, text, type Module, type OpContext } from '../lib/context'
 import { dateTimeText } from '../lib/time'
+import { SECURITY_FLAGS } from './security'
+import { enterpriseAuthRecord, updateAttestation } from './company'
 import { profileOps } from '../../contract/profile'
 import { orderOps } from '../../contract/orders'
 import { customerRow, demoCustomerId, requireOwnCustomer, type CustomerRow } from './core'
@@ -84,7 +86,15 @@ export const PROFILE_CHANGES: Record<string, ProfileChange> = {
   picture: changePicture,
 }
 
-function updateCustomerInfo(args: Record<string, any>, ctx: OpContext): boolean {
+/** The flags that other modules answer, with the whole arguments (`item` and `flag`). */
+const OTHER_FLAGS: Record<string, (args: Record<string, any>, ctx: OpContext) => unknown> = { ...SECURITY_FLAGS, attestation: updateAttestation }
+
+function updateCustomerInfo(args: Record<string, any>, ctx: OpContext): unknown {
+  const f = text(args.flag)
+  if (Object.prototype.hasOwnProperty.call(OTHER_FLAGS, f)) {
+    ctx.requireSession()
+    return OTHER_FLAGS[f](args, ctx)
+  }
   const item = argsOf(args.item)
   const row = requireOwnCustomer(ctx, item.Id)
   const change = Object.prototype.hasOwnProperty.call(PROFILE_CHANGES, text(args.flag)) ? PROFILE_CHANGES[text(args.flag)] : undefined
@@ -172,13 +182,20 @@ function submitRealNameAuth(args: Record<string, any>, ctx: OpContext) {
   return reply
 }
 
+/**
+ * The customer's verification record: the person's verified name with the
+ * number masked and, for an enterprise (`registerType` "2"), the company's
+ * record too.
+ */
 function queryAuthInfo(args: Record<string, any>, ctx: OpContext) {
   const row = requireOwnCustomer(ctx, args.user)
   const auth = ctx.db.prepare('SELECT real_person, id_number_masked, verified_at FROM real_name_auth WHERE customer_id = ?').get(row.id) as
     | { real_person: string; id_number_masked: string; verified_at: string }
     | undefined
-  if (!auth) return { IsSuccess: false, Msg: '未实名认证', data: null }
-  return { IsSuccess: true, Msg: '', data: { RealPerson: auth.real_person, RealIdNumber: auth.id_number_masked, IdType: '1', CreateTime: auth.verified_at } }
+  const company = text(args.registerType) === '2' ? enterpriseAuthRecord(ctx.db, row.id) : null
+  if (!auth && !company) return { IsSuccess: false, Msg: '未实名认证', data: null }
+  const person = auth ? { RealPerson: auth.real_person, RealIdNumber: auth.id_number_masked, IdType: '1', CreateTime: auth.verified_at } : {}
+  return { IsSuccess: true, Msg: '', data: { ...person, ...(company ?? {}) } }
 }
 
 // --- seed -------------------------------------------------------------------------------------

@@ -18,8 +18,8 @@
  *   on its balances; cancelling ends every session that could enter it,
  *   releases its account name, phone and e-mail and keeps no password.
  *
- * `updateCustomerInfo` answers the flags of this module and hands any other
- * flag to `otherFlags`, which the module that answers those flags sets.
+ * The flags of `updateCustomerInfo` this module answers are in `SECURITY_FLAGS`,
+ * which the profile module's dispatcher of that operation calls.
  */
 import type { Database } from 'better-sqlite3'
 import { hashPassword, newId, seedId, verifyPassword } from '../lib/ids'
@@ -214,36 +214,6 @@ export const SECURITY_FLAGS: Record<'name' | 'account' | 'email' | 'pay', FlagHa
   pay: updatePayPassword,
 }
 
-let otherFlagsHandler: FlagHandler = () => {
-  throw new ServiceError('不支持的修改类型')
-}
-
-/** Answers the flags this module does not know ("picture", "attestation", ...). */
-export function otherFlags(args: Record<string, any>, ctx: OpContext): unknown {
-  return otherFlagsHandler(args, ctx)
-}
-
-/** Sets who answers the other flags. */
-export function setOtherFlags(handler: FlagHandler): void {
-  otherFlagsHandler = handler
-}
-
-function updateCustomerInfo(args: Record<string, any>, ctx: OpContext): unknown {
-  ctx.requireSession()
-  switch (text(args.flag)) {
-    case 'name':
-      return updateName(args, ctx)
-    case 'account':
-      return updateAccount(args, ctx)
-    case 'email':
-      return updateEmail(args, ctx)
-    case 'pay':
-      return updatePayPassword(args, ctx)
-    default:
-      return otherFlags(args, ctx)
-  }
-}
-
 // --- phone unbinding and binding -----------------------------------------------------------
 
 interface Result {
@@ -393,7 +363,6 @@ export const securityModule: Module = {
   schema,
   seed,
   operations: [
-    defineOp(securityOps.updateCustomerInfo, updateCustomerInfo),
     defineOp(securityOps.verifyPhoneBindCode, verifyPhoneBindCode),
     defineOp(securityOps.cancelAccount, cancelAccount),
     defineOp(securityOps.queryBankCard, queryBankCard),

@@ -12,7 +12,7 @@ import { modules } from '../../server/modules'
 import { defineOp, type Module } from '../../server/lib/context'
 import { envelopeOf, type Args, type Operation } from '../../contract/envelope'
 import { companyOps } from '../../contract/profile-company'
-import { activationOps } from '../../contract/activation'
+import { profileOps } from '../../contract/profile'
 import { demoCustomerId } from '../../server/modules/core'
 import { SAMPLE_IDCARD_FILE, SAMPLE_LICENCE_FILE, updateAttestation } from '../../server/modules/company'
 import { sampleLicence } from '../../server/lib/sampleDocuments'
@@ -20,17 +20,6 @@ import { sampleLicence } from '../../server/lib/sampleDocuments'
 const zhang = demoCustomerId('zhangsan-hotpot')
 const huaxin = demoCustomerId('huaxin')
 const lisi = demoCustomerId('lisi-xuhui')
-
-/** Test-only: `updateCustomerInfo` answers its "attestation" flag with the company module's function. */
-const attestationWiring: Module = {
-  name: 'attestation-wiring',
-  operations: [
-    defineOp(activationOps.updateCustomerInfo, (args, ctx) => {
-      if (args.flag !== 'attestation') throw new Error('only the attestation flag is wired here')
-      return updateAttestation(args, ctx)
-    }),
-  ],
-}
 
 interface Client {
   cookie: string
@@ -67,7 +56,7 @@ async function client(customerId?: string): Promise<Client> {
 
 beforeAll(async () => {
   const settings = { ...readSettings({ VELMORA_PORT: '0', VELMORA_TEST_API: '1', VELMORA_LOG: '0' }), port: 0 }
-  backend = createBackend(settings, [...modules, attestationWiring])
+  backend = createBackend(settings, modules)
   const port = await backend.listen()
   base = `http://127.0.0.1:${port}`
   close = () => backend.close()
@@ -141,9 +130,9 @@ describe('enterprise verification', () => {
     const banks = await c.op(companyOps.queryBankTypes, { type: '1' })
     expect(banks.data.Msg).toBe('查询成功！')
     expect(banks.data.data.lst.map((b: any) => b.Name)).toContain('招商银行')
-    expect((await c.op(companyOps.queryAuthInfo, { user: huaxin, userType: '1', registerType: '2' })).data.data).toBeNull()
+    expect((await c.op(profileOps.queryAuthInfo, { user: huaxin, userType: '1', registerType: '2' })).data.data).toBeNull()
     expect((await c.op(companyOps.submitEnterpriseAuth, { item: item(), customId: huaxin })).isSuccess).toBe(true)
-    const rec = (await c.op(companyOps.queryAuthInfo, { user: huaxin, userType: '1', registerType: '2' })).data.data
+    const rec = (await c.op(profileOps.queryAuthInfo, { user: huaxin, userType: '1', registerType: '2' })).data.data
     expect(rec).toMatchObject({ CorporateName: '上海华鑫餐饮管理有限公司', CardType: '招商银行', PaymentBankNo: '308290003011', State: '审核中' })
   })
 
@@ -168,18 +157,18 @@ describe('attestation', () => {
       Id: huaxin, LegalPerson: '周华鑫', LegalPersonSex: '男', LegalPersonAddress: '上海', IdNumber: '310115198503120016', IdNumberIcon: pic, ReIdNumberIcon: pic,
       HandIdNumberIcon: pic, CorporateName: '华鑫', CorporateAddress: '张江路', TaxRegistrationNumber: '9131', BusinessLicense: pic, HygienicLicense: pic,
     }
-    expect((await c.op(activationOps.updateCustomerInfo, { item, flag: 'attestation' })).isSuccess).toBe(true)
+    expect((await c.op(profileOps.updateCustomerInfo, { item, flag: 'attestation' })).isSuccess).toBe(true)
     expect(backend.db.prepare('SELECT state, business_license FROM attestations WHERE customer_id = ?').get(huaxin)).toEqual({ state: '审核中', business_license: pic })
     const stranger = await client(zhang)
-    const r = await stranger.op(activationOps.updateCustomerInfo, { item: { ...item, Id: zhang }, flag: 'attestation' })
+    const r = await stranger.op(profileOps.updateCustomerInfo, { item: { ...item, Id: zhang }, flag: 'attestation' })
     expect(r).toMatchObject({ isSuccess: false, error: '身份证正面无效，请重新上传' })
   })
 
   it('stores the company information and refuses a bad phone', async () => {
     const c = await client(zhang)
     const item = { Id: zhang, UserName: '张三火锅店', CorporateName: '张三餐饮', Typeofbusiness: '火锅', CorporateAddress: '漕溪北路', ContactPerson: '张小三', TelephoneNumber: '13800000001', LegalPerson: '张三', LegalPersonNumber: '13900000001', LegalPersonSex: '女' }
-    expect((await c.op(activationOps.updateCustomerInfo, { item: { ...item, LegalPersonNumber: '139000000011' }, flag: 'attestation' })).error).toBe('请正确输入电话号码')
-    expect((await c.op(activationOps.updateCustomerInfo, { item, flag: 'attestation' })).isSuccess).toBe(true)
+    expect((await c.op(profileOps.updateCustomerInfo, { item: { ...item, LegalPersonNumber: '139000000011' }, flag: 'attestation' })).error).toBe('请正确输入电话号码')
+    expect((await c.op(profileOps.updateCustomerInfo, { item, flag: 'attestation' })).isSuccess).toBe(true)
     expect(backend.db.prepare('SELECT corporate_name, contact_person FROM customers WHERE id = ?').get(zhang)).toEqual({ corporate_name: '张三餐饮', contact_person: '张小三' })
   })
 })

@@ -4,13 +4,13 @@ import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { startServer, type TestServer } from './helpers'
-import { demoCustomerId, demoPassword } from '../../server/modules/core'
+import { createStore, demoCustomerId, demoPassword } from '../../server/modules/core'
 import { accountOps } from '../../contract/accounts'
 import { CUSTOMER_CLASS } from '../../contract/classes'
 
 const LOGIN_CLASS = accountOps.login.className!
 const ACCOUNT_RULES = { registerEnterpriseUser: accountOps.registerEnterpriseUser.rule!, sendSmsCode: accountOps.sendSmsCode.rule! }
-import { CANCEL_REFUSALS, SECURITY_FLAGS, setOtherFlags, updateName } from '../../server/modules/security'
+import { CANCEL_REFUSALS, SECURITY_FLAGS, updateName } from '../../server/modules/security'
 import { post } from '../../server/modules/ledger'
 import { insertOrder } from '../../server/modules/orders'
 import { verifyPassword } from '../../server/lib/ids'
@@ -94,7 +94,6 @@ describe('updateCustomerInfo', () => {
     ['account', { Pwd: demoPassword(), newuser: 'abc' }, '账号为6~10位字符，不能有汉字或空格'],
     ['account', { Pwd: demoPassword(), newpassword: '12345' }, '密码为6~10位字符，不能有汉字或空格'],
     ['pay', { PayPassword: '123456', newPayPassword: '12345a' }, '支付密码为6位数字'],
-    ['picture', { Picture: 'x' }, '不支持的修改类型'],
   ])('refuses %s with %j and changes nothing', async (flag, item, error) => {
     await s.signInAs(zhang)
     const before = await detail(s, zhang)
@@ -186,22 +185,11 @@ describe('updateCustomerInfo', () => {
     }
   })
 
-  it('hands the flags it does not answer to the hook, and exports its own by flag', async () => {
+  it('exports its flags for the one dispatcher of the operation, which refuses a flag nobody answers', async () => {
     expect(Object.keys(SECURITY_FLAGS).sort()).toEqual(['account', 'email', 'name', 'pay'])
     expect(SECURITY_FLAGS.name).toBe(updateName)
-    setOtherFlags((args) => {
-      if (args.flag === 'picture') return 'picture:' + String(args.item?.Picture)
-      throw new ServiceError('不支持的修改类型')
-    })
-    try {
-      await s.signInAs(zhang)
-      expect(await update(s, 'picture', { Id: zhang, Picture: 'f1' })).toEqual({ isSuccess: true, data: 'picture:f1' })
-      expect(await update(s, 'nonsense', { Id: zhang })).toEqual({ isSuccess: false, error: '不支持的修改类型' })
-    } finally {
-      setOtherFlags(() => {
-        throw new ServiceError('不支持的修改类型')
-      })
-    }
+    await s.signInAs(zhang)
+    expect(await update(s, 'nonsense', { Id: zhang })).toEqual({ isSuccess: false, error: '不支持的修改类型' })
   })
 })
 
@@ -317,12 +305,15 @@ describe('account cancellation', () => {
   it('cancels one store of a login with several: the other stores keep their sign-in', async () => {
     const c = await fresh()
     try {
+      // a fourth store of the login, with nothing under way
+      const loginId = (c.backend.db.prepare('SELECT login_id FROM customers WHERE id = ?').get(lisi) as { login_id: string }).login_id
+      const spare = createStore(c.backend.db, { loginId, name: '李四烧烤闵行店', telephone: '', state: 3, registerType: '3' })
       await login(c, 'lisi_bbq')
-      expect(await cancel(c, lisi)).toEqual({ isSuccess: true, data: true })
+      expect(await cancel(c, spare)).toEqual({ isSuccess: true, data: true })
       const r = await login(client(c), 'lisi_bbq')
       expect(r.data.IsSuccess).toBe(true)
-      expect(r.data.Data.Customers.map((x: { Id: string }) => x.Id)).not.toContain(lisi)
-      expect(r.data.Data.Customers).toHaveLength(2)
+      expect(r.data.Data.Customers.map((x: { Id: string }) => x.Id)).not.toContain(spare)
+      expect(r.data.Data.Customers).toHaveLength(3)
     } finally {
       await c.close()
     }

@@ -9,7 +9,6 @@ import { buildFileUrl, fileNameOf, listOf, pagedRows, totalRows, uploadUri } fro
 import { isRecord } from '@/utils/format/values'
 import {
   companyOps,
-  type AuthInfoRecord,
   type BankTypeRecord,
   type DemandApplyRecord,
   type EnterpriseAuthRecord,
@@ -19,7 +18,7 @@ import {
   type StudyArticleRecord,
   type WordsResult,
 } from '@contract/profile-company'
-import { activationOps } from '@contract/activation'
+import { profileOps, type AuthInfoRecord } from '@contract/profile'
 import { pictureRefusal } from './rules'
 
 export interface RowsPage<T> {
@@ -131,7 +130,7 @@ export function submitEnterprise(item: EnterpriseAuthRecord, customId: string): 
 }
 
 export async function loadAuthInfo(user: string, registerType: string): Promise<AuthInfoRecord | null> {
-  const out = await callService(companyOps.queryAuthInfo, { user, userType: '1', registerType })
+  const out = await callService(profileOps.queryAuthInfo, { user, userType: '1', registerType })
   const d = out.ok && isRecord(out.data) ? out.data.data : null
   return isRecord(d) ? (d as AuthInfoRecord) : null
 }
@@ -145,15 +144,15 @@ function pairAnswer(out: Outcome<unknown>, fallback: string): true | string {
 }
 
 export async function sendCode(user: string, phone: string): Promise<true | string> {
-  return pairAnswer(await callService(activationOps.sendActivationCode, { user, phone, code: '9' }), '发送失败')
+  return pairAnswer(await callService(profileOps.sendActivationCode, { user, phone, code: '9' }), '发送失败')
 }
 
 export async function verifyCode(user: string, phone: string, code: string): Promise<true | string> {
-  return pairAnswer(await callService(activationOps.verifyActivationCode, { user, phone, code, type: '1' }), '验证失败')
+  return pairAnswer(await callService(profileOps.verifyActivationCode, { user, phone, code, type: '1' }), '验证失败')
 }
 
 export function sendAttestation(item: Record<string, unknown>): Promise<Outcome<unknown>> {
-  return callService(activationOps.updateCustomerInfo, { item, flag: 'attestation' })
+  return callService(profileOps.updateCustomerInfo, { item, flag: 'attestation' })
 }
 
 // --- messages ------------------------------------------------------------------------------

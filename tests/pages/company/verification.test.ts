@@ -1,17 +1,17 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, refused, raw, pending, FakeService, feedbackState } from '../../harness'
 import { companyOps } from '@contract/profile-company'
-import { activationOps } from '@contract/activation'
+import { profileOps } from '@contract/profile'
 import type { Operation } from '@contract/envelope'
 
 const key = (op: Operation) => op.rule ?? `${op.className}.${op.method}`
 const BANKS = key(companyOps.queryBankTypes)
 const RECOGNISE = key(companyOps.recognizeDocumentImage)
 const SUBMIT = key(companyOps.submitEnterpriseAuth)
-const AUTH_INFO = key(companyOps.queryAuthInfo)
-const SEND = key(activationOps.sendActivationCode)
-const VERIFY = key(activationOps.verifyActivationCode)
-const UPDATE = key(activationOps.updateCustomerInfo)
+const AUTH_INFO = key(profileOps.queryAuthInfo)
+const SEND = key(profileOps.sendActivationCode)
+const VERIFY = key(profileOps.verifyActivationCode)
+const UPDATE = key(profileOps.updateCustomerInfo)
 const DETAIL = '61c2966eeec2ea27345bb121.queryDetail'
 const BOUND = '61c2966eeec2ea27345bb121.isBindPhone'
 const user = { Id: 'c1', Name: '华鑫团餐', State: 3, RegisterType: '2' }
