@@ -45,7 +45,15 @@ CREATE TABLE IF NOT EXISTS cart_presales (
   deposit_amount REAL NOT NULL,
   deliver_time TEXT NOT NULL,
   start_time TEXT NOT NULL,
-  end_time TEXT NOT NULL
+  end_time TEXT NOT NULL,
+  -- the presale activity the offer belongs to ("" for an offer of its own), its rules,
+  -- the balance period, the deposit as a share of the price (when deposit_amount is 0) and the order in its list
+  activity_id TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  final_pay_start TEXT NOT NULL DEFAULT '',
+  final_pay_end TEXT NOT NULL DEFAULT '',
+  deposit_ratio REAL NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
 );
 `
 

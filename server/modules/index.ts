@@ -18,6 +18,7 @@ import { ledgerModule } from './ledger'
 import { invoicesModule } from './invoices'
 import { couponsModule } from './coupons'
 import { referralModule } from './referral'
+import { salesModule } from './sales'
 
 export const modules: Module[] = [
   filesModule,
@@ -38,4 +39,5 @@ export const modules: Module[] = [
   invoicesModule,
   couponsModule,
   referralModule,
+  salesModule,
 ]
