@@ -15,7 +15,7 @@
  */
 import type { Database } from 'better-sqlite3'
 import { seedId } from '../lib/ids'
-import { captioned } from '../lib/draw'
+import { captioned, svg } from '../lib/draw'
 import { dateTimeText } from '../lib/time'
 import { fen, yuan } from '../lib/money'
 import { ServiceError, defineOp, fileAddress, int, optionalCustomer, paging, text, type Module, type OpContext } from '../lib/context'
@@ -499,7 +499,16 @@ function seedEndedActivities(db: Database): void {
   })
 }
 
+/** The presale badge of the presale detail's price block, a stored file the app names by id. */
+export const PRESALE_BLOCK_BADGE_FILE = '648193639221cdd3365c40eb'
+
 function seed(db: Database): void {
+  putFile(db, {
+    id: PRESALE_BLOCK_BADGE_FILE,
+    name: 'presale-block-badge.svg',
+    mime: 'image/svg+xml',
+    data: svg(96, 96, '<circle cx="48" cy="48" r="44" fill="#fff" opacity=".95"/><text x="48" y="58" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="28" fill="#ff002f">预售</text>'),
+  })
   seedFlashSales(db)
   seedPresales(db)
   seedEndedActivities(db)
