@@ -137,8 +137,11 @@ describe('presales', () => {
     const moved = (await set(11 * 86400 + 3600)).data
     expect(presaleStage(t, moved.now)).toBe('balance')
     expect(presaleStage(t, salesNowText(db))).toBe('balance')
-    // the deposit period is over: no current presale
+    // the deposit period is over: no current presale, and no presale line goes into the cart
     expect((await s.op(salesOps.queryPresaleContent, { CustomerId: me, Keyword: '', Pagination: page(1) })).data.activity).toBeNull()
+    const stock = db.prepare('SELECT warehouse_id FROM goods_stock WHERE goods_id = ? AND unit_cd = ? AND qty > 0 LIMIT 1').get(o.goods_id, o.unit_cd) as { warehouse_id: string }
+    const late = await s.op(cartOps.addCartItem, { item: { Custom: me, Goods: o.goods_id, UnitCd: o.unit_cd, Stock: stock.warehouse_id, Qty: 1, IsPreSale: true, PreSaleId: o.id }, flag: '0' })
+    expect(late.data).toMatchObject({ IsSuccess: false, Msg: '预售活动已结束' })
     await set(30 * 86400)
     expect(presaleStage(t, salesNowText(db))).toBe('closed')
     await set(0)
