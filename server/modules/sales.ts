@@ -298,6 +298,24 @@ export function presaleStage(terms: Pick<PresaleTerms, 'depositStart' | 'deposit
   return 'closed'
 }
 
+/**
+ * What a presale order of `qty` units owes, in fen: paying in full, the whole
+ * price now and no balance; paying the deposit, the deposits now and the
+ * balances in the balance period.
+ */
+export function presaleOrderAmounts(terms: PresaleTerms, qty: number, isPayAll: boolean): { total: number; frontAmt: number; endAmt: number } {
+  const n = Number.isInteger(qty) && qty > 0 ? qty : 0
+  const total = terms.presaleAmount * n
+  if (isPayAll) return { total, frontAmt: total, endAmt: 0 }
+  const frontAmt = terms.depositAmount * n
+  return { total, frontAmt, endAmt: total - frontAmt }
+}
+
+/** Where the promotions clock stands now in a presale's windows. */
+export function presaleStageNow(db: Database, terms: PresaleTerms): PresaleStage {
+  return presaleStage(terms, salesNowText(db))
+}
+
 /** The presale record of an offer (`PresaleActivityRecord`), with the goods' amounts in yuan. */
 export function presaleRecord(o: PresaleOfferRow): Record<string, unknown> {
   const t = termsOf(o)

@@ -4,7 +4,7 @@ import { startServer, type TestServer } from './helpers'
 import { demoCustomerId } from '../../server/modules/core'
 import { salesOps, salesTestOps, presaleDetailOps } from '../../contract/sales'
 import { cartOps } from '../../contract/cart'
-import { presaleStage, presaleTermsOf, salesNowText, takeFlashSaleStock, returnFlashSaleStock, flashSaleStockOf } from '../../server/modules/sales'
+import { presaleOrderAmounts, presaleStage, presaleStageNow, presaleTermsOf, salesNowText, takeFlashSaleStock, returnFlashSaleStock, flashSaleStockOf } from '../../server/modules/sales'
 import { seedId } from '../../server/lib/ids'
 import { dateTimeText } from '../../server/lib/time'
 
@@ -132,7 +132,9 @@ describe('presales', () => {
     expect(t.depositAmount + t.finalAmount).toBe(Math.round(o.presale_amount * 100))
     expect(presaleTermsOf(db, t.activityId, o.goods_id, o.unit_cd)!.presaleId).toBe(o.id)
     expect(presaleTermsOf(db, o.id, o.goods_id, 'U99')).toBeNull()
-    expect(presaleStage(t, salesNowText(db))).toBe('deposit')
+    expect(presaleStageNow(db, t)).toBe('deposit')
+    expect(presaleOrderAmounts(t, 3, false)).toEqual({ total: t.presaleAmount * 3, frontAmt: t.depositAmount * 3, endAmt: t.finalAmount * 3 })
+    expect(presaleOrderAmounts(t, 3, true)).toEqual({ total: t.presaleAmount * 3, frontAmt: t.presaleAmount * 3, endAmt: 0 })
     const set = (offsetSeconds: number) => s.op(salesTestOps.setSalesClockForTest, { offsetSeconds })
     const moved = (await set(11 * 86400 + 3600)).data
     expect(presaleStage(t, moved.now)).toBe('balance')
