@@ -205,6 +205,14 @@ describe('flash-sale centre', () => {
     expect(all('to-login')).toHaveLength(1)
     expect(s.calls(OPS.slots)).toHaveLength(0)
     expect(texts('flash-no-slot')).toEqual(['暂无特价活动'])
+    // signed in meanwhile: the next show reads the slots
+    const app = await import('@/app')
+    app.getApp().globalData.userInfo = approved as never
+    s.on(OPS.flashGoods, paged([]))
+    await callHook(topVm(), 'onShow')
+    await flush()
+    expect(s.last(OPS.slots)!.args).toMatchObject({ CustomerId: 'c1', Pagination: { page: 1, rowsPerPage: 20 } })
+    expect(all('flash-tab')).toHaveLength(2)
   })
 
   it('without a slot says "暂无活动" and goes back', async () => {
