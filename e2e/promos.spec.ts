@@ -3,6 +3,7 @@ import { test, expect, openApp, signInAs, currentRoute } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
 import { envelopeOf } from '../contract/envelope'
 import { cartOps } from '../contract/cart'
+import { salesOps } from '../contract/sales'
 
 const shots = process.env.VELMORA_SHOTS
 
@@ -13,10 +14,10 @@ async function call(page: Page, envelope: unknown): Promise<any> {
   }, envelope)
 }
 
-async function shot(page: Page, name: string): Promise<void> {
+async function shot(page: Page, name: string, fullPage = false): Promise<void> {
   if (!shots) return
   await page.waitForTimeout(500)
-  await page.screenshot({ path: `${shots}/${name}.png` })
+  await page.screenshot({ path: `${shots}/${name}.png`, fullPage })
 }
 
 const cartCount = (page: Page, custom: string) => call(page, envelopeOf(cartOps.cartCount, { custom }))
@@ -38,11 +39,18 @@ test('a flash-sale goods goes from its slot into the cart; a slot not started on
   await page.getByTestId('flash-tab').filter({ hasText: '爆款秒杀' }).click()
   await expect(page.getByTestId('flash-grab')).toHaveCount(4)
   await expect(page.getByTestId('flash-grab').filter({ hasText: '已抢光' })).toHaveCount(1)
-  await page.getByTestId('flash-grab').filter({ hasText: '立即抢' }).first().click()
+  const row = page.getByTestId('flash-row').filter({ has: page.getByText('立即抢') }).first()
+  const goodsId = await row.getAttribute('data-id')
+  await row.getByTestId('flash-grab').click()
   await expect.poll(() => currentRoute(page)).toBe('goods/pages/goodsDetial/goodsDetial')
   await page.getByTestId('bar-add').click()
   await page.getByTestId('panel-submit').click()
   await expect.poll(() => cartCount(page, me)).toBe(before + 1)
+  // the line is in the cart at its special price
+  const lines = (await call(page, envelopeOf(cartOps.queryCartLines, { CustomerId: me, flag: 0 }))).data.lst
+  const line = lines.find((l: any) => l.Goods === goodsId)
+  expect(line).toMatchObject({ IsSpecial: 1 })
+  expect(line.SpecialPrice).toBeLessThan(line.Price)
 })
 
 test('an activity goods is added to the cart from the activity list', async ({ app: page }) => {
@@ -80,7 +88,7 @@ test('a presale goods is bought now: the checkout gets one presale line with its
   await expect.poll(() => currentRoute(page)).toBe('sales/pages/presale-detail/presale-detail')
   await expect(page.getByTestId('presale-deposit-period')).not.toHaveText('-')
   await expect(page.getByTestId('bar-buy')).toBeVisible()
-  await shot(page, 'presale-detail')
+  await shot(page, 'presale-detail', true)
   await page.getByTestId('bar-buy').click()
   await expect(page.getByTestId('presale-panel')).toBeVisible()
   await shot(page, 'presale-panel')
@@ -99,4 +107,18 @@ test('a presale goods is bought now: the checkout gets one presale line with its
     expect(lines[0].FinalPayEnd).toMatch(/^\d{4}-\d{2}-\d{2} /)
     expect(Number(query.get('totalMoney'))).toBeCloseTo(Number(lines[0].Price) * lines[0].Qty, 2)
   }
+})
+
+test('the presale activity detail shows its periods and leads to the presale detail of its goods', async ({ app: page }) => {
+  const me = demoCustomerId('zhangsan-hotpot')
+  await signInAs(page, me)
+  const content = await call(page, envelopeOf(salesOps.queryPresaleContent, { CustomerId: me, Keyword: '', Pagination: { page: 1, rowsPerPage: 20 } }))
+  const row = content.data.lst[0]
+  await openApp(page, `activity/pages/activity-detail/activity-detail?id=${row.PreSaleId}&item=${encodeURIComponent(JSON.stringify(row))}`)
+  await expect(page.getByTestId('activity-detail-name')).toContainText('新季预售')
+  await expect(page.getByTestId('activity-detail-deliver')).toHaveText(/起$/)
+  await shot(page, 'activity-detail')
+  await page.getByTestId('activity-detail-join').click()
+  await expect.poll(() => currentRoute(page)).toBe('sales/pages/presale-detail/presale-detail')
+  await expect(page.getByTestId('presale-name')).toContainText(String(row.Name))
 })
