@@ -125,6 +125,15 @@ describe('activity goods list', () => {
     expect(s.last(OPS.activityGoods)!.args).toMatchObject({ Keyword: '米', Pagination: { page: 1 } })
   })
 
+  it('an address without a readable activity sends nothing and shows the empty picture', async () => {
+    const s = new FakeService().on(OPS.activityGoods, ok({ goods: { lst: [row()], count: 1 } })).on(OPS.count, ok(0))
+    await boot(s)
+    await openPage(PAGE + '?item=%7Bbroken')
+    expect(s.calls(OPS.activityGoods)).toHaveLength(0)
+    expect(all('promotion-empty')).toHaveLength(1)
+    expect(all('promotion-box')).toHaveLength(0)
+  })
+
   it('an add refused keeps the badge and shows the reason', async () => {
     const s = new FakeService()
       .on(OPS.activityGoods, ok({ goods: { lst: [row()], count: 1 } }))
