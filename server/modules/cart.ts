@@ -19,6 +19,7 @@ import { demoCustomerId } from './core'
 import { putFile } from './files'
 import { availableQty, demoGoods, goodsByCd, goodsRow, storehouseRows, unitOf, unitPrices, type GoodsRow } from './catalogue'
 import { activitiesForGoodsList, couponsForGoodsList, specialFor } from './promotions'
+import { salesNowText } from './sales'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS cart_lines (
@@ -45,7 +46,15 @@ CREATE TABLE IF NOT EXISTS cart_presales (
   deposit_amount REAL NOT NULL,
   deliver_time TEXT NOT NULL,
   start_time TEXT NOT NULL,
-  end_time TEXT NOT NULL
+  end_time TEXT NOT NULL,
+  -- the presale activity the offer belongs to ("" for an offer of its own), its rules,
+  -- the balance period, the deposit as a share of the price (when deposit_amount is 0) and the order in its list
+  activity_id TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  final_pay_start TEXT NOT NULL DEFAULT '',
+  final_pay_end TEXT NOT NULL DEFAULT '',
+  deposit_ratio REAL NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
 );
 `
 
@@ -75,10 +84,10 @@ export interface PresaleRow {
   end_time: string
 }
 
-/** The presale offer of a goods unit by id, while it runs. */
+/** The presale offer of a goods unit by id, while its deposit period runs (on the promotions clock). */
 export function presaleOf(db: Database, presaleId: string, goodsId: string, unitCd: string): PresaleRow | null {
   if (!presaleId) return null
-  const now = dateTimeText()
+  const now = salesNowText(db)
   const row = db
     .prepare('SELECT * FROM cart_presales WHERE id = ? AND goods_id = ? AND unit_cd = ? AND start_time <= ? AND end_time >= ?')
     .get(presaleId, goodsId, unitCd, now, now) as PresaleRow | undefined

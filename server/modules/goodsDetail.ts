@@ -22,6 +22,7 @@ import { goodsDetailOps } from '../../contract/goodsDetail'
 import { customerRow, demoCustomerId } from './core'
 import { availableQty, demoGoods, goodsByCd, goodsRecord, goodsRecords, goodsRow, type GoodsRow } from './catalogue'
 import { activitiesForGoods, couponsForGoods, specialFor } from './promotions'
+import { presaleRecordsForGoods, withPresaleFields } from './sales'
 
 
 /** The demo video of the seed's gallery items. */
@@ -87,7 +88,8 @@ function queryGoodsSkus(args: Record<string, any>, ctx: OpContext) {
   const mainCd = own?.main_cd ?? text(goods.MainCd)
   if (!mainCd) return [0, []]
   const rows = ctx.db.prepare('SELECT * FROM goods WHERE main_cd = ? AND on_sale = 1 ORDER BY cd').all(mainCd) as GoodsRow[]
-  return [rows.length, goodsRecords(ctx.db, rows, customer)]
+  // rows sold in a running presale carry its offer (id, unit, amounts, periods)
+  return [rows.length, withPresaleFields(ctx.db, goodsRecords(ctx.db, rows, customer))]
 }
 
 function queryGoodsStockQty(args: Record<string, any>, ctx: OpContext) {
@@ -156,7 +158,7 @@ function queryGoodsPromotions(args: Record<string, any>, ctx: OpContext) {
     coupons: { lst: couponsForGoods(ctx.db, g.id, customer) },
     activities: { lst: activitiesForGoods(ctx.db, g.id, ctx.origin) },
     special_activity: { lst: specialRecord(ctx.db, g.id, unitCd) },
-    presale_activity: { lst: [] },
+    presale_activity: { lst: presaleRecordsForGoods(ctx.db, g.id, unitCd) },
   }
 }
 

@@ -24,6 +24,7 @@ import { paymentsModule } from './payments'
 import { checkoutModule } from './checkout'
 import { companyModule } from './company'
 import { securityModule } from './security'
+import { salesModule } from './sales'
 
 export const modules: Module[] = [
   filesModule,
@@ -50,4 +51,5 @@ export const modules: Module[] = [
   checkoutModule,
   companyModule,
   securityModule,
+  salesModule,
 ]

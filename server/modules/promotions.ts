@@ -83,7 +83,9 @@ CREATE TABLE IF NOT EXISTS special_activities (
   id TEXT PRIMARY KEY,
   name TEXT NOT NULL,
   start_time TEXT NOT NULL,
-  end_time TEXT NOT NULL
+  end_time TEXT NOT NULL,
+  -- the slot's rules, shown by the flash-sale centre
+  remark TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS special_goods (
   activity_id TEXT NOT NULL REFERENCES special_activities(id),
@@ -91,6 +93,9 @@ CREATE TABLE IF NOT EXISTS special_goods (
   unit_cd TEXT NOT NULL,
   special_price REAL NOT NULL,
   per_limit_qty INTEGER NOT NULL DEFAULT 0,
+  -- units on offer at the special price over all customers (0: not limited) and units sold
+  flash_qty INTEGER NOT NULL DEFAULT 0,
+  sold_qty INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (activity_id, goods_id, unit_cd)
 );
 CREATE INDEX IF NOT EXISTS special_goods_goods ON special_goods(goods_id);
@@ -299,7 +304,7 @@ export interface SpecialOffer {
   endTime: string
 }
 
-/** The special price each of the goods is sold at now, if any (on one of its units, or on the unit given). */
+/** The special price each of the goods is sold at now, if any (on one of its units, or on the unit given); a sold-out flash offer is none. */
 export function specialOffers(db: Database, goodsIds: string[], unitCd?: string): Map<string, SpecialOffer> {
   const out = new Map<string, SpecialOffer>()
   if (!goodsIds.length) return out
@@ -309,6 +314,7 @@ export function specialOffers(db: Database, goodsIds: string[], unitCd?: string)
       `SELECT g.goods_id, g.activity_id, g.unit_cd, g.special_price, g.per_limit_qty, a.end_time FROM special_goods g
        JOIN special_activities a ON a.id = g.activity_id
        WHERE g.goods_id IN (SELECT value FROM json_each(?)) AND a.start_time <= ? AND a.end_time >= ? ${unitCd ? 'AND g.unit_cd = ?' : ''}
+         AND (g.flash_qty = 0 OR g.sold_qty < g.flash_qty)
        ORDER BY a.end_time`,
     )
     .all(...(unitCd ? [JSON.stringify(goodsIds), t, t, unitCd] : [JSON.stringify(goodsIds), t, t])) as

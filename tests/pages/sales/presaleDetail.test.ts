@@ -1,0 +1,207 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { bootApp, flush, openPage, routes, lastToast, toasts, topVm, ok, raw, pending, FakeService, type FakeReply } from '../../harness'
+import { stubPage } from '../../fixtures/pages'
+import { OPS, approved, itemOf, texts } from './fixtures'
+
+for (const p of ['order/pages/balance/balance', 'goods/pages/goodsDetial/goodsDetial', 'pages/paycar/paycar', 'user/pages/me/address/address']) stubPage(p)
+
+const PAGE = '/sales/pages/presale-detail/presale-detail'
+
+const goods = (extra: Record<string, unknown> = {}) => ({
+  Id: 'g1',
+  Cd: 'SP1',
+  MainCd: 'M1',
+  Name: '豆腐皮',
+  Image: 'f1',
+  Specification: '500g/袋',
+  IsNull: false,
+  IsDirectSend: false,
+  Type: 0,
+  PreSaleId: 'p1',
+  PreSaleUnitCd: 'U02',
+  PreSaleAmount: 100,
+  FinalAmount: 80,
+  UnitPrices: [
+    { UnitCd: 'U01', UnitName: '袋', Price: 12.5, LowQty: 0, LimitQty: 0 },
+    { UnitCd: 'U02', UnitName: '箱', Price: 120.1, LowQty: 10, LimitQty: 50 },
+  ],
+  ...extra,
+})
+
+const activity = { Name: '新季预售', StartTime: '2026-12-25 00:00:00', EndTime: '2027-01-07 23:59:59', FinalPayStart: '2027-01-08 00:00:00', FinalPayEnd: '2027-01-11 23:59:59', DeliverTime: '2027-01-12 09:00:00', DepositAmount: 20, FinalAmount: 80, PreSaleAmount: 100 }
+const stores = [
+  { Stock: 'w1', StockName: '一号仓', Qty: 5, IsDefault: false },
+  { Stock: 'w2', StockName: '二号仓', Qty: 35.8, IsDefault: true },
+  { Stock: 'w3', StockName: '三号仓', Qty: 0, IsDefault: false },
+]
+
+function service(over: Record<string, FakeReply | ((a: Record<string, any>) => FakeReply)> = {}) {
+  const s = new FakeService()
+    .on(OPS.skus, ok([1, [goods({ PreSaleUnitCd: '' })]]))
+    .on(OPS.goodsContent, ok({ GoodsImages: [{ Id: 'i1', Resource: 'pic1', IsVideo: 0 }, { Id: 'v1', Resource: 'vid1', IsVideo: 1 }], GoodsDetail: [], Detail: { SafeStock: 10, Cd: 'SP1' } }))
+    .on(OPS.stores, ok({ IsSuccess: true, Data: stores }))
+    .on(OPS.stockQty, ok(999))
+    .on(OPS.promotions, ok({ coupons: { lst: [] }, activities: { lst: [] }, presale_activity: { lst: [activity] } }))
+    .on(OPS.count, ok(3))
+    .on(OPS.address, ok([{ Id: 'a1', AreaAddress: '上海市浦东新区', IsDefault: true }]))
+    .on(OPS.related, ok({ IsSuccess: true, data: { lst: [] } }))
+    .on(OPS.reviews, ok({ IsSuccess: true, Data: { data: [] } }))
+    .on(OPS.add, ok({ IsSuccess: true, Msg: '', Data: 4 }))
+  for (const [k, v] of Object.entries(over)) s.on(k, v as never)
+  return s
+}
+
+async function open(s: FakeService, record: unknown = goods(), user: unknown = approved) {
+  await bootApp({ service: s, storage: user ? { user } : {} })
+  await openPage(PAGE + '?item=' + itemOf(record))
+  await tick(50)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: false })
+})
+async function tick(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flush()
+}
+const click = async (testid: string) => {
+  ;(document.querySelector(`[data-testid="${testid}"]`) as HTMLElement).click()
+  await flush()
+}
+
+describe('presale detail loading', () => {
+  it('sells in the presale unit only, from the default warehouse, with its stock cut to whole units', async () => {
+    const s = service()
+    await open(s)
+    const vm = topVm()
+    expect(vm.unitArr.map((u: any) => u.UnitCd)).toEqual(['U02'])
+    expect(s.last(OPS.stores)!.args).toMatchObject({ goodsCd: 'SP1', UnitCd: 'U02', user: 'c1' })
+    expect(vm.storeitem.Stock).toBe('w2')
+    expect(vm.Qtynum).toBe(35)
+    expect(texts('presale-stock')).toEqual(['35箱可售'])
+    expect(vm.imageSource.GoodsImages.map((g: any) => g.IsVideo)).toEqual([1, 0])
+    expect(texts('presale-deposit')).toEqual(['20'])
+    expect(texts('presale-deliver')).toEqual(['01.12起'])
+    expect(texts('presale-address')).toEqual(['上海市浦东新区'])
+    expect(texts('cart-badge')).toEqual(['3'])
+    // the promotions name the presale unit
+    expect(s.last(OPS.promotions)!.args.Goods).toMatchObject({ Id: 'g1', UnitCd: 'U02', IsPreSale: false, Type: 0 })
+  })
+
+  it('a record without the goods or without a customer loads nothing', async () => {
+    const s = service()
+    await bootApp({ service: s, storage: { user: approved } })
+    await openPage(PAGE + '?item=%7Bnot-json')
+    await tick(50)
+    expect(document.querySelector('[data-testid="presale-detail-empty"]')).not.toBeNull()
+    expect(s.calls(OPS.skus)).toHaveLength(0)
+    const guest = service()
+    await open(guest, goods(), null)
+    expect(guest.calls(OPS.skus)).toHaveLength(0)
+    expect(guest.calls(OPS.promotions)).toHaveLength(0)
+    expect(texts('presale-name')).toEqual(['豆腐皮'])
+  })
+
+  it('replies that are no JSON leave the page usable', async () => {
+    const s = service({ [OPS.skus]: raw('<html>'), [OPS.stores]: raw(''), [OPS.promotions]: ok(null), [OPS.goodsContent]: ok(null) })
+    await open(s)
+    const vm = topVm()
+    expect(vm.isOk).toBe(true)
+    expect(vm.StorehouseArr).toEqual([])
+    expect(texts('bar-buy')).toEqual(['立即购买'])
+  })
+
+  it('a goods limited by stock with 0.8 left turns the buy button into the shortage request', async () => {
+    const s = service({ [OPS.stores]: ok({ IsSuccess: true, Data: [{ Stock: 'w1', StockName: '一号仓', Qty: 0.8, IsDefault: true }] }) })
+    await open(s)
+    expect(texts('bar-shortage')).toEqual(['缺货申请'])
+  })
+})
+
+describe('presale detail buying', () => {
+  it('buys now: the checkout gets one presale line at the minimum of the presale unit, priced by that quantity', async () => {
+    const s = service()
+    await open(s)
+    await click('bar-buy')
+    expect(document.querySelector('[data-testid="presale-panel"]')).not.toBeNull()
+    await click('presale-buy')
+    // a second tap while the checkout is opening sends nothing more
+    await click('bar-buy')
+    await click('presale-buy')
+    await tick(150)
+    expect(routes()).toEqual(['sales/pages/presale-detail/presale-detail', 'order/pages/balance/balance'])
+    const q = topVm().query as Record<string, string>
+    expect(q.flag).toBe('pay')
+    expect(q.totalMoney).toBe('1201')
+    const lines = JSON.parse(decodeURIComponent(q.goods))
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatchObject({
+      Goods: 'g1',
+      Qty: 10,
+      Price: 120.1,
+      UnitCd: 'U02',
+      LowQty: 10,
+      LimitQty: 50,
+      Stock: 'w2',
+      IsPreSale: true,
+      PreSaleId: 'p1',
+      PreSaleUnitCd: 'U02',
+      PreSaleAmount: 100,
+      FinalAmount: 80,
+      DepositAmount: 20,
+      FinalPayStart: '2027-01-08 00:00:00',
+      FinalPayEnd: '2027-01-11 23:59:59',
+      DeliverTime: '2027-01-12 09:00:00',
+    })
+  })
+
+  it('adds to the cart: the minimum of the presale unit, a refusal shows its text, the badge is read again', async () => {
+    const s = service({ [OPS.add]: ok({ IsSuccess: false, Msg: '预售活动已结束', Data: null }) })
+    await open(s)
+    await click('bar-add')
+    expect(topVm().needNums).toBe(10)
+    s.on(OPS.count, ok(7))
+    await click('presale-submit')
+    await tick(10)
+    expect(s.last(OPS.add)!.args).toMatchObject({ flag: '0', item: { Qty: 10, UnitCd: 'U02', IsPreSale: true, PreSaleId: 'p1' } })
+    expect(lastToast()?.title).toBe('预售活动已结束')
+    expect(texts('cart-badge')).toEqual(['7'])
+  })
+
+  it('keeps a typed quantity above the minimum, raises one below it, and caps by stock and limit', async () => {
+    const s = service()
+    await open(s)
+    await click('bar-add')
+    const vm = topVm()
+    vm.SetNeedNums({ detail: { value: '12' } })
+    expect(vm.needNums).toBe(12)
+    vm.SetNeedNums({ detail: { value: '3' } })
+    expect(vm.needNums).toBe(10)
+    vm.SetNeedNums({ detail: { value: '40' } })
+    expect(vm.needNums).toBe(35)
+    expect(toasts()).toContain('不能大于库存量')
+    vm.SetNeedNums({ detail: { value: '' } })
+    expect(vm.needNums).toBe(0)
+    await flush()
+    await click('presale-submit')
+    expect(lastToast()?.title).toBe('数量不能为0')
+    expect(s.calls(OPS.add)).toHaveLength(0)
+  })
+
+  it('refuses to open the buy-now panel without stock and opens the shortage form on "缺货申请"', async () => {
+    const s = service({ [OPS.stores]: ok({ IsSuccess: true, Data: [] }), [OPS.stockQty]: ok(0) })
+    await open(s)
+    expect(texts('bar-shortage')).toEqual(['缺货申请'])
+    await click('bar-shortage')
+    expect(topVm().shortageApplyIsShow).toBe(true)
+    expect(document.querySelector('[data-testid="presale-panel"]')).toBeNull()
+  })
+
+  it('"加入购物车" before the first warehouse reply only asks to wait', async () => {
+    const s = service({ [OPS.stores]: pending() })
+    await open(s)
+    await click('bar-add')
+    expect(lastToast()?.title).toBe('请稍等')
+    expect(topVm().popupIsShow).toBe(false)
+  })
+})
