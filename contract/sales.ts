@@ -103,3 +103,9 @@ export const salesTestOps = {
   /** Sets the clock of the activity, slot and presale windows to the real time plus `offsetSeconds`; answers the shifted time. */
   setSalesClockForTest: classMethod<{ offsetSeconds: number }, { now: string; offsetSeconds: number }>('setSalesClockForTest', SALES_TEST_CLASS, 'setClock'),
 } as const
+
+/** Stored files the presale pages show by id. */
+export const salesFiles = {
+  /** The badge of the presale block on the presale detail. */
+  presaleBadge: '648193639221cdd3365c40eb',
+} as const

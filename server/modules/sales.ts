@@ -19,7 +19,7 @@ import { captioned, svg } from '../lib/draw'
 import { dateTimeText } from '../lib/time'
 import { fen, yuan } from '../lib/money'
 import { ServiceError, defineOp, fileAddress, int, optionalCustomer, paging, text, type Module, type OpContext } from '../lib/context'
-import { salesOps, salesTestOps } from '../../contract/sales'
+import { salesOps, salesTestOps, salesFiles } from '../../contract/sales'
 import { putFile } from './files'
 import { goodsRecords, unitOf, type GoodsRow } from './catalogue'
 import { activityRecord, type ActivityRow } from './promotions'
@@ -518,7 +518,7 @@ function seedEndedActivities(db: Database): void {
 }
 
 /** The presale badge of the presale detail's price block, a stored file the app names by id. */
-export const PRESALE_BLOCK_BADGE_FILE = '648193639221cdd3365c40eb'
+export const PRESALE_BLOCK_BADGE_FILE = salesFiles.presaleBadge
 
 function seed(db: Database): void {
   putFile(db, {

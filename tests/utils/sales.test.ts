@@ -8,7 +8,7 @@ const limitedGoods = { Id: 'g1', IsNull: false, IsDirectSend: false }
 const freeGoods = { Id: 'g1', IsNull: true, IsDirectSend: false }
 
 describe('presale quantity buttons', () => {
-  const cases: [string, { q: number; delta: number; low: number; lim: number; stock: number; goods: object }, number, string[]][] = [
+  const cases: [string, { q: number; delta: number; low: number; lim: number; stock: number; goods: typeof limitedGoods }, number, string[]][] = [
     ['minimum 5, stock 3, at 5, plus', { q: 5, delta: 1, low: 5, lim: 0, stock: 3, goods: limitedGoods }, 3, ['不能大于库存量1']],
     ['minimum 5, stock 3, at 1, plus: within stock, then the minimum', { q: 1, delta: 1, low: 5, lim: 0, stock: 3, goods: limitedGoods }, 5, []],
     ['minimum 1, limit 10, stock 50, at 10, plus', { q: 10, delta: 1, low: 1, lim: 10, stock: 50, goods: limitedGoods }, 10, ['不能大于限定量']],
@@ -23,7 +23,7 @@ describe('presale quantity buttons', () => {
 })
 
 describe('presale typed quantity', () => {
-  const cases: [string, { text: string; low: number; lim: number; stock: number; goods: object }, number, string[]][] = [
+  const cases: [string, { text: string; low: number; lim: number; stock: number; goods: typeof limitedGoods }, number, string[]][] = [
     ['empty', { text: '', low: 0, lim: 0, stock: 10, goods: limitedGoods }, 0, ['不能为空']],
     ['minimum 6, 12 stays 12', { text: '12', low: 6, lim: 0, stock: 40, goods: limitedGoods }, 12, []],
     ['minimum 6, 3 becomes 6', { text: '3', low: 6, lim: 0, stock: 40, goods: limitedGoods }, 6, []],
