@@ -639,7 +639,7 @@ function goodsOfClass(db: Database, className: string, n: number): { id: string;
   return db
     .prepare(
       `SELECT g.id, u.unit_cd FROM goods g JOIN goods_classes c ON c.id = g.class_id JOIN goods_units u ON u.goods_id = g.id AND u.sort = 0
-       WHERE c.name = ? AND g.on_sale = 1 AND g.is_null = 0 AND g.is_direct_send = 0 AND u.limit_qty = 0
+       WHERE c.name = ? AND g.on_sale = 1 AND g.is_null = 0 AND g.is_direct_send = 0 AND u.limit_qty = 0 AND u.low_qty = 0
        AND (SELECT COALESCE(SUM(s.qty), 0) FROM goods_stock s WHERE s.goods_id = g.id AND s.unit_cd = u.unit_cd) >= 100
        ORDER BY g.cd LIMIT ?`,
     )
