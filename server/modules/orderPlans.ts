@@ -480,7 +480,8 @@ function confirmPlan(db: Database, c: CustomerRow, p: PlanRow): Record<string, u
     db.prepare('UPDATE order_plans SET status = ?, updated_at = ? WHERE id = ?').run(PlanStatus.done, now, p.id)
     return { IsSuccess: true, Msg: '报货成功', Data: {} }
   }
-  const address = approvedAddresses(db, c.id)[0]
+  // without a default address the customer picks one at the checkout, which orders for the plan
+  const address = approvedAddresses(db, c.id).find((a) => a.IsDefault === true)
   if (!address) return { IsSuccess: true, Msg: '请选择收货地址后提交订单', Data: { GoodsList: checkoutLines(db, c, p), PlanOrderId: p.id } }
   const orderId = placePlanOrder(db, c, p, address)
   const money = (orderRow(db, orderId) as OrderRow).order_money

@@ -5,6 +5,8 @@ import { customerRow, demoCustomerId } from '../../server/modules/core'
 import { dailyUse, estimateLine } from '../../server/modules/orderPlans'
 import { orderPlanOps, GOODS_CLASS_TREE_ID } from '../../contract/orderPlans'
 import { orderOps } from '../../contract/orders'
+import { checkoutOps } from '../../contract/checkout'
+import { approvedAddresses } from '../../server/modules/addresses'
 
 const zhang = demoCustomerId('zhangsan-hotpot')
 const lisi = demoCustomerId('lisi-xuhui')
@@ -187,6 +189,29 @@ describe('submission, confirmation and cancel', () => {
     expect(r.data.IsSuccess).toBe(false)
     expect(r.data.Msg).toBeTruthy()
     expect((db().prepare('SELECT status FROM order_plans WHERE plan_code = ?').get(plan.planCode) as any).status).toBe(0)
+  })
+
+  it('without a default address the confirmation hands the lines to the checkout, whose order for the plan moves it on', async () => {
+    const plan = await generate(0)
+    const id = (await submit(plan, (i) => i.slice(0, 2))).data.Data.Id
+    db().prepare('UPDATE customer_addresses SET is_default = 0 WHERE customer_id = ?').run(zhang)
+    try {
+      const r = await s.op(orderPlanOps.update_order_plan_status, { order_id: id, status: 20 })
+      expect(r.data).toMatchObject({ IsSuccess: true, Data: { PlanOrderId: id } })
+      expect(r.data.Data.OrderId).toBeUndefined()
+      const goods = r.data.Data.GoodsList
+      expect(goods).toHaveLength(2)
+      expect(goods[0]).toMatchObject({ Custom: zhang, Goods: expect.any(String), UnitCd: expect.any(String), Stock: expect.any(String), Qty: expect.any(Number) })
+      expect((await listed(id))[0].planStatus).toBe(10)
+      const a = approvedAddresses(db(), zhang)[0]
+      const item = { Custom: zhang, CustomName: '', Area: a.AreaAddress, Address: a.SpecificAddress, ReceivingAddress: a.ReceivingAddress, Contact: a.Addressee, Remark: '', SysRemark: '',
+        IsOrderOnBehalf: false, IsOnlyStore: true, Telephone: a.TelephoneNumber, Goods: goods, PlanOrderId: id }
+      const placed = await s.op(checkoutOps.submitOrderToService, { flag: 'pay', item: item as never, GainCouponIdList: null, ActivityId: null, GiftList: [], PreSaleId: '', IsPayAll: true } as never)
+      expect(placed.data).toMatchObject({ IsSuccess: true })
+      expect((await listed(id))[0]).toMatchObject({ planStatus: 15, OrderId: placed.data.data })
+    } finally {
+      db().prepare("UPDATE customer_addresses SET is_default = 1 WHERE customer_id = ? AND specific_address LIKE '%后门'").run(zhang)
+    }
   })
 
   it('refuses statuses other than 20 and 30, plans of others and drafts', async () => {
