@@ -647,6 +647,18 @@ function goodsOfClass(db: Database, className: string, n: number): { id: string;
     .all(className, n) as { id: string; unit_cd: string }[]
 }
 
+/** The stock-limited goods units a customer ordered most in the last thirty days. */
+function recentlyOrdered(db: Database, customerId: string, n: number): { goods_id: string; unit_cd: string }[] {
+  const since = dateTimeText(new Date(Date.now() - USE_WINDOW_DAYS * 86400000))
+  return db
+    .prepare(
+      `SELECT l.goods_id, l.unit_cd FROM order_lines l JOIN orders o ON o.id = l.order_id JOIN goods g ON g.id = l.goods_id
+       WHERE o.customer_id = ? AND o.create_time >= ? AND o.status NOT IN ('close', 'refund', 'finishrefund') AND g.on_sale = 1 AND g.is_null = 0 AND g.is_direct_send = 0
+       AND l.is_presale = 0 GROUP BY l.goods_id, l.unit_cd ORDER BY SUM(l.qty) DESC, l.goods_id LIMIT ?`,
+    )
+    .all(customerId, since, n) as { goods_id: string; unit_cd: string }[]
+}
+
 interface SeedScheme {
   key: string
   name: string
@@ -674,6 +686,8 @@ function seed(db: Database): void {
       insScheme.run(cd, customer, s.name, s.type, si)
       let sort = 0
       for (const [cls, n, daily] of s.classes) for (const g of goodsOfClass(db, cls, n)) insItem.run(cd, g.id, g.unit_cd, daily, sort++)
+      // the own scheme also holds what the store ordered most lately, estimated from those orders
+      if (s.type === 0) for (const g of recentlyOrdered(db, customer, 3)) insItem.run(cd, g.goods_id, g.unit_cd, 1, sort++)
     })
   }
   // plans in each state for the quick-order demo store: one to confirm, a requisition to send, one sent and one closed
