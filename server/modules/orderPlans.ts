@@ -356,7 +356,8 @@ function generatePlans(args: Record<string, any>, ctx: OpContext) {
     const c = ownCustomer(ctx, args.customer_cd, args.customer_id)
     mayOrderQuickly(c)
     const days = args.days
-    if (typeof days !== 'number' || !Number.isInteger(days) || days < 1) throw new ServiceError('订货天数需≥1')
+    if (typeof days !== 'number' || !Number.isInteger(days)) throw new ServiceError('订货天数请输入数字')
+    if (days < 1) throw new ServiceError('订货天数需≥1')
     if (days > MAX_DAYS) throw new ServiceError('订货天数不能＞31')
     const scheme = schemeOf(ctx.db, c.id, text(args.schema_cd))
     if (!scheme) throw new ServiceError('订货方案不存在')
