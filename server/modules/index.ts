@@ -25,6 +25,7 @@ import { checkoutModule } from './checkout'
 import { companyModule } from './company'
 import { securityModule } from './security'
 import { salesModule } from './sales'
+import { orderPlansModule } from './orderPlans'
 
 export const modules: Module[] = [
   filesModule,
@@ -52,4 +53,5 @@ export const modules: Module[] = [
   companyModule,
   securityModule,
   salesModule,
+  orderPlansModule,
 ]

@@ -102,7 +102,7 @@ describe('page stack', () => {
       navigateTo({ url: '/t/tab1/tab1' }),
       redirectTo({ url: '/t/tab1/tab1' }),
       switchTab({ url: '/t/b/b' }),
-      navigateTo({ url: '/pages/orderPlan/goodsList/goodsList' }),
+      navigateTo({ url: '/sales/pages/flash-sale-center/flash-sale-center' }),
     ])
     expect(fails.every((f) => /fail/.test(f.errMsg))).toBe(true)
     expect(fails[4].errMsg).toMatch(/not been built/)

@@ -1,0 +1,159 @@
+/**
+ * Quick ordering in a browser against the sample back end: the quick-order
+ * customer answers the reminder, generates a plan for 3 days, changes a
+ * line, adds a material, submits, confirms the plan from the list and
+ * reaches the cashier with the order made from it.
+ */
+import { test, expect, signInAs, openApp, currentRoute } from './fixtures'
+import type { Page } from '@playwright/test'
+import { demoCustomerId } from '../server/modules/core'
+import { createBackend } from '../server/app'
+import { readSettings } from '../server/settings'
+import { envelopeOf, type Args, type Operation } from '../contract/envelope'
+import { orderPlanOps } from '../contract/orderPlans'
+
+const zhang = demoCustomerId('zhangsan-hotpot')
+const shots = process.env.VELMORA_SHOTS
+
+let seeded: ReturnType<typeof createBackend> | null = null
+
+/** A goods with stock to spare in the store's default warehouse that its schemes do not hold (from a fresh copy of the seed). */
+function extraMaterial(): { cd: string; name: string } {
+  seeded ??= createBackend({ ...readSettings({ VELMORA_PORT: '0', VELMORA_LOG: '0' }), port: 0 })
+  const r = seeded.db
+    .prepare(
+      `SELECT g.cd, g.name FROM goods g JOIN goods_units u ON u.goods_id = g.id AND u.sort = 0
+       JOIN goods_stock s ON s.goods_id = g.id AND s.unit_cd = u.unit_cd JOIN customer_warehouses cw ON cw.warehouse_id = s.warehouse_id AND cw.customer_id = ?
+       WHERE g.is_null = 0 AND g.is_direct_send = 0 AND g.on_sale = 1 AND s.qty >= 20 AND u.low_qty = 0 AND u.limit_qty = 0
+       AND g.id NOT IN (SELECT i.goods_id FROM order_scheme_items i JOIN order_schemes sc ON sc.cd = i.scheme_cd WHERE sc.customer_id = ?)
+       AND s.qty = (SELECT MAX(s2.qty) FROM goods_stock s2 WHERE s2.goods_id = g.id AND s2.unit_cd = u.unit_cd)
+       ORDER BY g.cd LIMIT 1`,
+    )
+    .get(zhang, zhang) as { cd: string; name: string } | undefined
+  if (!r) throw new Error('no extra material in the seed')
+  return r
+}
+
+async function call<A extends Args>(page: Page, op: Operation<A, unknown>, args: A): Promise<any> {
+  return page.evaluate(async (env) => (await fetch('/api/service', { method: 'POST', body: JSON.stringify(env) })).json(), envelopeOf(op, args))
+}
+
+/** Opens the app on the home tab, past the start advertisement and the pop-ups. */
+async function openHome(page: Page): Promise<void> {
+  await openApp(page)
+  await expect.poll(() => currentRoute(page)).toMatch(/pages\/(index\/index|start\/start)/)
+  const skip = page.getByTestId('start-ad-skip')
+  await skip.waitFor({ state: 'visible', timeout: 3000 }).then(() => skip.click(), () => undefined)
+  await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+  for (const id of ['coupon-close', 'activity-close']) {
+    const el = page.getByTestId(id)
+    await el.waitFor({ state: 'visible', timeout: 2500 }).then(() => el.click(), () => undefined)
+  }
+}
+
+test('generate for 3 days, edit, add a material, submit, confirm and pay at the cashier', async ({ app }) => {
+  const extra = extraMaterial()
+  await signInAs(app, zhang)
+  await openHome(app)
+  // the tab bar offers the quick-order tab to this customer
+  await app.locator('[data-testid="tab-item"]:visible', { hasText: '快速下单' }).click()
+  await expect.poll(() => currentRoute(app)).toBe('pages/orderPlan/orderPlan')
+
+  // the seeded requisition still waiting brings the reminder once
+  await expect(app.getByTestId('plan-reminder')).toContainText('您的门店还有1笔报货单未提交。')
+  if (shots) await app.screenshot({ path: `${shots}/orderPlan-reminder.png` })
+  await app.getByTestId('reminder-not').click()
+  await expect(app.getByTestId('plan-reminder')).toHaveCount(0)
+  await expect(app.getByTestId('plan-tips')).toContainText('您还有1笔报货单未提交。')
+
+  const days = app.getByTestId('order-days')
+  await days.fill('0')
+  await days.blur()
+  await expect(app.getByText('订货天数需≥1')).toBeVisible()
+  await days.fill('3')
+  await days.blur()
+  await app.getByTestId('scheme-picker').selectOption({ label: '火锅门店日常补货' })
+  await expect(app.getByTestId('scheme-text')).toContainText('火锅门店日常补货')
+  if (shots) await app.screenshot({ path: `${shots}/orderPlan-estimate.png` })
+  await app.getByTestId('estimate-submit').click()
+
+  const lines = app.getByTestId('plan-line')
+  await expect(lines.first()).toBeVisible()
+  const count = await lines.count()
+  expect(count).toBeGreaterThan(3)
+  await app.getByTestId('plan-check-all').click()
+  const ticked = app.locator('[data-testid="plan-line"]:has(.purchase__tick--on)')
+  await expect(ticked.first()).toBeVisible()
+  // change a line: its quantity becomes 1
+  const changed = ticked.first()
+  const changedName = (await changed.getByTestId('line-name').textContent())!.trim()
+  await changed.getByTestId('qty-input').fill('1')
+  await changed.getByTestId('qty-input').blur()
+  await expect(changed.getByTestId('qty-input')).toHaveValue('1')
+  if (shots) await app.screenshot({ path: `${shots}/orderPlan-editor.png` })
+
+  // add a material through the sheet
+  await app.getByTestId('add-row').click()
+  await expect(app.getByTestId('add-material')).toBeVisible()
+  await app.getByTestId('material-filter').click()
+  await expect(app.getByText('请选择分类或输入关键词')).toBeVisible()
+  await app.getByTestId('material-keyword').fill(extra.cd)
+  await app.getByTestId('material-keyword').blur()
+  await app.getByTestId('material-filter').click()
+  await expect(app.getByTestId('material-row')).toHaveCount(1)
+  await app.getByTestId('material-row').click()
+  if (shots) await app.screenshot({ path: `${shots}/orderPlan-addmaterial.png` })
+  await app.getByTestId('material-confirm').click()
+  await expect(app.getByTestId('add-material')).toBeHidden()
+  await expect(lines).toHaveCount(count + 1)
+  const added = lines.last()
+  await expect(added.getByTestId('line-name')).toHaveText(extra.name)
+  await added.getByTestId('line-check').click()
+  await expect(added.locator('.purchase__tick--on')).toHaveCount(1)
+
+  const kinds = await ticked.count()
+  await app.getByTestId('plan-submit').click()
+  await expect(app.getByText('计划已提交，请在计划列表确认')).toBeVisible()
+
+  // the plan list, newest first
+  const card = app.getByTestId('plan-card').first()
+  await expect(card.getByTestId('plan-state')).toHaveText('待确认')
+  await expect(card).toContainText(`商品样数：${kinds}`)
+  const planId = (await card.getByTestId('plan-id').textContent())!.trim()
+  if (shots) await app.screenshot({ path: `${shots}/orderPlan-list.png` })
+
+  // its goods list shows the changed quantity and the added material
+  await card.getByTestId('plan-body').click()
+  await expect(app.getByTestId('plan-goods-row')).toHaveCount(kinds)
+  await expect(app.getByTestId('plan-goods-row').filter({ hasText: changedName })).toContainText('X1')
+  await expect(app.getByTestId('plan-goods-row').filter({ hasText: extra.name })).toBeVisible()
+  if (shots) await app.screenshot({ path: `${shots}/orderPlan-goodsList.png` })
+  await app.goBack()
+  await expect.poll(() => currentRoute(app)).toBe('pages/orderPlan/orderPlan')
+
+  const confirm = app.getByTestId('plan-card').first().getByTestId('plan-action').filter({ hasText: '确认计划' })
+  await confirm.click()
+  await expect.poll(() => currentRoute(app)).toBe('pay/pages/cashier/cashier')
+  const order = await app.evaluate(() => new URLSearchParams(location.hash.split('?')[1] ?? '').get('order'))
+  expect(order).toBeTruthy()
+  const listed = await call(app, orderPlanOps.query_order_plans, { customer_id: zhang, keyword: planId, pagination: { page: 1, rowsPerPage: 10 } })
+  expect(listed.data.Data[1][0]).toMatchObject({ Id: planId, OrderId: order, planStatus: 15 })
+  await expect(app.getByText('收银台').first()).toBeVisible()
+})
+
+test('a requisition of the outside system is sent from the list and opens no page', async ({ app }) => {
+  await signInAs(app, zhang)
+  await openHome(app)
+  await app.locator('[data-testid="tab-item"]:visible', { hasText: '快速下单' }).click()
+  const reminder = app.getByTestId('plan-reminder')
+  await reminder.waitFor({ state: 'visible', timeout: 5000 }).then(() => app.getByTestId('reminder-handle').click(), () => app.getByTestId('plan-tab').nth(1).click())
+  const card = app.getByTestId('plan-card').filter({ has: app.getByTestId('plan-state').filter({ hasText: '待报货' }) }).first()
+  const id = (await card.getByTestId('plan-id').textContent())!.trim()
+  await expect(card).toContainText('天财')
+  await card.getByTestId('plan-action').filter({ hasText: '立即报货' }).click()
+  await expect(app.getByText('报货成功')).toBeVisible()
+  const sent = app.getByTestId('plan-card').filter({ hasText: id })
+  await expect(sent.getByTestId('plan-state')).toHaveText('已报货')
+  await expect(sent.getByTestId('plan-action')).toHaveText(['查看报货单'])
+  expect(await currentRoute(app)).toBe('pages/orderPlan/orderPlan')
+})
