@@ -126,3 +126,9 @@ export const orderPlanOps = {
   order_plan_states: classMethod<{ customer_cd: string }, { Data?: PlanStatesRecord }>('order_plan_states', ORDER_PLAN_CLASS, 'order_plan_states'),
   queryGoodsClassTree: rule<{ classId: string }, GoodsClassNode[]>('queryGoodsClassTree', '62f37abb9221cdc7c01da49a'),
 } as const
+
+/** Stored files the plan pages show by id. */
+export const orderPlanFiles = {
+  /** The picture of a plan line without one of its own. */
+  defaultPicture: '61da9be8eec2ea1f8c5b9355',
+} as const
