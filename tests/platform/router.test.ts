@@ -102,7 +102,8 @@ describe('page stack', () => {
       navigateTo({ url: '/t/tab1/tab1' }),
       redirectTo({ url: '/t/tab1/tab1' }),
       switchTab({ url: '/t/b/b' }),
-      navigateTo({ url: '/sales/pages/flash-sale-center/flash-sale-center' }),
+      // the upgrade pop-up is registered, and no page of this build draws it
+      navigateTo({ url: '/app-upgrade/upgrade-popup/upgrade-popup' }),
     ])
     expect(fails.every((f) => /fail/.test(f.errMsg))).toBe(true)
     expect(fails[4].errMsg).toMatch(/not been built/)
