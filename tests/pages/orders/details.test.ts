@@ -80,6 +80,13 @@ describe('order detail', () => {
     expect(root.querySelector('[data-testid="pay-remind"]')).toBeNull()
   })
 
+  it('shows no payment reminder for an order that is paid, however recent', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date(2026, 11, 28, 1, 0, 0) })
+    const rec = order({ CreateTime: '2026-12-28 00:00:00', OrderStatus: 'pay', Status: '已支付' })
+    const { root } = await open(detailService(rec), '?order=' + rec.Id)
+    expect(root.querySelector('[data-testid="pay-remind"]')).toBeNull()
+  })
+
   it('opens a line\'s goods through the search; a presale line opens the presale page with its own record', async () => {
     const rec = order({ Goods: [line({ Goods: 'g-own' }), line({ Goods: 'g-pre', GoodsCd: 'SPP', IsPreSale: 1 })] })
     const service = detailService(rec)
