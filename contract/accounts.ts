@@ -33,3 +33,9 @@ export const accountFiles = {
   personalIcon: '6311cb2c9221cde030a1c9bd',
   enterpriseIcon: '6311cac49221cde030a1c9ba',
 } as const
+
+/** Test-only operations (answered only when the sample back end runs with its test interface on). */
+export const accountTestOps = {
+  /** The service's review of a new store: the store is approved. */
+  approveStoreForTest: classMethod<{ customer: string }, boolean>('approveStoreForTest', '00000000000000000000be13', 'approveStore'),
+} as const

@@ -153,3 +153,9 @@ export const orderOps = {
   /** The credit check of an amount to pay on account (implemented with the checkout). */
   checkCreditLimit: rule<{ custom: string; money: number | string }, CreditCheckResult | null>('checkCreditLimit', '623a7e8eeec2ea2d1ce61aa1'),
 } as const
+
+/** Test-only operations (answered only when the sample back end runs with its test interface on). */
+export const orderTestOps = {
+  /** The service ships a paid order: it is then being delivered and can be received. */
+  shipOrderForTest: classMethod<{ order: string }, boolean>('shipOrderForTest', '00000000000000000000be14', 'shipOrder'),
+} as const

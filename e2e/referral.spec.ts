@@ -3,9 +3,16 @@
  * is approved, sees its invitation code and pictures; the seeded promoter
  * follows its distribution orders and withdraws its commission.
  */
-import { test, expect, openApp, signInAs, currentRoute, callFromPage } from './fixtures'
+import { test, expect, openApp, signInAs, currentRoute, callFromPage, smsCodes, baseUrl } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
 import { referralOps } from '../contract/referral'
+import { accountOps, accountTestOps } from '../contract/accounts'
+import { profileOps, profileTestOps } from '../contract/profile'
+import { addressOps } from '../contract/addresses'
+import { checkoutOps } from '../contract/checkout'
+import { orderOps, orderTestOps } from '../contract/orders'
+import { createBackend } from '../server/app'
+import { readSettings } from '../server/settings'
 
 test('a customer applies, is approved and finds its invitation code, scan code and poster', async ({ app: page }) => {
   const lisi = demoCustomerId('lisi-xuhui')
@@ -75,4 +82,95 @@ test('the seeded promoter follows its distribution orders and withdraws its comm
   await expect(page.getByTestId('cash-balance').filter({ visible: true })).toHaveText('可提现金额 ¥0')
   await page.getByTestId('cash-records').filter({ visible: true }).click()
   await expect(page.getByTestId('cash-record-status').filter({ visible: true }).first()).toHaveText('审批中')
+})
+
+test('a store registered with the promoter\'s code orders and pays; the promoter sees the commission and withdraws it', async ({ app: page }) => {
+  const huaxin = demoCustomerId('huaxin')
+  await signInAs(page, huaxin)
+  const promoter = (await callFromPage(page, referralOps.getProtomerDetail, { Id: huaxin })).data.data[0]
+  const before = (await callFromPage(page, referralOps.receiveMoney, { promoterId: huaxin })).data.data.CanReceive as number
+
+  // a new store registers with the code the promoter's QR code carries
+  const phone = '137' + String(Date.now()).slice(-8)
+  expect((await callFromPage(page, accountOps.sendSmsCode, { telephone: phone, type: 'register' })).isSuccess).toBe(true)
+  const code = smsCodes(phone).at(-1)!
+  const loginAccount = 'yq' + phone
+  const reg = await callFromPage(page, accountOps.registerShop, { name: '推广新店', telephone: phone, code, loginAccount, passWord: 'Abc12345', payPassword: '123456', scene: promoter.InvitationCode })
+  expect(reg.data.IsSuccess).toBe(true)
+
+  // the service approves it; it verifies its owner and files an address, which the service approves too
+  const session = await page.request.post(baseUrl() + '/api/test/session', { data: { userName: loginAccount } })
+  const store = (await session.json()).data.Id as string
+  expect((await callFromPage(page, accountTestOps.approveStoreForTest, { customer: store })).data).toBe(true)
+  expect((await callFromPage(page, profileOps.submitRealNameAuth, { obj: store, name: '赵六', identityNo: '11010519491231002X', Type: '1' })).isSuccess).toBe(true)
+  const address = { CustomerId: store, Addressee: '赵六', TelephoneNumber: phone, Country: '中国', Province: '浙江省', City: '杭州市', Area: '西湖区', SpecificAddress: '文三路100号', IsDefault: true }
+  expect((await callFromPage(page, profileOps.addAddress, { item: address as never })).isSuccess).toBe(true)
+  await callFromPage(page, profileTestOps.approveAddressAudit, { CustomerId: store })
+  const [addr] = (await callFromPage(page, addressOps.queryAddresses, { custom: store })).data
+
+  // it orders goods that carry commission
+  const g = commissionGoods()
+  const item = {
+    Custom: store, CustomName: '', Area: addr.AreaAddress, Address: addr.SpecificAddress, ReceivingAddress: addr.ReceivingAddress, Contact: addr.Addressee,
+    Remark: '', SysRemark: '', IsOrderOnBehalf: false, IsOnlyStore: true, Telephone: addr.TelephoneNumber,
+    Goods: [{ Goods: g.goods, GoodsName: g.name, UnitCd: g.unit, Stock: g.warehouse, Qty: 2, Price: g.price, OriPrice: g.price }],
+  }
+  const placed = await callFromPage(page, checkoutOps.submitOrderToService, { flag: 'pay', item: item as never, GainCouponIdList: null, ActivityId: null, GiftList: [], PreSaleId: '', IsPayAll: true })
+  expect(placed.data).toMatchObject({ IsSuccess: true })
+  const orderId = placed.data.data as string
+  const order = (await callFromPage(page, orderOps.queryOrderById, { order: orderId })).data
+
+  // and pays it through the provider's cashier
+  await signInAs(page, store)
+  await openApp(page, `pay/pages/cashier/cashier?order=${orderId}&money=${Number(order.OrderMoney).toFixed(2)}&islimit=0&isFrontAmt=false`)
+  await page.locator('[data-way="entpay"]:visible').click()
+  await page.getByTestId('pay-button').filter({ visible: true }).click()
+  await expect.poll(() => currentRoute(page)).toBe('pay/pages/appPay/appPay')
+  await page.frameLocator('[data-testid="app-pay-view"]').getByRole('button', { name: '支付' }).click()
+  await expect.poll(async () => (await callFromPage(page, orderOps.queryOrderById, { order: orderId })).data.OrderStatus, { timeout: 15000 }).toBe('pay')
+
+  // the promoter sees it as to be confirmed; once received, its commission can be withdrawn
+  await signInAs(page, huaxin)
+  const pending = (await callFromPage(page, referralOps.myiDstribution, { promoterId: huaxin, pagination: { page: 1, rowsPerPage: 100 }, customerName: '推广新店', orderId: '', startTime: '', endTime: '' })).data.data
+  expect(pending.res).toEqual([expect.objectContaining({ Id: orderId, CommissionStatus: '0', CustomerName: '推广新店' })])
+  const commission = pending.res[0].Commission as number
+  expect(commission).toBeGreaterThan(0)
+
+  await page.request.post(baseUrl() + '/api/test/session', { data: { userName: loginAccount } })
+  expect((await callFromPage(page, orderTestOps.shipOrderForTest, { order: orderId })).data).toBe(true)
+  const lines = (await callFromPage(page, orderOps.queryOrderById, { order: orderId })).data.Goods as { Goods: string; Qty: number }[]
+  expect((await callFromPage(page, orderOps.confirmReceive, { order_id: orderId, goods_items: lines.map((l) => ({ ActualReceiveQty: l.Qty, GoodsId: l.Goods })) })).data).toBeTruthy()
+
+  await signInAs(page, huaxin)
+  await openApp(page, 'user/pages/me/tuiguang/tuiguang')
+  const shown = page.getByTestId('home-balance').filter({ visible: true })
+  await expect.poll(async () => Number(await shown.textContent())).toBeCloseTo(before + commission, 2)
+  await openApp(page, 'user/pages/me/tuiguang/dingdanshouyi?toIndex=1')
+  await expect(page.locator('[data-testid="dist-card"]:visible', { hasText: '推广新店' }).first()).toContainText('已完成')
+  await openApp(page, 'user/pages/me/tuiguang/tixian')
+  const all = String(Math.round((before + commission) * 100) / 100)
+  await expect(page.getByTestId('cash-balance').filter({ visible: true })).toHaveText(`可提现金额 ¥${all}`)
+  await page.getByTestId('cash-amount').filter({ visible: true }).fill(all)
+  await page.getByTestId('cash-submit').filter({ visible: true }).click()
+  await expect(page.getByText('申请成功')).toBeVisible()
+  await expect(page.getByTestId('cash-balance').filter({ visible: true })).toHaveText('可提现金额 ¥0')
+})
+
+let seedCopy: ReturnType<typeof createBackend> | null = null
+
+/** A goods that carries commission, with stock to spare in one warehouse, read from a fresh copy of the seed. */
+function commissionGoods(): { goods: string; name: string; unit: string; price: number; warehouse: string } {
+  seedCopy ??= createBackend({ ...readSettings({ VELMORA_PORT: '0', VELMORA_LOG: '0' }), port: 0 })
+  return seedCopy.db
+    .prepare(
+      `SELECT g.id AS goods, g.name, u.unit_cd AS unit, u.price, s.warehouse_id AS warehouse FROM goods g JOIN goods_units u ON u.goods_id = g.id
+       JOIN goods_stock s ON s.goods_id = g.id AND s.unit_cd = u.unit_cd
+       WHERE g.is_commission = 1 AND g.on_sale = 1 AND g.is_null = 0 AND s.qty >= 20 AND u.low_qty <= 2 AND (u.limit_qty = 0 OR u.limit_qty >= 2) AND u.price > 0
+       ORDER BY g.cd LIMIT 1`,
+    )
+    .get() as { goods: string; name: string; unit: string; price: number; warehouse: string }
+}
+
+test.afterAll(async () => {
+  await seedCopy?.close()
 })

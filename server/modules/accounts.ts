@@ -23,10 +23,10 @@
 import fs from 'node:fs'
 import type { Database } from 'better-sqlite3'
 import { smsCode, verifyPassword, hashPassword } from '../lib/ids'
-import { argsOf, flag, text, type Module, type OpContext, defineOp } from '../lib/context'
+import { ServiceError, argsOf, flag, text, type Module, type OpContext, defineOp } from '../lib/context'
 import { createLogin, createStore, creditInfo, customerDetail, customerRecord, customerRow, loginOf, requireOwnCustomer, type CustomerRow } from './core'
 import { getFile, putFile } from './files'
-import { accountOps, accountFiles } from '../../contract/accounts'
+import { accountOps, accountFiles, accountTestOps } from '../../contract/accounts'
 import { svg } from '../lib/draw'
 
 
@@ -503,11 +503,20 @@ function seed(db: Database): void {
   putFile(db, { id: accountFiles.enterpriseIcon, name: 'enterprise.svg', mime: 'image/svg+xml', data: svg(96, 96, company) })
 }
 
+/** Test-only: approves a store of the session's login, as the service's review would. */
+function approveStoreForTest(args: Record<string, any>, ctx: OpContext) {
+  if (!ctx.settings.testApi) throw new ServiceError('未知的服务')
+  const id = ctx.ownCustomer(args.customer)
+  ctx.db.prepare('UPDATE customers SET state = 3 WHERE id = ?').run(id)
+  return true
+}
+
 export const accountsModule: Module = {
   name: 'accounts',
   schema,
   seed,
   operations: [
+    defineOp(accountTestOps.approveStoreForTest, approveStoreForTest),
     defineOp(accountOps.login, login),
     defineOp(accountOps.logout, logout),
     defineOp(accountOps.codeLogin, codeLogin),

@@ -10,7 +10,7 @@ import { newId } from '../lib/ids'
 import { yuan } from '../lib/money'
 import { dateTimeText } from '../lib/time'
 import { ServiceError, defineOp, text, type Module, type OpContext } from '../lib/context'
-import { orderOps } from '../../contract/orders'
+import { orderOps, orderTestOps } from '../../contract/orders'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -407,8 +407,17 @@ function queryOrderById(args: Record<string, any>, ctx: OpContext) {
   return orderRecord(ctx.db, row)
 }
 
+/** Test-only: the service ships a paid order of this session's customers. */
+function shipOrderForTest(args: Record<string, any>, ctx: OpContext) {
+  if (!ctx.settings.testApi) throw new ServiceError('未知的服务')
+  const row = requireOwnOrder(ctx, text(args.order))
+  if (row.status !== 'pay' && row.status !== 'accountpay') throw new ServiceError('订单未支付')
+  setOrderStatus(ctx.db, row.id, 'deliver')
+  return true
+}
+
 export const ordersModule: Module = {
   name: 'orders',
   schema,
-  operations: [defineOp(orderOps.queryOrderById, queryOrderById)],
+  operations: [defineOp(orderOps.queryOrderById, queryOrderById), defineOp(orderTestOps.shipOrderForTest, shipOrderForTest)],
 }
