@@ -21,6 +21,7 @@ import { referralModule } from './referral'
 import { orderCentreModule } from './orderCentre'
 import { paymentsModule } from './payments'
 import { checkoutModule } from './checkout'
+import { storeModule } from './store'
 
 export const modules: Module[] = [
   filesModule,
@@ -44,4 +45,5 @@ export const modules: Module[] = [
   orderCentreModule,
   paymentsModule,
   checkoutModule,
+  storeModule,
 ]
