@@ -157,6 +157,7 @@ test('the head store reads its figures and exports its orders as a spreadsheet',
   await visible(page, 'open-export').click()
   await expect(visible(page, 'export-panel')).toBeVisible()
   await expect(visible(page, 'export-note')).toHaveCount(0)
+  await page.waitForTimeout(400)
   await page.screenshot({ path: 'test-results/store-export.png' })
   const download = new Promise<Download>((resolve) => {
     page.on('download', resolve)
