@@ -8,6 +8,7 @@ import type { Database } from 'better-sqlite3'
 import { seedId } from '../lib/ids'
 import { dateTimeText } from '../lib/time'
 import { customerRow, demoCustomerId } from './core'
+import { demoGoods } from './catalogue'
 import { insertOrder, orderLines, type NewOrderLine } from './orders'
 
 interface Goods {
@@ -92,8 +93,10 @@ function goodsPool(db: Database): Goods[] {
        ORDER BY g.cd DESC, w.sort`,
     )
     .all() as Goods[]
+  // the goods other demos and tests count on keep their stock
+  const fixed = new Set(Object.values(demoGoods))
   const seen = new Set<string>()
-  return rows.filter((r) => !seen.has(r.id) && seen.add(r.id))
+  return rows.filter((r) => !fixed.has(r.cd) && !seen.has(r.id) && seen.add(r.id))
 }
 
 function lineOf(g: Goods, qty: number): NewOrderLine {
