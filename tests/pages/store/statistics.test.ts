@@ -41,6 +41,24 @@ describe('the figures', () => {
     expect(s.last(S.queryStoreStatistics)?.args.type).toBe('customer')
   })
 
+  it('a tab switched while the other tab\'s figures are coming shows the figures of the tab switched to', async () => {
+    const s = service()
+    const waiting: ((r: ReturnType<typeof ok>) => void)[] = []
+    const { vm, root } = await open(s)
+    s.on(S.queryStoreStatistics, (a) => new Promise((resolve) => waiting.push(() => resolve(ok({ IsSuccess: true, Data: a.type === 'goods' ? perGoods : perStore })))))
+    void vm.query()
+    await flush()
+    vm.changeIndex(1)
+    await flush()
+    expect(waiting).toHaveLength(1)
+    waiting[0](ok(null))
+    await flush()
+    expect(s.last(S.queryStoreStatistics)?.args.type).toBe('goods')
+    waiting[1](ok(null))
+    await flush()
+    expect(all(root, 'stat-row')[0].textContent).toBe('鸡翅51,234.00100%')
+  })
+
   it('a start one day earlier than the default is refused at "查询" and sends nothing; one day is accepted', async () => {
     const s = service()
     const { vm, root } = await open(s)
