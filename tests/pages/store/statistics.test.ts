@@ -73,6 +73,17 @@ describe('the figures', () => {
     expect(s.calls(S.queryStoreStatistics)).toHaveLength(2)
   })
 
+  it('a pull-down over a refused range ends its indicator at once', async () => {
+    const s = service()
+    const { vm } = await open(s)
+    vm.bindDateChange({ detail: { value: getDate(-40) } })
+    vm.onPull()
+    await flush()
+    expect(toasts()).toContain('日期范围不能超过31天')
+    expect([vm.pulling, vm.isRefresher]).toEqual([false, false])
+    expect(s.calls(S.queryStoreStatistics)).toHaveLength(1)
+  })
+
   it.each([
     ['a refusal', ok({ IsSuccess: false, Msg: '' })],
     ['no reply', noReply()],
