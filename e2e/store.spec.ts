@@ -98,6 +98,10 @@ test('the head store filters its branch orders, pays two together and sees both 
   await page.frameLocator('[data-testid="app-pay-view"]').getByRole('button', { name: '支付' }).click()
   await expect(visible(page, 'pay-success')).toBeVisible({ timeout: 15000 })
   expect(await Promise.all(ids.map((id) => statusOf(page, id)))).toEqual(['pay', 'pay'])
+  // and the desk lists both among the paid orders
+  await go(page, ORDER_PAGE)
+  await pick(page, 'state-picker', '已支付')
+  for (const id of ids) await expect(page.locator(`[data-testid="table-row"]:visible[data-id="${id}"] [data-testid="cell-Status"]`)).toHaveText('已支付')
 })
 
 test('the head store closes an unpaid order and cancels a paid one', async ({ app: page }) => {
