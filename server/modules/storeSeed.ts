@@ -44,6 +44,12 @@ const RECENT: Record<string, Plan[]> = {
     { status: 'finishrefund', ago: 34, lines: 1 },
     { status: 'finish', ago: 40, lines: 2 },
     { status: 'refund', ago: 44, lines: 1 },
+    { status: 'partpacking', ago: 60, lines: 2 },
+    { status: 'partdeliver', ago: 72, lines: 2 },
+    { status: 'receive', ago: 84, lines: 1 },
+    { status: 'refundfailed', ago: 100, lines: 1 },
+    { status: 'ReceivedWaitRefund', ago: 110, lines: 2 },
+    { status: 'billnew', ago: 130, lines: 1 },
   ],
   'wangjia-wjc': [
     { status: 'waitpay', ago: 2, lines: 1 },

@@ -65,6 +65,12 @@ describe('the seeded branch orders', () => {
       expect(r.data.Data[1].every((o: { Status: string }) => o.Status === state)).toBe(true)
     }
   })
+
+  it('hold together every state of an order but the account-period one, which only the head store pays with', () => {
+    const codes = (db().prepare('SELECT DISTINCT status FROM orders WHERE customer_id IN (?, ?)').all(rmgc, wjc) as { status: string }[]).map((r) => r.status)
+    const all = ['waitpay', 'pay', 'deliver', 'waitreceive', 'partdeliver', 'receive', 'picking', 'partpacking', 'waitappraise', 'finish', 'finishrefund', 'close', 'refund', 'refundfailed', 'ReceivedWaitRefund', 'billnew']
+    expect(all.filter((c) => !codes.includes(c))).toEqual([])
+  })
 })
 
 describe('queryStoreOrders', () => {
