@@ -248,7 +248,7 @@ function payStoreOrders(args: Record<string, any>, ctx: OpContext) {
       for (const o of orders) {
         const due = orderDue(o)
         if (typeof due === 'string') throw new ServiceError(`订单${o.cd}：${due}`)
-        if (due.part !== 'full' || o.type === 1) throw new ServiceError(`订单${o.cd}为预售订单，请单独支付`)
+        if (due.part !== 'full') throw new ServiceError(`订单${o.cd}为预售订单，请单独支付`)
       }
       const id = createStorePayment(ctx.db, desk.head, orders.map((o) => o.id))
       return { IsSuccess: true, Msg: '', Order: id }
