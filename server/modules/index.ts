@@ -26,6 +26,7 @@ import { companyModule } from './company'
 import { securityModule } from './security'
 import { salesModule } from './sales'
 import { orderPlansModule } from './orderPlans'
+import { storeModule } from './store'
 
 export const modules: Module[] = [
   filesModule,
@@ -54,4 +55,5 @@ export const modules: Module[] = [
   securityModule,
   salesModule,
   orderPlansModule,
+  storeModule,
 ]
