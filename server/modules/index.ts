@@ -21,6 +21,8 @@ import { referralModule } from './referral'
 import { orderCentreModule } from './orderCentre'
 import { paymentsModule } from './payments'
 import { checkoutModule } from './checkout'
+import { bankCardsModule } from './bankCards'
+import { walletModule } from './wallet'
 
 export const modules: Module[] = [
   filesModule,
@@ -44,4 +46,6 @@ export const modules: Module[] = [
   orderCentreModule,
   paymentsModule,
   checkoutModule,
+  bankCardsModule,
+  walletModule,
 ]
