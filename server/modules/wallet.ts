@@ -29,8 +29,24 @@ import { REPAID, UNSETTLED, billPeriods, creditBillSchema, creditLines, isOverdu
 import { cardLabel, ownCardByNumber } from './bankCards'
 import { seedWallet } from './walletSeed'
 import { walletOps } from '../../contract/wallet'
+import { addPicture } from '../lib/webResources'
+import { svg } from '../lib/draw'
 
 export { hasOverdueBills } from './creditBills'
+
+const GUIDE_STEPS = ['登录企业或个人网银', '选择“转账汇款”', '收款户名填写汇入金户名', '收款账号填写您的汇入金账号', '填写金额并确认转账', '到账后返回钱包查看余额']
+addPicture('transfer-peration-guidelines.png', () =>
+  svg(
+    600,
+    980,
+    '<rect width="600" height="980" fill="#fff7f4"/><text x="300" y="70" font-size="34" text-anchor="middle" fill="#d81e06" font-weight="bold">汇入金操作指引</text>' +
+      GUIDE_STEPS.map(
+        (t, i) =>
+          `<circle cx="80" cy="${170 + i * 135}" r="30" fill="#d81e06"/><text x="80" y="${181 + i * 135}" font-size="30" text-anchor="middle" fill="#fff">${i + 1}</text>` +
+          `<rect x="130" y="${135 + i * 135}" width="420" height="70" rx="12" fill="#fff" stroke="#f3c2b8"/><text x="150" y="${180 + i * 135}" font-size="26" fill="#333">${t}</text>`,
+      ).join(''),
+  ),
+)
 
 const schema = `${creditBillSchema}
 CREATE TABLE IF NOT EXISTS withdrawals (
