@@ -6,8 +6,6 @@
  */
 import { rule, classMethod, type RuleResult } from './envelope'
 
-/** The bank-card service class. */
-export const BANK_CARD_CLASS = '61caae64eec2ea035cf69228'
 
 /** What one `updateCustomerInfo` call changes. */
 export type ProfileFlag = 'name' | 'account' | 'email' | 'pay' | 'picture' | 'attestation'
@@ -33,19 +31,6 @@ export interface CustomerInfoItem {
 export type PhoneBindType = 'customer_unbind' | 'customer_bind'
 
 /** One bank card or corporate account of a customer. */
-export interface BankCardRecord {
-  Id: string
-  CustomerId: string
-  Name: string
-  BankCardNumber: string
-  BankCellphoneNumber: string
-  IDNumber: string
-  CardType: string
-  CardImage: string
-  IsDefault: boolean
-  IsPublic: boolean
-}
-
 export const securityOps = {
   /** Changes one aspect of the customer's record; a refusal comes as the envelope's `error`. */
   updateCustomerInfo: rule<{ item: CustomerInfoItem; flag: ProfileFlag }, unknown>('updateCustomerInfo', '62583278eec2ea04d0e0d62e'),
@@ -56,6 +41,4 @@ export const securityOps = {
   ),
   /** Closes the account for good: `data` true when it is cancelled, else the envelope's `error` says why. */
   cancelAccount: rule<{ user: string }, boolean>('cancelAccount', '62f9f5999221cdb9e8cb8b23'),
-  /** The customer's bank cards, a bare list. */
-  queryBankCard: classMethod<{ custom: string }, BankCardRecord[]>('queryBankCard', BANK_CARD_CLASS, 'queryByCustom'),
 } as const

@@ -101,7 +101,8 @@ async function closeLicenceReminder(page: Page) {
 }
 
 test('a customer picks a coupon, the totals change, and the submitted order reaches the cashier', async ({ app: page }) => {
-  const hq = demoCustomerId('wangjia-hq')
+  // a branch of the head store: verified, phone bound, paying without an account period
+  const hq = demoCustomerId('wangjia-rmgc')
   await signInAs(page, hq)
   await receive(page, hq, 'c100-10')
   await receive(page, hq, 'c300-30')
@@ -110,7 +111,7 @@ test('a customer picks a coupon, the totals change, and the submitted order reac
   await checkoutWith(page, hq, [{ goods: fruit, qty }])
   const before = Math.round(fruit.price * 100) * qty
   await expect(page.getByTestId('payable')).toHaveText('￥' + (before / 100).toFixed(2))
-  await expect(page.getByTestId('address-street')).toContainText('人民大道200号')
+  await expect(page.getByTestId('address-street')).toContainText('西藏中路18号王家小馆')
   await expect(page.getByTestId('coupon-text')).toHaveText('有2张优惠券可用')
   await page.screenshot({ path: 'test-results/checkout.png' })
 

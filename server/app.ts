@@ -21,6 +21,7 @@ import { staticRoute } from './routes/static'
 import { providerRoute } from './routes/provider'
 import { testPayableRoute } from './routes/testPayable'
 import { storeExportRoute } from './routes/storeExport'
+import { signRoute } from './routes/sign'
 import type { Settings } from './settings'
 
 export interface Backend {
@@ -56,7 +57,17 @@ export function createBackend(settings: Settings, modules: Module[] = allModules
   const dispatcher = new Dispatcher(modules)
   const deps: RouteDeps = { db, settings, dispatcher, log, context: requestContexts(db, settings, log) }
   // tried in this order; the static route takes whatever is left
-  const routes: Route[] = [serviceRoute(deps), uploadRoute(deps), testSessionRoute(deps), testPayableRoute(deps), providerRoute(deps), storeExportRoute(deps), filesRoute(deps), staticRoute(deps)]
+  const routes: Route[] = [
+    serviceRoute(deps),
+    uploadRoute(deps),
+    testSessionRoute(deps),
+    testPayableRoute(deps),
+    providerRoute(deps),
+    signRoute(deps),
+    storeExportRoute(deps),
+    filesRoute(deps),
+    staticRoute(deps),
+  ]
 
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost')

@@ -47,3 +47,6 @@ export const serviceHotlines: HotlineRow[] = parseHotlines(envs.VITE_SERVICE_HOT
 export const fallbackInviteCode: string = envs.VITE_FALLBACK_INVITE_CODE || 'VELMORA'
 /** The older file server whose address prefixes some order-line pictures (removed before they are shown). */
 export const legacyFilePrefix: string = (envs.VITE_LEGACY_FILE_PREFIX ?? '').trim() || 'https://files.velmora.cn/api/files/'
+
+/** The company that receives transfer-in payments, shown on the transfer-in recharge page. */
+export const PAYEE_COMPANY_NAME: string = envs.VITE_PAYEE_COMPANY_NAME || '上海维尔摩拉供应链管理有限公司'

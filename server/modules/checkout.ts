@@ -19,6 +19,7 @@ import { captioned } from '../lib/draw'
 import { addPicture } from '../lib/webResources'
 import { approvedAddresses } from './addresses'
 import { insertOrder, type NewOrderGift, type NewOrderLine } from './orders'
+import { hasOverdueBills } from './creditBills'
 import { spendCoupons } from './promotions'
 import {
   activityListRecord,
@@ -139,7 +140,7 @@ function checkCreditLimit(args: Record<string, any>, ctx: OpContext) {
   const c = requireOwnCustomer(ctx, args.custom)
   const money = fen(args.money)
   if (!(money >= 0)) throw new ServiceError('金额无效')
-  return { islimit: !flag(c.is_account) || money > c.account_available, isoverdue: false }
+  return { islimit: !flag(c.is_account) || money > c.account_available, isoverdue: flag(c.is_account) && hasOverdueBills(ctx.db, c.id) }
 }
 
 // --- submission ------------------------------------------------------------------------

@@ -27,6 +27,8 @@ import { securityModule } from './security'
 import { salesModule } from './sales'
 import { orderPlansModule } from './orderPlans'
 import { storeModule } from './store'
+import { bankCardsModule } from './bankCards'
+import { walletModule } from './wallet'
 
 export const modules: Module[] = [
   filesModule,
@@ -56,4 +58,6 @@ export const modules: Module[] = [
   salesModule,
   orderPlansModule,
   storeModule,
+  bankCardsModule,
+  walletModule,
 ]

@@ -27,7 +27,7 @@ import { dateTimeText } from '../lib/time'
 import { svg } from '../lib/draw'
 import { addPicture } from '../lib/webResources'
 import { ServiceError, argsOf, defineOp, flag, text, type Module, type OpContext } from '../lib/context'
-import { securityOps, type BankCardRecord } from '../../contract/security'
+import { securityOps } from '../../contract/security'
 import { customerRow, demoCustomerId, requireOwnCustomer, type CustomerRow } from './core'
 import { PHONE, checkSmsCode } from './accounts'
 import { balanceOf } from './ledger'
@@ -40,19 +40,6 @@ CREATE TABLE IF NOT EXISTS credential_failures (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS credential_failures_login ON credential_failures(login_id, kind, at);
-CREATE TABLE IF NOT EXISTS bank_cards (
-  id TEXT PRIMARY KEY,
-  customer_id TEXT NOT NULL,
-  holder_name TEXT NOT NULL DEFAULT '',
-  card_number TEXT NOT NULL,
-  bank_name TEXT NOT NULL,
-  bank_phone TEXT NOT NULL DEFAULT '',
-  id_number TEXT NOT NULL DEFAULT '',
-  is_public INTEGER NOT NULL DEFAULT 0,
-  is_default INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS bank_cards_customer ON bank_cards(customer_id, created_at);
 CREATE TABLE IF NOT EXISTS account_cancellations (
   customer_id TEXT PRIMARY KEY,
   cancelled_at TEXT NOT NULL
@@ -299,52 +286,7 @@ function cancelAccount(args: Record<string, any>, ctx: OpContext): boolean {
   return true
 }
 
-// --- bank cards ---------------------------------------------------------------------------------
-
-interface BankCardRow {
-  id: string
-  customer_id: string
-  holder_name: string
-  card_number: string
-  bank_name: string
-  bank_phone: string
-  id_number: string
-  is_public: number
-  is_default: number
-}
-
-function bankCardRecord(r: BankCardRow): BankCardRecord {
-  return {
-    Id: r.id,
-    CustomerId: r.customer_id,
-    Name: r.holder_name,
-    BankCardNumber: r.card_number,
-    BankCellphoneNumber: r.is_public ? '' : r.bank_phone,
-    IDNumber: r.is_public ? '' : r.id_number,
-    CardType: r.bank_name,
-    CardImage: '',
-    IsDefault: flag(r.is_default),
-    IsPublic: flag(r.is_public),
-  }
-}
-
-function queryBankCard(args: Record<string, any>, ctx: OpContext): BankCardRecord[] {
-  const row = requireOwnCustomer(ctx, args.custom)
-  const rows = ctx.db.prepare('SELECT * FROM bank_cards WHERE customer_id = ? ORDER BY created_at, rowid').all(row.id) as BankCardRow[]
-  return rows.map(bankCardRecord)
-}
-
 // --- seed and pictures ----------------------------------------------------------------------------
-
-function seed(db: Database): void {
-  const zhang = demoCustomerId('zhangsan-hotpot')
-  if (!customerRow(db, zhang)) return
-  const ins = db.prepare(
-    'INSERT INTO bank_cards (id, customer_id, holder_name, card_number, bank_name, bank_phone, id_number, is_public, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  ins.run(seedId('card:zhang:1'), zhang, '张三', '6222021001234567890', '中国工商银行', '13800000001', '310104198001011234', 0, 1, '2026-01-05 10:00:00')
-  ins.run(seedId('card:zhang:2'), zhang, '上海张三餐饮有限公司', '31050161393600000123', '中国建设银行', '', '', 1, 0, '2026-02-10 15:30:00')
-}
 
 addPicture('my-seticon.png', () =>
   svg(120, 120, '<circle cx="60" cy="60" r="60" fill="#f1f1f1"/><circle cx="60" cy="46" r="20" fill="#c9c9c9"/><path d="M22 100c6-20 22-30 38-30s32 10 38 30z" fill="#c9c9c9"/>'),
@@ -361,10 +303,8 @@ addPicture('security-why.png', () =>
 export const securityModule: Module = {
   name: 'security',
   schema,
-  seed,
   operations: [
     defineOp(securityOps.verifyPhoneBindCode, verifyPhoneBindCode),
     defineOp(securityOps.cancelAccount, cancelAccount),
-    defineOp(securityOps.queryBankCard, queryBankCard),
   ],
 }

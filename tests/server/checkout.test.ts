@@ -247,4 +247,10 @@ describe('customer checks', () => {
     expect((await s.op(checkoutOps.checkCreditLimit, { custom: wjc, money: '300.01' })).data.islimit).toBe(true)
     expect((await s.op(checkoutOps.isHasLicense, { customer: zhang })).isSuccess).toBe(false)
   })
+
+  it('reports an account period with bills past their due date as overdue', async () => {
+    const hq = demoCustomerId('wangjia-hq')
+    await s.signInAs(hq)
+    expect((await s.op(checkoutOps.checkCreditLimit, { custom: hq, money: '1.00' })).data).toEqual({ islimit: false, isoverdue: true })
+  })
 })

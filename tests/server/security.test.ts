@@ -326,16 +326,3 @@ describe('account cancellation', () => {
   })
 })
 
-describe('bank cards', () => {
-  it("lists the signed-in customer's cards and nobody else's", async () => {
-    await s.signInAs(zhang)
-    const r = await s.op(securityOps.queryBankCard, { custom: zhang })
-    expect(r.isSuccess).toBe(true)
-    expect(r.data).toHaveLength(2)
-    expect(r.data[0]).toMatchObject({ CustomerId: zhang, CardType: '中国工商银行', IsDefault: true, IsPublic: false })
-    expect(r.data[1]).toMatchObject({ IsPublic: true, IDNumber: '', BankCellphoneNumber: '' })
-    await s.signInAs(lisi)
-    expect((await s.op(securityOps.queryBankCard, { custom: zhang })).isSuccess).toBe(false)
-    expect(await s.op(securityOps.queryBankCard, { custom: lisi })).toEqual({ isSuccess: true, data: [] })
-  })
-})

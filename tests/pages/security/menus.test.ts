@@ -3,6 +3,7 @@ import { bootApp, flush, routes, modals, lastToast, topVm, openPage, ok, refused
 import { answerModal, feedbackState } from '@/platform/feedback'
 import { getCurrentPages, topRecord } from '@/platform/router'
 import { securityOps } from '@contract/security'
+import { bankCardOps } from '@contract/wallet'
 import { stubPage } from '../../fixtures/pages'
 import { OP, customer, has, stored, tap, text } from '../accounts/helpers'
 
@@ -15,7 +16,7 @@ for (const p of [
 ])
   stubPage(p)
 
-const CARDS = `${securityOps.queryBankCard.className}.${securityOps.queryBankCard.method}`
+const CARDS = `${bankCardOps.queryBankCard.className}.${bankCardOps.queryBankCard.method}`
 const MYSET = 'user/pages/me/myset/myset'
 const SEFU = 'user/pages/me/myset/sefu/sefu'
 

@@ -9,7 +9,8 @@ import { callService, SERVICE_UNAVAILABLE, type Outcome } from '@/utils/service/
 import { isRecord } from '@/utils/format/values'
 import { ACCOUNT_RULES, CUSTOMER_CLASS } from '@/utils/account/session'
 import { classMethod, rule } from '@contract/envelope'
-import { securityOps, type BankCardRecord, type CustomerInfoItem, type PhoneBindType, type ProfileFlag } from '@contract/security'
+import { securityOps, type CustomerInfoItem, type PhoneBindType, type ProfileFlag } from '@contract/security'
+import { bankCardOps, type BankCardRecord } from '@contract/wallet'
 
 const sendSmsCodeOp = rule<{ telephone: string; type: PhoneBindType }, unknown>('sendSmsCode', ACCOUNT_RULES.sendSmsCode)
 const isVerifyOp = classMethod<{ customer: string }, unknown>('isVerify', CUSTOMER_CLASS, 'isVerify')
@@ -84,7 +85,7 @@ export async function readBoundNumber(customer: string): Promise<string | null> 
 
 /** `queryBankCard`: the cards, or null when there is no list to read. */
 export async function readBankCards(custom: string): Promise<BankCardRecord[] | null> {
-  const out = await callService(securityOps.queryBankCard, { custom })
+  const out = await callService(bankCardOps.queryBankCard, { custom })
   return out.ok && Array.isArray(out.data) ? (out.data.filter(isRecord) as unknown as BankCardRecord[]) : null
 }
 

@@ -1,0 +1,103 @@
+import { describe, it, expect } from 'vitest'
+import { bootApp, flush, openPage, routes, toasts, topElement, topVm, ok, refused, FakeService } from '../../harness'
+import { stubPage } from '../../fixtures/pages'
+import { envelopeOf, type Operation } from '@contract/envelope'
+import { walletOps } from '@contract/wallet'
+
+stubPage('pay/pages/cashier/cashier')
+
+const user = { Id: 'c1', Name: '张三火锅店' }
+const key = (op: Operation): string => (op.rule ? op.rule : `${envelopeOf(op, {}).className}.${envelopeOf(op, {}).method}`)
+const text = (testId: string) => topElement().querySelector<HTMLElement>(`[data-testid="${testId}"]`)!.textContent!.trim()
+async function tap(testId: string, i = 0) {
+  topElement().querySelectorAll<HTMLElement>(`[data-testid="${testId}"]`)[i].click()
+  await flush()
+}
+
+describe('recharge', () => {
+  async function custom(v: string) {
+    const input = topElement().querySelector<HTMLInputElement>('[data-testid="recharge-custom"]')!
+    input.value = v
+    input.dispatchEvent(new Event('blur'))
+    await flush()
+  }
+
+  it('opens on the 100 tier, hands a custom 12.5 to the cashier as 12.5 and keeps the button off for nothing payable', async () => {
+    await bootApp({ storage: { user } })
+    await openPage('/user/pages/me/myWallet/recharge/recharge')
+    expect(text('recharge-payable')).toBe('￥100.00')
+    await tap('recharge-custom-tile')
+    await custom('0.001')
+    expect(topElement().querySelector<HTMLInputElement>('[data-testid="recharge-custom"]')!.value).toBe('')
+    expect(topElement().querySelector<HTMLButtonElement>('[data-testid="recharge-submit"]')!.disabled).toBe(true)
+    await custom('12.5')
+    expect(topElement().querySelector<HTMLInputElement>('[data-testid="recharge-custom"]')!.value).toBe('12.50')
+    await tap('recharge-submit')
+    expect(routes().pop()).toBe('pay/pages/cashier/cashier')
+    expect(topVm().query).toMatchObject({ money: '12.5', isrecharge: '1' })
+    expect(topVm().query.order).toMatch(/^\d{24}$/)
+  })
+
+  it('picks a tier after a custom amount', async () => {
+    await bootApp({ storage: { user } })
+    await openPage('/user/pages/me/myWallet/recharge/recharge')
+    await custom('30')
+    await tap('recharge-tier', 1)
+    expect(text('recharge-payable')).toBe('￥200.00')
+  })
+
+  it('leaves a zero or unread balance blank on the result page', async () => {
+    for (const reply of [ok({ Amount: 0 }), refused(), ok(null)]) {
+      await bootApp({ service: new FakeService().on(key(walletOps.queryWalletBalance), reply), storage: { user } })
+      await openPage('/user/pages/me/myWallet/rechargeSuccess/rechargeSuccess?money=100')
+      expect(text('recharge-success-line')).toBe('充值100元 账户余额：元')
+    }
+  })
+})
+
+describe('records', () => {
+  it('shows the total and the rows of the recharges, and keeps them when a later page fails', async () => {
+    const s = new FakeService().on(key(walletOps.queryRechargeRecords), (a) =>
+      a.Pagination.page === 1
+        ? ok({ IsSuccess: true, data: { lst: [{ Id: 'r1', IsSuccess: 1, Amount: '100.00', CreateTime: '2026-12-28 09:00:00' }, { Id: 'r2', IsSuccess: 0, Amount: '50.00', CreateTime: '2026-12-27 09:00:00' }], amount: '100.00' } })
+        : refused(),
+    )
+    await bootApp({ service: s, storage: { user } })
+    await openPage('/user/pages/me/myWallet/rechargeRecord/rechargeRecord')
+    expect(text('recharge-total')).toBe('100.00')
+    const rows = [...topElement().querySelectorAll('[data-testid="recharge-record"]')].map((e) => e.textContent!.replace(/\s+/g, ''))
+    expect(rows).toEqual(['充值成功+￥100.00申请时间2026-12-2809:00:00', '充值失败￥50.00申请时间2026-12-2709:00:00'])
+    await topVm().query(0)
+    await flush()
+    expect(topElement().querySelectorAll('[data-testid="recharge-record"]')).toHaveLength(2)
+  })
+
+  it('lists the back end’s withdrawals, and none when it has none', async () => {
+    const s = new FakeService().on(key(walletOps.queryWithdrawalRecords), ok({ IsSuccess: true, data: { lst: [], amount: '0.00' } }))
+    await bootApp({ service: s, storage: { user } })
+    await openPage('/user/pages/me/myWallet/withdrawalsRecord/withdrawalsRecord')
+    expect(text('withdrawal-total')).toBe('0.00')
+    expect(topElement().querySelector('[data-testid="records-empty"]')).not.toBeNull()
+    expect(topElement().querySelectorAll('[data-testid="withdrawal-record"]')).toHaveLength(0)
+  })
+})
+
+describe('the transfer-in page', () => {
+  it('copies "-" before the account arrives, says when none is found and shows a tier without coupons without cards', async () => {
+    const { env } = await bootApp({
+      service: new FakeService()
+        .on(key(walletOps.getCardNo), ok([false, '', '']))
+        .on(key(walletOps.queryRechargeDiscountRules), ok({ discountRules: [{ Id: 't1', money: 1000, coupon: [] }, { Id: 't2', money: 3000, coupon: [{ Type: '1', Amount: 20, Name: '满减券' }] }] })),
+      storage: { user },
+    })
+    await openPage('/user/pages/me/myWallet/goldRecharge/goldRecharge')
+    expect(toasts()).toContain('汇入金账号获取失败')
+    await tap('gold-copy-no')
+    expect(env.clipboard.pop()).toBe('-')
+    expect(toasts()).toContain('复制到粘贴板成功')
+    expect(text('gold-gift')).toBe('充值1000元将赠送以下优惠券')
+    expect(topElement().querySelectorAll('[data-testid="gold-coupon"]')).toHaveLength(0)
+    await tap('gold-tier', 1)
+    expect(topElement().querySelectorAll('[data-testid="gold-tier"]')[1].textContent).toContain('赠20元券')
+  })
+})
