@@ -5,6 +5,9 @@
  * they answer with and the lines the cart hands to the checkout.
  */
 import { rule, classMethod, type RuleResult, type PagedResult, type Pagination } from './envelope'
+import { catalogueOps } from './catalogue'
+import { couponOps } from './coupons'
+import { goodsDetailOps } from './goodsDetail'
 import { CART_CLASS } from './classes'
 
 /** The cart service class (removal, the simple cart's delete, the cart count). */
@@ -113,28 +116,28 @@ export interface ReceiveCouponItem {
 
 export const cartOps = {
   /** The customer's cart lines (`flag` 0 all, 1 presale, 2 others). */
-  queryCartLines: rule<{ CustomerId: string; flag: number }, RuleResult<PagedResult<CartLineRecord>>>('queryCartLines', '6447a2f49221cd7e1d523fcf'),
+  queryCartLines: rule<{ CustomerId: string; flag: number }, RuleResult<PagedResult<CartLineRecord>>>('queryCartLines', catalogueOps.queryCartLines.rule!),
   /** The stock of the goods codes given, one row per goods. */
   queryMaterialsStock: rule<{ materials: string[] }, MaterialStockRecord[]>('queryMaterialsStock', '634e621f9221cdd3b8c0f2c4'),
   /** Adds `item.Qty` (negative: lowers) to the customer's line of that goods, unit and warehouse; `Data` is the cart count. */
-  addCartItem: rule<{ item: Record<string, unknown>; flag: string }, RuleResult<number>>('addCartItem', '6336803d9221cd1c74b9cff0'),
+  addCartItem: rule<{ item: Record<string, unknown>; flag: string }, RuleResult<number>>('addCartItem', catalogueOps.addCartItem.rule!),
   /** The warehouses holding one unit of a goods. */
-  queryGoodsStorehouses: rule<{ user: string; goodsCd: string; UnitCd: string }, RuleResult<CartStorehouseRecord[]>>('queryGoodsStorehouses', '633682eb9221cdd6cc556bfc'),
+  queryGoodsStorehouses: rule<{ user: string; goodsCd: string; UnitCd: string }, RuleResult<CartStorehouseRecord[]>>('queryGoodsStorehouses', catalogueOps.queryGoodsStorehouses.rule!),
   /** Deletes cart lines of a customer. */
   removeCartGoods: classMethod<{ customer: string; ids: string[] }, boolean>('removeCartGoods', CART_CLASS, 'removeGoods'),
   /** The cart count: the number of the customer's lines. */
   cartCount: classMethod<{ custom: string }, number>('cartCount', CART_CLASS, 'getCountByCustom'),
   /** The coupons and activities of one goods for a customer. */
-  queryGoodsPromotions: rule<{ CustomerId: string; Goods: Record<string, unknown> }, GoodsPromotionsResult>('queryGoodsPromotions', '645c9bf99221cdb1f1923b67'),
+  queryGoodsPromotions: rule<{ CustomerId: string; Goods: Record<string, unknown> }, GoodsPromotionsResult>('queryGoodsPromotions', goodsDetailOps.queryGoodsPromotions.rule!),
   /** Gives the customer copies of coupons. */
-  receiveCoupon: rule<{ CustomerId: string; CouponItems: ReceiveCouponItem[]; Terminal: string }, RuleResult & { GainCouponIds?: string[] }>('receiveCoupon', '64101c239221cd353d219d32'),
+  receiveCoupon: rule<{ CustomerId: string; CouponItems: ReceiveCouponItem[]; Terminal: string }, RuleResult & { GainCouponIds?: string[] }>('receiveCoupon', couponOps.receiveCoupon.rule!),
   /** One page of the customer's favourites; with `IsCount` true the bare number of favourites. */
   queryCollectedGoods: rule<
     { CustomerId: string; Pagination: Pagination; IsCount: boolean; keyword?: string },
     RuleResult<PagedResult<CollectedGoodsRecord>> | number
   >('queryCollectedGoods', '62fb5e869221cdd74462554e'),
-  collectGoods: rule<{ GoodsId: string; CustomerId: string }, RuleResult>('collectGoods', '62fb53d29221cdb4f4be908f'),
-  cancelCollectGoods: rule<{ GoodsIds: string[]; CustomerId: string }, RuleResult>('cancelCollectGoods', '62fb60af9221cd7cb0a0d03f'),
+  collectGoods: rule<{ GoodsId: string; CustomerId: string }, RuleResult>('collectGoods', goodsDetailOps.collectGoods.rule!),
+  cancelCollectGoods: rule<{ GoodsIds: string[]; CustomerId: string }, RuleResult>('cancelCollectGoods', goodsDetailOps.cancelCollectGoods.rule!),
   /** The simple cart's lines: the list itself. */
   queryCartLinesSimple: rule<{ custom: string }, CartLineRecord[]>('queryCartLinesSimple', '61d6c1c4eec2ea1b641dbac8'),
   /** The simple cart's delete of lines by id (of the session's customers). */

@@ -1,6 +1,6 @@
 /** Operations of the catalogue: goods groups, goods lists, warehouses of a unit, the list add to the cart, search logs. */
 import { rule, classMethod, type RuleResult, type TotalRowsResult, type Pagination } from './envelope'
-import { CART_CLASS } from './classes'
+import { CART_CLASS, GOODS_GROUP_CLASS } from './classes'
 
 /** One selling unit of a goods; lists use the first. */
 export interface UnitPriceRecord {
@@ -80,7 +80,7 @@ export interface GoodsGroupRecord {
 }
 
 export const catalogueOps = {
-  queryGoodsGroups: classMethod<Record<string, never>, GoodsGroupRecord[] | null>('queryGoodsGroups', '61c2e673eec2ea0190324c27', 'queryGoodsGroups'),
+  queryGoodsGroups: classMethod<Record<string, never>, GoodsGroupRecord[] | null>('queryGoodsGroups', GOODS_GROUP_CLASS, 'queryGoodsGroups'),
   /** Goods of a class or a keyword, a page at a time. */
   queryGoodsList: rule<GoodsListArgs, TotalRowsResult<GoodsRecord>>('queryGoodsList', '647831419221cdd7fd9a1c63'),
   /** The home tab's goods, a page at a time. */

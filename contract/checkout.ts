@@ -4,6 +4,8 @@
  * submission itself.
  */
 import { rule, classMethod, type RuleResult, type PagedResult } from './envelope'
+import { catalogueOps } from './catalogue'
+import { couponOps } from './coupons'
 import { ADDRESS_CLASS, CUSTOMER_CLASS } from './classes'
 
 export const ADDRESS_SERVICE_CLASS = ADDRESS_CLASS
@@ -187,10 +189,10 @@ export const checkoutUsesOps = {
   isVerify: classMethod<{ customer: string }, boolean | number | null>('isVerify', CUSTOMER_CLASS, 'isVerify'),
   isBindPhone: classMethod<{ customer: string }, boolean | number | null>('isBindPhone', CUSTOMER_CLASS, 'isBindPhone'),
   queryAddress: classMethod<{ custom: string }, AddressRecord[] | null>('queryAddress', ADDRESS_SERVICE_CLASS, 'queryByCustom'),
-  queryCartLines: rule<{ CustomerId: string; flag: string }, RuleResult<PagedResult<CheckoutLineRecord>> | null>('queryCartLines', '6447a2f49221cd7e1d523fcf'),
-  addCartItem: rule<{ item: Record<string, unknown>; flag: string }, RuleResult<number> | null>('addCartItem', '6336803d9221cd1c74b9cff0'),
+  queryCartLines: rule<{ CustomerId: string; flag: string }, RuleResult<PagedResult<CheckoutLineRecord>> | null>('queryCartLines', catalogueOps.queryCartLines.rule!),
+  addCartItem: rule<{ item: Record<string, unknown>; flag: string }, RuleResult<number> | null>('addCartItem', catalogueOps.addCartItem.rule!),
   receiveCoupon: rule<{ CustomerId: string; CouponItems: { CouponId: string; PerLimitQty: number; GainQty: number }[]; Terminal: string }, RuleResult | null>(
     'receiveCoupon',
-    '64101c239221cd353d219d32',
+    couponOps.receiveCoupon.rule!,
   ),
 } as const

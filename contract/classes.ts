@@ -13,3 +13,9 @@ export const ADDRESS_CLASS = '61ca7941eec2ea043445314e'
 
 /** The order service: order lists, receipt and the order's payment facts. */
 export const ORDER_CLASS = '61d7e5eceec2ea2680698259'
+
+/** Shortage requests: the form's "add" and the list of them. */
+export const SHORTAGE_APPLY_CLASS = '61e8bfa9eec2ea2454053c01'
+
+/** Goods groups and the class tree under them. */
+export const GOODS_GROUP_CLASS = '61c2e673eec2ea0190324c27'

@@ -1,5 +1,7 @@
 /** Coupons: receiving them, the receivable list, the customer's copies, one coupon's detail and the goods a coupon covers. */
 import { rule, classMethod, type RuleResult, type PagedResult, type Pagination } from './envelope'
+import { CART_CLASS } from './classes'
+import { catalogueOps } from './catalogue'
 
 /**
  * A coupon, or a customer's received copy of one. `Type` "1" is an amount
@@ -88,7 +90,7 @@ export const couponOps = {
  * contract file).
  */
 export const couponGoodsCartOps = {
-  queryGoodsStorehouses: rule<{ goodsCd: string; UnitCd: string; user: string }, RuleResult>('queryGoodsStorehouses', '633682eb9221cdd6cc556bfc'),
-  addCartItem: rule<{ item: Record<string, unknown>; flag: string }, RuleResult<number>>('addCartItem', '6336803d9221cd1c74b9cff0'),
-  getCountByCustom: classMethod<{ custom: string }, number>('getCountByCustom', '61d6ae8ceec2ea244856d1bd', 'getCountByCustom'),
+  queryGoodsStorehouses: rule<{ goodsCd: string; UnitCd: string; user: string }, RuleResult>('queryGoodsStorehouses', catalogueOps.queryGoodsStorehouses.rule!),
+  addCartItem: rule<{ item: Record<string, unknown>; flag: string }, RuleResult<number>>('addCartItem', catalogueOps.addCartItem.rule!),
+  getCountByCustom: classMethod<{ custom: string }, number>('getCountByCustom', CART_CLASS, 'getCountByCustom'),
 } as const

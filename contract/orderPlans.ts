@@ -5,12 +5,13 @@
  * of the add-material sheet.
  */
 import { rule, classMethod, type RuleResult, type TotalRowsResult, type Pagination } from './envelope'
+import { GOODS_GROUP_CLASS } from './classes'
 
 /** The order-plan service class. */
 export const ORDER_PLAN_CLASS = '675136801f3e700023ded584'
 
 /** The id of the goods class tree the add-material sheet asks for. */
-export const GOODS_CLASS_TREE_ID = '61c2e673eec2ea0190324c27'
+export const GOODS_CLASS_TREE_ID = GOODS_GROUP_CLASS
 
 /** One selling unit of a material. */
 export interface PlanUnitPriceRecord {

@@ -1,5 +1,7 @@
 /** Orders: reading one order, the order lists and the order actions. */
 import { rule, classMethod, type RuleResult, type TotalRowsResult, type PairResult, type Pagination } from './envelope'
+import { catalogueOps } from './catalogue'
+import { checkoutOps } from './checkout'
 import type { CreditCheckResult } from './checkout'
 import { ORDER_CLASS } from './classes'
 
@@ -145,13 +147,13 @@ export const orderOps = {
   /** One page of the customer's reviewed orders with their reviews. */
   queryAppraisedOrders: rule<{ CustomerId: string; Pagination: Pagination }, TotalRowsResult<AppraisedOrderRecord>>('queryAppraisedOrders', '638881fa9221cdc9a457f41c'),
   /** Adds to the cart: with flag "0" one cart line, with flag "1" every line of the order whose id is `item`; `Data` is the cart count. */
-  addCartItem: rule<{ item: Record<string, unknown> | string; flag: '0' | '1' }, RuleResult<number>>('addCartItem', '6336803d9221cd1c74b9cff0'),
+  addCartItem: rule<{ item: Record<string, unknown> | string; flag: '0' | '1' }, RuleResult<number>>('addCartItem', catalogueOps.addCartItem.rule!),
   /** The order counters of a customer (implemented with the me tab). */
   getAllOrder: rule<{ customId: string }, OrderCountsResult | { data: { lst: OrderCountsResult } }>('getAllOrder', '630ec7e99221cdd4984f5a68'),
   /** Whether the customer pays on a credit account (implemented with the checkout). */
-  queryHasCreditAccount: rule<{ custom: string }, boolean | number | null>('queryHasCreditAccount', '623f37b1eec2ea1678a322fd'),
+  queryHasCreditAccount: rule<{ custom: string }, boolean | number | null>('queryHasCreditAccount', checkoutOps.queryHasCreditAccount.rule!),
   /** The credit check of an amount to pay on account (implemented with the checkout). */
-  checkCreditLimit: rule<{ custom: string; money: number | string }, CreditCheckResult | null>('checkCreditLimit', '623a7e8eeec2ea2d1ce61aa1'),
+  checkCreditLimit: rule<{ custom: string; money: number | string }, CreditCheckResult | null>('checkCreditLimit', checkoutOps.checkCreditLimit.rule!),
 } as const
 
 /** Test-only operations (answered only when the sample back end runs with its test interface on). */

@@ -4,6 +4,7 @@
  * demand (goods) requests and the shortage requests of the customer.
  */
 import { rule, classMethod, type Pagination, type RuleResult, type TotalRowsResult } from './envelope'
+import { SHORTAGE_APPLY_CLASS } from './classes'
 
 /** One published study article. */
 export interface StudyArticleRecord {
@@ -99,7 +100,6 @@ export interface ManageMessagesArgs {
 
 const STUDY_ARTICLE_CLASS = '65227ce19221cda48e90a1f5'
 const GOODS_REQUEST_CLASS = '61d53281eec2ea1cd8fc8718'
-const SHORTAGE_APPLY_CLASS = '61e8bfa9eec2ea2454053c01'
 
 export const companyOps = {
   queryArticleList: classMethod<

@@ -1,5 +1,6 @@
 /** The referral programme: promoters, their invitees, distribution orders, commission and its withdrawal. */
 import { rule, classMethod, type CodeResult, type Pagination } from './envelope'
+import { goodsDetailOps } from './goodsDetail'
 
 const PROMOTER_CLASS = '6551c1bc9221cdfef69cb2da'
 const CARD_TYPE_CLASS = '62554f21eec2ea1864a4db53'
@@ -138,6 +139,6 @@ export const referralOps = {
     'queryByCustomer',
   ),
   /** The share card of the promoter (`type` "promoter"). */
-  getShareDetail: rule<{ item: unknown; type: 'promoter' }, { Title: string; Link: string; Image: string; Content: string }>('getShareDetail', '1ca5617a-d701-48ec-84f5-8ffd5178e2da'),
+  getShareDetail: rule<{ item: unknown; type: 'promoter' }, { Title: string; Link: string; Image: string; Content: string }>('getShareDetail', goodsDetailOps.getShareDetail.rule!),
   approvePromoterForTest: classMethod<{ customer: string }, { approved: boolean }>('approvePromoterForTest', REFERRAL_TEST_CLASS, 'approvePromoter'),
 } as const

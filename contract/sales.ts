@@ -4,6 +4,8 @@
  * their goods, and the goods-detail reads the presale detail sends.
  */
 import { rule, classMethod, type RuleResult, type PagedResult, type Pagination, type PairResult } from './envelope'
+import { ADDRESS_CLASS } from './classes'
+import { goodsDetailOps } from './goodsDetail'
 
 /** A promotion activity: "1" full gift, "2" full reduction, "3" full discount. */
 export interface ActivityRecord {
@@ -73,7 +75,7 @@ export const salesOps = {
     RuleResult & { activity?: PresaleActivityRecord; data?: PagedResult<SalesGoodsRow> }
   >('queryPresaleContent', '64634a8a9221cd6dd58cd849'),
   /** A list whose first element is 1 while that goods unit sells at a special price for the customer. */
-  isSpecailActivity: rule<{ CustomerId: string; GoodsId: string; UnitCd: string }, unknown[]>('isSpecailActivity', '646355239221cda81541840e'),
+  isSpecailActivity: rule<{ CustomerId: string; GoodsId: string; UnitCd: string }, unknown[]>('isSpecailActivity', goodsDetailOps.isSpecailActivity.rule!),
 } as const
 
 /**
@@ -84,16 +86,16 @@ export const salesOps = {
 export const presaleDetailOps = {
   queryGoodsSkus: rule<{ customerId: string; goods: { Id: unknown; MainCd: unknown; PreSaleUnitCd: unknown } }, PairResult<SalesGoodsRow[]> | [number, SalesGoodsRow[]]>(
     'queryGoodsSkus',
-    '647852029221cde4154aed7c',
+    goodsDetailOps.queryGoodsSkus.rule!,
   ),
   queryGoodsContent: rule<{ goods: string }, { GoodsImages?: unknown[]; GoodsDetail?: unknown[]; Detail?: Record<string, unknown> } | null>(
     'queryGoodsContent',
-    '622cb11ceec2ea20ec7f64a7',
+    goodsDetailOps.queryGoodsContent.rule!,
   ),
-  queryGoodsStockQty: rule<{ goodsCd: string; unitCd: string; stock: string; user: string }, number>('queryGoodsStockQty', '636db8779221cdfe6440330a'),
-  queryrelatedGoods: rule<{ GoodsId: string; CustomerId: string }, RuleResult<{ lst: SalesGoodsRow[] }>>('queryrelatedGoods', '642e6f1f9221cd68fdd59aba'),
-  queryGoodsAppraises: rule<{ GoodsId: string; Pagination: Pagination }, RuleResult<{ data: SalesGoodsRow[]; count?: number }>>('queryGoodsAppraises', '63c1260a9221cd2b311a7b25'),
-  queryAddress: classMethod<{ custom: string }, Record<string, unknown>[]>('queryAddress', '61ca7941eec2ea043445314e', 'queryByCustom'),
+  queryGoodsStockQty: rule<{ goodsCd: string; unitCd: string; stock: string; user: string }, number>('queryGoodsStockQty', goodsDetailOps.queryGoodsStockQty.rule!),
+  queryrelatedGoods: rule<{ GoodsId: string; CustomerId: string }, RuleResult<{ lst: SalesGoodsRow[] }>>('queryrelatedGoods', goodsDetailOps.queryRelatedGoods.rule!),
+  queryGoodsAppraises: rule<{ GoodsId: string; Pagination: Pagination }, RuleResult<{ data: SalesGoodsRow[]; count?: number }>>('queryGoodsAppraises', goodsDetailOps.queryGoodsAppraises.rule!),
+  queryAddress: classMethod<{ custom: string }, Record<string, unknown>[]>('queryAddress', ADDRESS_CLASS, 'queryByCustom'),
 } as const
 
 /** Test-only: moves the clock of the promotion windows (answered only with the back end's test setting). */

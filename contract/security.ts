@@ -5,6 +5,7 @@
  * the customer's bank cards as the settings pages read them.
  */
 import { rule, classMethod, type RuleResult } from './envelope'
+import { profileOps } from './profile'
 
 
 /** What one `updateCustomerInfo` call changes. */
@@ -33,7 +34,7 @@ export type PhoneBindType = 'customer_unbind' | 'customer_bind'
 /** One bank card or corporate account of a customer. */
 export const securityOps = {
   /** Changes one aspect of the customer's record; a refusal comes as the envelope's `error`. */
-  updateCustomerInfo: rule<{ item: CustomerInfoItem; flag: ProfileFlag }, unknown>('updateCustomerInfo', '62583278eec2ea04d0e0d62e'),
+  updateCustomerInfo: rule<{ item: CustomerInfoItem; flag: ProfileFlag }, unknown>('updateCustomerInfo', profileOps.updateCustomerInfo.rule!),
   /** Unbinds the bound number or binds a new one with the SMS code sent to it. */
   verifyPhoneBindCode: rule<{ customerId: string; telephone: string; code: string; type: PhoneBindType }, RuleResult>(
     'verifyPhoneBindCode',

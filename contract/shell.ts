@@ -4,6 +4,7 @@
  * that several pages open, and the shell's packaged pictures.
  */
 import { rule, classMethod, type RuleResult, type PagedResult } from './envelope'
+import { SHORTAGE_APPLY_CLASS } from './classes'
 
 export const shellOps = {
   /** Reads the signed-in customer's record again (launch and show of the app). */
@@ -13,7 +14,7 @@ export const shellOps = {
   /** The user agreement and privacy texts. */
   queryUserAgreement: rule<Record<string, never>, unknown>('queryUserAgreement', '64895a679221cd045751cf2a'),
   /** Sends a shortage request (goods the customer cannot find or that are out of stock). */
-  submitShortageApply: classMethod<{ item: Record<string, unknown> }, unknown>('submitShortageApply', '61e8bfa9eec2ea2454053c01', 'add'),
+  submitShortageApply: classMethod<{ item: Record<string, unknown> }, unknown>('submitShortageApply', SHORTAGE_APPLY_CLASS, 'add'),
 } as const
 
 /** Stored files the shell shows by id. */

@@ -5,6 +5,8 @@
  * customer's bank cards with their SMS binding.
  */
 import { rule, classMethod, type PagedResult, type RuleResult } from './envelope'
+import { accountOps } from './accounts'
+import { companyOps } from './profile-company'
 
 /** The credit-bill service. */
 export const CREDIT_BILL_CLASS = '623aa7e7eec2ea0e0081501f'
@@ -205,8 +207,8 @@ export const bankCardOps = {
 export const walletUsesOps = {
   queryAccountInfo: rule<{ custom: string }, { IsAccount?: boolean | number; Wallet?: number; AccountLimit?: number } | null>(
     'queryAccountInfo',
-    '623b39a9eec2ea33f0a5720a',
+    accountOps.queryAccountInfo.rule!,
   ),
-  queryBankTypes: rule<{ type: string }, RuleResult<{ lst?: { Name: string }[] }>>('queryBankTypes', '6311c0869221cdca84dbc54b'),
-  recognizeDocumentImage: rule<{ pictureUrl: string; isIdcard: boolean | string }, RuleResult>('recognizeDocumentImage', '62fe02289221cde7648d7377'),
+  queryBankTypes: rule<{ type: string }, RuleResult<{ lst?: { Name: string }[] }>>('queryBankTypes', companyOps.queryBankTypes.rule!),
+  recognizeDocumentImage: rule<{ pictureUrl: string; isIdcard: boolean | string }, RuleResult>('recognizeDocumentImage', companyOps.recognizeDocumentImage.rule!),
 } as const
