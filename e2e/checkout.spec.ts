@@ -112,6 +112,8 @@ test('a customer picks a coupon, the totals change, and the submitted order reac
   const before = Math.round(fruit.price * 100) * qty
   await expect(page.getByTestId('payable')).toHaveText('￥' + (before / 100).toFixed(2))
   await expect(page.getByTestId('address-street')).toContainText('西藏中路18号王家小馆')
+  // the branch has no licence on file: its reminder is closed for the visit
+  await closeLicenceReminder(page)
   await expect(page.getByTestId('coupon-text')).toHaveText('有2张优惠券可用')
   await page.screenshot({ path: 'test-results/checkout.png' })
 
@@ -201,11 +203,11 @@ test('a customer over the credit limit gets the account-period notice and no ord
 })
 
 test('a gift without stock marks the gift row and disables "提交订单"', async ({ app: page }) => {
-  const branch = demoCustomerId('wangjia-rmgc')
+  // the head store: the other branch has used the checkout above and holds a coupon since
+  const branch = demoCustomerId('wangjia-hq')
   await signInAs(page, branch)
   const goods = goodsOf("c.name = '一次性用品'", 5)
   await checkoutWith(page, branch, [{ goods, qty: Math.ceil(110 / goods.price) }])
-  await closeLicenceReminder(page)
   // the disposables promotion is the only one: chosen by itself
   await expect(page.getByTestId('gift-text')).toContainText('(部分缺货)')
   await expect(page.getByTestId('submit')).toHaveClass(/balance__submit--off/)
