@@ -318,7 +318,7 @@ export function saveLineReview(items: LineReview[], review: LineReview): LineRev
   return [...items.filter((r) => r.GoodsId !== review.GoodsId), review]
 }
 
-/** The specification the review pages show for a line: its `Detail`'s. */
+/** What the review pages show as a line's specification for a line: its `Detail`'s. */
 export function detailSpecification(line: Row): string {
   return isRecord(line.Detail) && typeof line.Detail.Specification === 'string' ? line.Detail.Specification : ''
 }

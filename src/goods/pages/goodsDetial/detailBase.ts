@@ -22,7 +22,7 @@ export default defineComponent({
       item: {} as GoodsRecord,
       /** The open drawer: '' (closed), the purchase panel, the promotions, the share sheet or the shortage form. */
       drawer: '' as Drawer,
-      /** The purchase panel was opened from the specification row. */
+      /** The purchase panel was opened from the row of specifications. */
       isChangeSpec: false,
       isSpecialSale: false,
       chooseNums: 0,
