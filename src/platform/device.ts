@@ -89,12 +89,41 @@ export function previewImage(opts: { urls: string[]; current?: string | number }
   previewState.open?.(urls, start)
 }
 
-export function saveImageToPhotosAlbum(opts: { filePath: string; success?: () => void; fail?: (e: { errMsg: string }) => void; complete?: () => void }): void {
+/**
+ * Saves a picture as a PNG file, whatever the format it was fetched in (an SVG poster is drawn on a
+ * canvas first); a file that is not a picture fails with "saveImageToPhotosAlbum:fail not an image".
+ */
+export function saveImageToPhotosAlbum(opts: { filePath: string; success?: () => void; fail?: (e: { errMsg: string }) => void; complete?: () => void }): Promise<boolean> {
   const path = String(opts.filePath ?? '')
-  if (!path) return failed(opts.fail, opts.complete, 'saveImageToPhotosAlbum:fail no file')
-  const name = decodeURIComponent(path.split('#')[1] ?? '') || `velmora-${env.now()}.png`
-  env.saveBlob(path.split('#')[0], name)
-  done(opts.success, opts.complete, undefined)
+  if (!path) {
+    failed(opts.fail, opts.complete, 'saveImageToPhotosAlbum:fail no file')
+    return Promise.resolve(false)
+  }
+  const [address, given = ''] = path.split('#')
+  const base = (safeDecode(given) || `velmora-${env.now()}`).replace(/\.[A-Za-z0-9]{1,5}$/, '')
+  return env.pngOf(address).then(
+    (png) => {
+      if (!png) {
+        failed(opts.fail, opts.complete, 'saveImageToPhotosAlbum:fail not an image')
+        return false
+      }
+      env.saveBlob(png, base + '.png')
+      done(opts.success, opts.complete, undefined)
+      return true
+    },
+    () => {
+      failed(opts.fail, opts.complete, 'saveImageToPhotosAlbum:fail not an image')
+      return false
+    },
+  )
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
 }
 
 export function openDocument(opts: { filePath: string; fileType?: string; showMenu?: boolean; success?: () => void; fail?: (e: { errMsg: string }) => void }): void {

@@ -54,6 +54,8 @@ export interface Env {
   pickFiles(opts: { count: number; accept: string; capture?: boolean }): Promise<File[]>
   objectUrl(blob: Blob): string
   saveBlob(url: string, fileName: string): void
+  /** The picture at a local address drawn on a canvas and exported as PNG (its object address), or null when it is no picture. */
+  pngOf(url: string): Promise<string | null>
   share(data: { title?: string; text?: string; url?: string }): Promise<boolean>
   rect(el: Element | null | undefined): { left: number; top: number; width: number; height: number; right: number; bottom: number } | null
   /** The phone-width column's size, or the window's when there is none yet. */
@@ -200,6 +202,29 @@ function browserEnv(): Env {
         input.click()
       }),
     objectUrl: (blob) => URL.createObjectURL(blob),
+    pngOf: (url) =>
+      new Promise<string | null>((resolve) => {
+        const img = new Image()
+        img.onload = () => {
+          const width = img.naturalWidth || img.width
+          const height = img.naturalHeight || img.height
+          const canvas = d.createElement('canvas')
+          const g = width && height ? canvas.getContext('2d') : null
+          if (!g) return resolve(null)
+          canvas.width = width
+          canvas.height = height
+          g.fillStyle = '#ffffff'
+          g.fillRect(0, 0, width, height)
+          g.drawImage(img, 0, 0, width, height)
+          try {
+            canvas.toBlob((b) => resolve(b && b.size ? URL.createObjectURL(b) : null), 'image/png')
+          } catch {
+            resolve(null)
+          }
+        }
+        img.onerror = () => resolve(null)
+        img.src = url
+      }),
     saveBlob: (url, fileName) => {
       const a = d.createElement('a')
       a.href = url
@@ -381,6 +406,7 @@ export function createMemoryEnv(opts: {
     pickFiles: async () => [],
     objectUrl: () => 'blob:memory/' + Math.random().toString(16).slice(2),
     saveBlob: (u) => void saved.push(u),
+    pngOf: async (u) => (u ? u + '#png' : null),
     share: async () => false,
     rect: (el) => (base && el ? base.rect(el) : null),
     viewport: () => opts.viewport ?? { width: 375, height: 667 },

@@ -186,7 +186,7 @@ describe('solution articles', () => {
     await bootApp({ page: '/others/pages/solution/solution?item=' + encodeURIComponent(JSON.stringify(article({ IsVideo: true, ContactTo: null }))) })
     expect(el(topElement(), 'solution-video').getAttribute('src')).toMatch(/\/api\/files\/v1$/)
     el(topElement(), 'solution-call').click()
-    expect(lastToast()).toMatchObject({ title: '暂无联系方式' })
+    expect(lastToast()).toMatchObject({ title: '暂无联系方式', icon: 'none' })
   })
 })
 

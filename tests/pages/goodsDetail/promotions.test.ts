@@ -222,15 +222,25 @@ describe('favourites, commission and sharing', () => {
     await flush()
     el(app.root, 'share-poster').click()
     await flush()
-    expect(lastToast()?.title).toBe('保存成功')
-    expect(app.env.saved).toHaveLength(1)
+    expect(lastToast()).toMatchObject({ title: '保存成功', icon: 'success' })
+    // the poster is drawn into a PNG before it is saved, under a .png name
+    expect(app.env.saved).toEqual([expect.stringMatching(/#png$/)])
     app.vm.setData({ goodPic: '' })
     await app.vm.saveToLocal()
-    expect(lastToast()?.title).toBe('下载失败')
+    expect(lastToast()).toMatchObject({ title: '下载失败', icon: 'none' })
     app.vm.setData({ goodPic: 'http://img/poster.svg' })
     app.env.binaryTransport = async () => ({ statusCode: 404, blob: new Blob([]) }) as never
     await app.vm.saveToLocal()
-    expect(lastToast()?.title).toBe('下载失败')
+    expect(lastToast()).toMatchObject({ title: '下载失败', icon: 'none' })
+  })
+
+  it('says "保存失败" without a tick when the downloaded poster is no picture, and saves nothing', async () => {
+    const app = await open(detailService())
+    app.env.binaryTransport = async () => ({ statusCode: 200, blob: new Blob(['not a picture'], { type: 'text/plain' }) }) as never
+    app.env.pngOf = async () => null
+    await app.vm.saveToLocal()
+    expect(lastToast()).toMatchObject({ title: '保存失败', icon: 'none' })
+    expect(app.env.saved).toEqual([])
   })
 
   it('shares the card through the platform; without a share sheet the link is copied', async () => {
