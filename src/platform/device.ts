@@ -152,6 +152,21 @@ export function boundingRect(el: Element | null | undefined) {
   return env.rect(el)
 }
 
+/**
+ * Where a tap started, in the app's window: the first touch of a touch event, or the pointer of a
+ * click; null for an event without a position (a click from the keyboard).
+ */
+export function touchPoint(e: Event | null | undefined): { x: number; y: number } | null {
+  if (!e) return null
+  const t = e as Event & { touches?: ArrayLike<Touch>; changedTouches?: ArrayLike<Touch>; clientX?: unknown; clientY?: unknown; detail?: unknown }
+  const touch = t.touches?.[0] ?? t.changedTouches?.[0]
+  if (touch) return env.point(touch.clientX, touch.clientY)
+  if (typeof t.clientX !== 'number' || typeof t.clientY !== 'number') return null
+  // a click that no pointer made (keyboard, script) carries 0, 0 and no click count
+  if (t.clientX === 0 && t.clientY === 0 && !t.detail) return null
+  return env.point(t.clientX, t.clientY)
+}
+
 // --- the web view's message channel: posts of the page inside a web view, and the app's answers;
 // only the frame's own window at the expected origin is heard
 

@@ -58,6 +58,8 @@ export interface Env {
   pngOf(url: string): Promise<string | null>
   share(data: { title?: string; text?: string; url?: string }): Promise<boolean>
   rect(el: Element | null | undefined): { left: number; top: number; width: number; height: number; right: number; bottom: number } | null
+  /** A point of the browser window (an event's clientX and clientY) in the app's window. */
+  point(x: number, y: number): { x: number; y: number }
   /** The phone-width column's size, or the window's when there is none yet. */
   viewport(): { width: number; height: number }
   /** Height of the system status bar and top of the safe area, in logical pixels. */
@@ -253,6 +255,10 @@ function browserEnv(): Env {
       const top = r.top - (base?.top ?? 0)
       return { left, top, width: r.width, height: r.height, right: left + r.width, bottom: top + r.height }
     },
+    point: (x, y) => {
+      const base = columnEl?.getBoundingClientRect()
+      return { x: x - (base?.left ?? 0), y: y - (base?.top ?? 0) }
+    },
     viewport: () => {
       if (columnEl && columnEl.clientWidth > 0) return { width: columnEl.clientWidth, height: columnEl.clientHeight }
       return { width: Math.min(w.innerWidth || 375, 480), height: w.innerHeight || 667 }
@@ -409,6 +415,7 @@ export function createMemoryEnv(opts: {
     pngOf: async (u) => (u ? u + '#png' : null),
     share: async () => false,
     rect: (el) => (base && el ? base.rect(el) : null),
+    point: (x, y) => ({ x, y }),
     viewport: () => opts.viewport ?? { width: 375, height: 667 },
     insets: () => opts.insets ?? { statusBarHeight: 0, safeTop: 0 },
     now: () => Date.now(),

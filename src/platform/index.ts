@@ -41,6 +41,7 @@ export {
   shareLink,
   isWeChatInstalled,
   boundingRect,
+  touchPoint,
 } from './device'
 export { getApp } from './lifecycle'
 export type { AppDefinition, AppLaunchOptions } from './lifecycle'

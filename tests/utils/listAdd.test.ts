@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { bootApp, flush, lastToast, routes, toasts, ok, noReply, raw, refused, FakeService } from '../harness'
 import { stubPage } from '../fixtures/pages'
-import { createListAdd, queryGoodsDetails, refreshNums, buildCartLine, LIST_ADD_MEMBERS } from '@/utils/goods/listAdd'
+import { createListAdd, queryGoodsDetails, refreshNums, buildCartLine, tapPoint, LIST_ADD_MEMBERS } from '@/utils/goods/listAdd'
 import { normaliseGoodsRows, type GoodsRecord } from '@/utils/goods/goodsRows'
 import { getStorageSync } from '@/platform'
 import { OPS, approved, goods, storehouses, added } from '../pages/catalogue/fixtures'
@@ -255,6 +255,34 @@ describe('a run of the list add', () => {
     add(row(), { x: 1, y: 2 }, { flyDot: () => flown++ })
     await flush()
     expect(flown).toBe(flights)
+  })
+})
+
+describe('where the "+1" dot starts', () => {
+  function tapOn(make: () => Event) {
+    const button = document.createElement('button')
+    button.getBoundingClientRect = () => ({ left: 100, top: 200, width: 40, height: 40, right: 140, bottom: 240, x: 100, y: 200, toJSON: () => ({}) }) as DOMRect
+    document.body.appendChild(button)
+    let point: unknown
+    button.addEventListener('click', (e) => (point = tapPoint(e)))
+    button.addEventListener('touchstart', (e) => (point = tapPoint(e)))
+    button.dispatchEvent(make())
+    button.remove()
+    return point
+  }
+  const touch = (x: number, y: number) => {
+    const e = new Event('touchstart')
+    Object.defineProperty(e, 'touches', { value: [{ clientX: x, clientY: y }] })
+    return e
+  }
+
+  it.each([
+    ['a click starts at its pointer, not at the button centre', () => new MouseEvent('click', { clientX: 104, clientY: 236, detail: 1 }), { x: 104, y: 236 }],
+    ['a touch starts at its first touch point', () => touch(131, 203), { x: 131, y: 203 }],
+    ['a click without a position (keyboard) starts at the centre', () => new MouseEvent('click', { clientX: 0, clientY: 0, detail: 0 }), { x: 120, y: 220 }],
+  ])('%s', async (_n, make, expected) => {
+    await boot(new FakeService())
+    expect(tapOn(make)).toEqual(expected)
   })
 })
 

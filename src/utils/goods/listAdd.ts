@@ -37,7 +37,7 @@
  * success toast, and leaves the badge at its last count; a pick that finds
  * no warehouse it may use says "暂无可用仓库" and adds nothing.
  */
-import { hideLoading, hideToast, navigateTo, setStorageSync, showLoading, showToast, boundingRect } from '@/platform'
+import { hideLoading, hideToast, navigateTo, setStorageSync, showLoading, showToast, boundingRect, touchPoint } from '@/platform'
 import { catalogueOps } from '@contract/catalogue'
 import type { CustomerRecord } from '@/utils/account/customer'
 import { ruleResultOf } from '@/utils/service/request'
@@ -134,8 +134,13 @@ export interface ListAddHost {
   flyDot?(point: TapPoint | null): void
 }
 
-/** The point a tap started at: the centre of the tapped control, in the window's coordinates. */
+/**
+ * The point a tap started at, in the window's coordinates: its first touch point; for a tap that
+ * carries no position, the centre of the tapped control.
+ */
 export function tapPoint(e?: Event | null): TapPoint | null {
+  const touch = touchPoint(e)
+  if (touch) return touch
   const el = (e?.currentTarget ?? e?.target ?? null) as Element | null
   const r = el ? boundingRect(el) : null
   return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null
