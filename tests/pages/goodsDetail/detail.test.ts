@@ -106,6 +106,11 @@ describe('loading', () => {
     el(root, 'gallery-chip-video').click()
     await flush()
     expect(el(root, 'gallery-counter').textContent).toBe('1 / 3')
+    // a tap between the chips is no chip: the gallery stays
+    el(root, 'gallery-chips').click()
+    await flush()
+    expect(el(root, 'gallery-counter').textContent).toBe('1 / 3')
+    expect(vm.swiperchange).toBe(0)
   })
 
   it('after a swipe by touch the chips still move the gallery', async () => {

@@ -93,6 +93,23 @@ describe('coupons and activities', () => {
     expect(JSON.parse(decodeURIComponent(q.item))).toMatchObject({ Id: 'k1', IsGain: false })
   })
 
+  it('"立即使用" of a coupon listed as received without its copies closes the drawer and opens the coupon goods without a copy id', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false })
+    const service = detailService()
+    promotions(service, { coupons: [coupon('k1', { IsGain: false, GainCouponIds: [] })] })
+    const { root } = await open(service)
+    el(root, 'promotions-section').click()
+    await flush()
+    el(root, 'coupon-use').click()
+    await flush()
+    expect(root.querySelector('[data-testid="promotions-panel"]')).toBeNull()
+    await vi.advanceTimersByTimeAsync(200)
+    await flush()
+    expect(routes()[1]).toBe('coupon/pages/coupon-goods-search/coupon-goods-search')
+    expect(topVm().query.id).toBe('')
+    expect(JSON.parse(decodeURIComponent(topVm().query.item))).toMatchObject({ Id: 'k1' })
+  })
+
   it('a refused receipt shows the message with the error icon and leaves the coupon receivable', async () => {
     const service = detailService()
     promotions(service, { coupons: [coupon('k1')] })
