@@ -202,6 +202,8 @@ describe('market goods', () => {
     expect(vm.rightrandomdata.map((g: { Id: string }) => g.Id)).toEqual(['m2', 'm4'])
     expect(vm.currentResult[0].Image).toMatch(/\/api\/files\/file1$/)
     expect(el(topElement(), 'market-banner').getAttribute('src')).toBe('http://img/banner.png')
+    // the banner lies outside the list's scroll area, so it stays under the title bar
+    expect(el(topElement(), 'market-scroll').contains(el(topElement(), 'market-banner'))).toBe(false)
   })
 
   it('stops paging after an empty page until it is shown again', async () => {
