@@ -52,6 +52,8 @@ describe('loading', () => {
     expect(topElement().querySelector('[data-testid="detail-empty"]')).toBeNull()
     expect(topElement().textContent).not.toContain('暂无商品信息')
     expect(topElement().querySelector('[data-testid="detail-tabs"]')).toBeNull()
+    expect(topElement().querySelector('[data-testid="goods-gallery"]')).toBeNull()
+    expect(topElement().querySelector('[data-testid="detail-price"]')).toBeNull()
     expect(topElement().querySelector('.navbar, [class*="navbar"]')).toBeTruthy()
   })
 
