@@ -89,41 +89,12 @@ export function previewImage(opts: { urls: string[]; current?: string | number }
   previewState.open?.(urls, start)
 }
 
-/**
- * Saves a picture as a PNG file, whatever the format it was fetched in (an SVG poster is drawn on a
- * canvas first); a file that is not a picture fails with "saveImageToPhotosAlbum:fail not an image".
- */
-export function saveImageToPhotosAlbum(opts: { filePath: string; success?: () => void; fail?: (e: { errMsg: string }) => void; complete?: () => void }): Promise<boolean> {
+export function saveImageToPhotosAlbum(opts: { filePath: string; success?: () => void; fail?: (e: { errMsg: string }) => void; complete?: () => void }): void {
   const path = String(opts.filePath ?? '')
-  if (!path) {
-    failed(opts.fail, opts.complete, 'saveImageToPhotosAlbum:fail no file')
-    return Promise.resolve(false)
-  }
-  const [address, given = ''] = path.split('#')
-  const base = (safeDecode(given) || `velmora-${env.now()}`).replace(/\.[A-Za-z0-9]{1,5}$/, '')
-  return env.pngOf(address).then(
-    (png) => {
-      if (!png) {
-        failed(opts.fail, opts.complete, 'saveImageToPhotosAlbum:fail not an image')
-        return false
-      }
-      env.saveBlob(png, base + '.png')
-      done(opts.success, opts.complete, undefined)
-      return true
-    },
-    () => {
-      failed(opts.fail, opts.complete, 'saveImageToPhotosAlbum:fail not an image')
-      return false
-    },
-  )
-}
-
-function safeDecode(s: string): string {
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
+  if (!path) return failed(opts.fail, opts.complete, 'saveImageToPhotosAlbum:fail no file')
+  const name = decodeURIComponent(path.split('#')[1] ?? '') || `velmora-${env.now()}.png`
+  env.saveBlob(path.split('#')[0], name)
+  done(opts.success, opts.complete, undefined)
 }
 
 export function openDocument(opts: { filePath: string; fileType?: string; showMenu?: boolean; success?: () => void; fail?: (e: { errMsg: string }) => void }): void {
@@ -150,21 +121,6 @@ export function isWeChatInstalled(): boolean {
 /** Position and size of an element within the app's window. */
 export function boundingRect(el: Element | null | undefined) {
   return env.rect(el)
-}
-
-/**
- * Where a tap started, in the app's window: the first touch of a touch event, or the pointer of a
- * click; null for an event without a position (a click from the keyboard).
- */
-export function touchPoint(e: Event | null | undefined): { x: number; y: number } | null {
-  if (!e) return null
-  const t = e as Event & { touches?: ArrayLike<Touch>; changedTouches?: ArrayLike<Touch>; clientX?: unknown; clientY?: unknown; detail?: unknown }
-  const touch = t.touches?.[0] ?? t.changedTouches?.[0]
-  if (touch) return env.point(touch.clientX, touch.clientY)
-  if (typeof t.clientX !== 'number' || typeof t.clientY !== 'number') return null
-  // a click that no pointer made (keyboard, script) carries 0, 0 and no click count
-  if (t.clientX === 0 && t.clientY === 0 && !t.detail) return null
-  return env.point(t.clientX, t.clientY)
 }
 
 // --- the web view's message channel: posts of the page inside a web view, and the app's answers;

@@ -54,12 +54,8 @@ export interface Env {
   pickFiles(opts: { count: number; accept: string; capture?: boolean }): Promise<File[]>
   objectUrl(blob: Blob): string
   saveBlob(url: string, fileName: string): void
-  /** The picture at a local address drawn on a canvas and exported as PNG (its object address), or null when it is no picture. */
-  pngOf(url: string): Promise<string | null>
   share(data: { title?: string; text?: string; url?: string }): Promise<boolean>
   rect(el: Element | null | undefined): { left: number; top: number; width: number; height: number; right: number; bottom: number } | null
-  /** A point of the browser window (an event's clientX and clientY) in the app's window. */
-  point(x: number, y: number): { x: number; y: number }
   /** The phone-width column's size, or the window's when there is none yet. */
   viewport(): { width: number; height: number }
   /** Height of the system status bar and top of the safe area, in logical pixels. */
@@ -204,29 +200,6 @@ function browserEnv(): Env {
         input.click()
       }),
     objectUrl: (blob) => URL.createObjectURL(blob),
-    pngOf: (url) =>
-      new Promise<string | null>((resolve) => {
-        const img = new Image()
-        img.onload = () => {
-          const width = img.naturalWidth || img.width
-          const height = img.naturalHeight || img.height
-          const canvas = d.createElement('canvas')
-          const g = width && height ? canvas.getContext('2d') : null
-          if (!g) return resolve(null)
-          canvas.width = width
-          canvas.height = height
-          g.fillStyle = '#ffffff'
-          g.fillRect(0, 0, width, height)
-          g.drawImage(img, 0, 0, width, height)
-          try {
-            canvas.toBlob((b) => resolve(b && b.size ? URL.createObjectURL(b) : null), 'image/png')
-          } catch {
-            resolve(null)
-          }
-        }
-        img.onerror = () => resolve(null)
-        img.src = url
-      }),
     saveBlob: (url, fileName) => {
       const a = d.createElement('a')
       a.href = url
@@ -254,10 +227,6 @@ function browserEnv(): Env {
       const left = r.left - (base?.left ?? 0)
       const top = r.top - (base?.top ?? 0)
       return { left, top, width: r.width, height: r.height, right: left + r.width, bottom: top + r.height }
-    },
-    point: (x, y) => {
-      const base = columnEl?.getBoundingClientRect()
-      return { x: x - (base?.left ?? 0), y: y - (base?.top ?? 0) }
     },
     viewport: () => {
       if (columnEl && columnEl.clientWidth > 0) return { width: columnEl.clientWidth, height: columnEl.clientHeight }
@@ -412,10 +381,8 @@ export function createMemoryEnv(opts: {
     pickFiles: async () => [],
     objectUrl: () => 'blob:memory/' + Math.random().toString(16).slice(2),
     saveBlob: (u) => void saved.push(u),
-    pngOf: async (u) => (u ? u + '#png' : null),
     share: async () => false,
     rect: (el) => (base && el ? base.rect(el) : null),
-    point: (x, y) => ({ x, y }),
     viewport: () => opts.viewport ?? { width: 375, height: 667 },
     insets: () => opts.insets ?? { statusBarHeight: 0, safeTop: 0 },
     now: () => Date.now(),

@@ -41,7 +41,6 @@ export {
   shareLink,
   isWeChatInstalled,
   boundingRect,
-  touchPoint,
 } from './device'
 export { getApp } from './lifecycle'
 export type { AppDefinition, AppLaunchOptions } from './lifecycle'

@@ -259,27 +259,33 @@ describe('a run of the list add', () => {
 })
 
 describe('where the "+1" dot starts', () => {
-  function tapOn(make: () => Event) {
+  /** A tap on an icon inside the add button (the button at 100, 200, 40 by 40; the icon at 110, 210). */
+  function tapOn(event: () => Event) {
     const button = document.createElement('button')
-    button.getBoundingClientRect = () => ({ left: 100, top: 200, width: 40, height: 40, right: 140, bottom: 240, x: 100, y: 200, toJSON: () => ({}) }) as DOMRect
+    const icon = document.createElement('i')
+    button.appendChild(icon)
+    const rect = (left: number, top: number, size: number) => () => ({ left, top, width: size, height: size, right: left + size, bottom: top + size, x: left, y: top, toJSON: () => ({}) }) as DOMRect
+    button.getBoundingClientRect = rect(100, 200, 40)
+    icon.getBoundingClientRect = rect(110, 210, 20)
     document.body.appendChild(button)
     let point: unknown
     button.addEventListener('click', (e) => (point = tapPoint(e)))
-    button.addEventListener('touchstart', (e) => (point = tapPoint(e)))
-    button.dispatchEvent(make())
+    icon.dispatchEvent(event())
     button.remove()
     return point
   }
-  const touch = (x: number, y: number) => {
-    const e = new Event('touchstart')
-    Object.defineProperty(e, 'touches', { value: [{ clientX: x, clientY: y }] })
+  const click = (offsetX: number, offsetY: number, detail: number) => () => {
+    const e = new MouseEvent('click', { bubbles: true, detail })
+    Object.defineProperties(e, { offsetX: { value: offsetX }, offsetY: { value: offsetY } })
     return e
   }
 
   it.each([
-    ['a click starts at its pointer, not at the button centre', () => new MouseEvent('click', { clientX: 104, clientY: 236, detail: 1 }), { x: 104, y: 236 }],
-    ['a touch starts at its first touch point', () => touch(131, 203), { x: 131, y: 203 }],
-    ['a click without a position (keyboard) starts at the centre', () => new MouseEvent('click', { clientX: 0, clientY: 0, detail: 0 }), { x: 120, y: 220 }],
+    ['a tap starts at its touch point, not at the button centre', click(3, 17, 1), { x: 113, y: 227 }],
+    ['a tap at the corner of the touched element still counts', click(0, 0, 1), { x: 110, y: 210 }],
+    ['a double tap counts as a tap', click(5, 5, 2), { x: 115, y: 215 }],
+    ['a click without a position (keyboard) starts at the centre', click(0, 0, 0), { x: 120, y: 220 }],
+    ['an event without coordinates starts at the centre', () => new Event('click', { bubbles: true }), { x: 120, y: 220 }],
   ])('%s', async (_n, make, expected) => {
     await boot(new FakeService())
     expect(tapOn(make)).toEqual(expected)

@@ -37,7 +37,7 @@
  * success toast, and leaves the badge at its last count; a pick that finds
  * no warehouse it may use says "暂无可用仓库" and adds nothing.
  */
-import { hideLoading, hideToast, navigateTo, setStorageSync, showLoading, showToast, boundingRect, touchPoint } from '@/platform'
+import { hideLoading, hideToast, navigateTo, setStorageSync, showLoading, showToast, boundingRect } from '@/platform'
 import { catalogueOps } from '@contract/catalogue'
 import type { CustomerRecord } from '@/utils/account/customer'
 import { ruleResultOf } from '@/utils/service/request'
@@ -135,14 +135,15 @@ export interface ListAddHost {
 }
 
 /**
- * The point a tap started at, in the window's coordinates: its first touch point; for a tap that
- * carries no position, the centre of the tapped control.
+ * The point a tap started at, in the window's coordinates: its touch point; for a tap that carries
+ * no position (a click from the keyboard), the centre of the tapped control.
  */
 export function tapPoint(e?: Event | null): TapPoint | null {
-  const touch = touchPoint(e)
-  if (touch) return touch
-  const el = (e?.currentTarget ?? e?.target ?? null) as Element | null
-  const r = el ? boundingRect(el) : null
+  const m = e as MouseEvent | null | undefined
+  // a tap of a pointer counts its clicks: its point within the touched element
+  const at = m?.detail ? boundingRect(m.target as Element) : null
+  if (at) return { x: at.left + m!.offsetX, y: at.top + m!.offsetY }
+  const r = boundingRect((e?.currentTarget ?? e?.target ?? null) as Element | null)
   return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null
 }
 

@@ -106,20 +106,13 @@ export function fileNameOf(filePath: string): string {
  * null and the caller keeps the field as it was.
  */
 export async function uploadPicture(filePath: string, fieldName?: string): Promise<string | null> {
-  return (await uploadAnswer(filePath, fieldName)) || null
-}
-
-/**
- * Uploads a picked picture like `uploadPicture`, telling an answer without a file id ("") from no
- * answer (null: no reply, or a refusal of the upload path).
- */
-export async function uploadAnswer(filePath: string, fieldName?: string): Promise<string | null> {
   showLoading({ title: '上传中...', mask: true })
   try {
     const res = await uploadFile({ url: uploadUri, filePath, name: fieldName ?? fileNameOf(filePath) })
     if ('errMsg' in res) return null
-    if (res.statusCode < 200 || res.statusCode >= 300) return null
-    return typeof res.data === 'string' ? res.data.trim() : ''
+    const id = typeof res.data === 'string' ? res.data.trim() : ''
+    if (res.statusCode < 200 || res.statusCode >= 300 || !id) return null
+    return id
   } finally {
     hideLoading()
   }

@@ -1,4 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
+import { pictureDrawing } from '@/platform/savePicture'
 import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, noReply, FakeService, type TestApp } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { navigateBack } from '@/platform'
@@ -10,8 +11,10 @@ stubPage('pages/index/index')
 
 const RECEIVE = '64101c239221cd353d219d32'
 
+const drawPng = pictureDrawing.pngOf
 afterEach(() => {
   vi.useRealTimers()
+  pictureDrawing.pngOf = drawPng
 })
 
 async function open(service: FakeService, record = goods()): Promise<TestApp & { vm: any; root: HTMLElement }> {
@@ -234,12 +237,14 @@ describe('favourites, commission and sharing', () => {
   it('saves the poster by download then album, and says "下载失败" when there is none', async () => {
     const service = detailService()
     const app = await open(service)
+    // the page has no canvas here: the drawing marks what it drew
+    pictureDrawing.pngOf = async (u) => u + '#png'
     app.env.binaryTransport = async () => ({ statusCode: 200, blob: new Blob(['<svg/>'], { type: 'image/svg+xml' }) }) as never
     el(app.root, 'open-share').click()
     await flush()
     el(app.root, 'share-poster').click()
-    await flush()
-    expect(lastToast()).toMatchObject({ title: '保存成功', icon: 'success' })
+    // the saving code loads on its first use
+    await vi.waitFor(() => expect(lastToast()).toMatchObject({ title: '保存成功', icon: 'success' }))
     // the poster is drawn into a PNG before it is saved, under a .png name
     expect(app.env.saved).toEqual([expect.stringMatching(/#png$/)])
     app.vm.setData({ goodPic: '' })
@@ -254,7 +259,7 @@ describe('favourites, commission and sharing', () => {
   it('says "保存失败" without a tick when the downloaded poster is no picture, and saves nothing', async () => {
     const app = await open(detailService())
     app.env.binaryTransport = async () => ({ statusCode: 200, blob: new Blob(['not a picture'], { type: 'text/plain' }) }) as never
-    app.env.pngOf = async () => null
+    pictureDrawing.pngOf = async () => null
     await app.vm.saveToLocal()
     expect(lastToast()).toMatchObject({ title: '保存失败', icon: 'none' })
     expect(app.env.saved).toEqual([])
