@@ -1,8 +1,11 @@
 import type { Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 import { test, expect, openApp, signInAs, currentRoute, callFromPage } from './fixtures'
 import type { Args, Operation } from '../contract/envelope'
 import { goodsDetailOps } from '../contract/goodsDetail'
 import { catalogueOps } from '../contract/catalogue'
+import { homeOps } from '../contract/home'
+import { demoDetailGoods } from '../server/modules/goodsDetail'
 import { demoCustomerId } from '../server/modules/core'
 import { demoGoods } from '../server/modules/catalogue'
 import { demoContent } from '../server/modules/content'
@@ -142,4 +145,90 @@ test('a solution article keeps its markup and loses the script it carries', asyn
   await expect(content).toContainText('社群、储值与会员日三件套')
   await expect(content.locator('script')).toHaveCount(0)
   await expect(content).not.toContainText('alert(1)')
+})
+
+test('"生成海报" saves the poster as a PNG picture and says so', async ({ app: page }) => {
+  await openDetail(page, demoGoods.inStock)
+  await page.getByTestId('open-share').click()
+  const download = page.waitForEvent('download')
+  await page.getByTestId('share-poster').click()
+  const saved = await download
+  expect(saved.suggestedFilename()).toMatch(/\.png$/)
+  const bytes = readFileSync((await saved.path())!)
+  expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  expect(bytes.readUInt32BE(16)).toBe(600)
+  await expect(page.getByTestId('toast')).toHaveText('保存成功')
+  await expect(page.getByTestId('toast')).toHaveClass(/vm-toast--success/)
+})
+
+test('a goods whose stock is below 0 says "暂无现货" and opens no panel', async ({ app: page }) => {
+  await openDetail(page, demoDetailGoods.negativeStock)
+  await expect(page.getByTestId('detail-stock')).toHaveText('无货')
+  await expect(page.getByTestId('detail-store')).not.toBeEmpty()
+  await page.waitForTimeout(500)
+  await page.getByTestId('bar-add').click()
+  await expect(page.getByTestId('toast')).toHaveText('暂无现货')
+  await expect(page.getByTestId('toast')).toHaveClass(/vm-toast--error/)
+  await expect(page.getByTestId('purchase-panel')).toBeHidden()
+})
+
+test('a special price on the second unit preselects that unit and shows the special price', async ({ app: page }) => {
+  const second = await openDetail(page, demoDetailGoods.secondUnitSpecial)
+  await expect(page.getByTestId('special-block')).toBeVisible()
+  await expect(page.getByTestId('detail-price')).toHaveText(`￥${second.SpecialPrice}元`)
+  await expect(page.getByTestId('special-countdown')).toHaveText(/^\d\d天\d\d:\d\d:\d\d$/)
+
+  await page.getByTestId('bar-add').click()
+  await expect(page.getByTestId('unit-chip').nth(1)).toHaveClass(/--on/)
+})
+
+test('a goods whose special price has ended shows its regular price and no special block', async ({ app: page }) => {
+  const ended = await openDetail(page, demoDetailGoods.endedSpecial)
+  await expect(page.getByTestId('detail-price')).toHaveText(`￥${ended.UnitPrices[0].Price}元`)
+  await expect(page.getByTestId('special-block')).toHaveCount(0)
+})
+
+test('the home links reach the market goods, both kinds of special subject, the solution articles and a web page', async ({ app: page }) => {
+  await openApp(page, 'pages/index/index')
+  await expect(page.getByTestId('goods-card').first()).toBeVisible()
+  await dismissHomePopups(page)
+  const news = (await call(page, homeOps.queryNews, { group: '资讯' })) as { MobileLink: string }[]
+  const market = news.findIndex((n) => n.MobileLink.startsWith('/goods/pages/marketGood/marketGood'))
+  await page.locator('[data-testid="news-swipe"] .van-swipe-item').nth(market).dispatchEvent('click')
+  await expect.poll(() => currentRoute(page)).toBe('goods/pages/marketGood/marketGood')
+  const banner = page.getByTestId('market-banner')
+  await expect(banner).toBeVisible()
+  await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect(page.getByTestId('market-card').first()).toBeVisible()
+  const top = (await banner.boundingBox())!.y
+  await page.getByTestId('market-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await page.waitForTimeout(300)
+  expect((await banner.boundingBox())!.y).toBe(top)
+  await page.goBack()
+  await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+  await dismissHomePopups(page)
+
+  const ads = page.getByTestId('ad-item')
+  await expect(ads).toHaveCount(5)
+  await ads.nth(3).dispatchEvent('click')
+  await expect.poll(() => currentRoute(page)).toBe('others/pages/specialCenter/specialCenter')
+  await page.goBack()
+  await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+  await dismissHomePopups(page)
+  await ads.nth(4).dispatchEvent('click')
+  await expect.poll(() => currentRoute(page)).toBe('others/pages/solutionlist/solutionlist')
+  await expect(page.getByTestId('solution-card')).toHaveCount(4)
+  await page.getByTestId('solution-card').first().click()
+  await expect.poll(() => currentRoute(page)).toBe('others/pages/solution/solution')
+  await page.goBack()
+  await page.goBack()
+  await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+  await dismissHomePopups(page)
+
+  await page.getByTestId('notice-line').filter({ hasText: '网页版上线' }).dispatchEvent('click')
+  await expect.poll(() => currentRoute(page)).toBe('others/pages/noticeDetail/noticeDetail')
+  await page.getByTestId('notice-picture').first().dispatchEvent('click')
+  await expect.poll(() => currentRoute(page)).toBe('others/pages/web/web')
+  await expect(page.getByTestId('web-view')).toHaveAttribute('src', /\/app\/download\.html$/)
+  await expect(page.frameLocator('[data-testid="web-view"]').getByText('在浏览器中直接使用，无需安装。')).toBeVisible()
 })

@@ -28,6 +28,16 @@ import { presaleRecordsForGoods, withPresaleFields } from './sales'
 /** The demo video of the seed's gallery items. */
 export const DEMO_VIDEO_FILE = seedId('file:video:demo-goods')
 
+/** Goods codes of the detail's states that the seed holds (tests and demos rely on them). */
+export const demoDetailGoods = {
+  /** stock-limited, every warehouse below 0: "无 货" in the lists, "暂无现货" on the detail */
+  negativeStock: 'SP199601',
+  /** a special price on its second unit, which the detail preselects */
+  secondUnitSpecial: 'SP199602',
+  /** its special-price activity ended yesterday: the regular price again */
+  endedSpecial: 'SP199603',
+}
+
 const schema = `
 CREATE TABLE IF NOT EXISTS goods_detail_images (
   goods_id TEXT NOT NULL REFERENCES goods(id),
@@ -346,6 +356,69 @@ function seed(db: Database): void {
       insReview.run(seedId(`appraisal:${g.cd}:${k}`), g.id, '', who?.id ?? demoCustomerId('zhangsan-hotpot'), who?.name ?? '张三火锅店', k % 4 === 1 ? 1 : 0, 4 + (k % 2), reviewTexts[(i + k) % reviewTexts.length], when)
     }
   })
+  seedStateGoods(db)
+}
+
+interface StateGoods {
+  cd: string
+  name: string
+  caption: string
+  sub: string
+  ground: string
+  units: [unitName: string, price: number][]
+  /** quantity of each unit in every warehouse */
+  qty: number[]
+  /** early on the home list */
+  homeRank: number
+}
+
+const stateGoods: StateGoods[] = [
+  { cd: demoDetailGoods.negativeStock, name: '鲜切牛腩 预订款', caption: '鲜切牛腩', sub: '2kg/袋 超卖待补', ground: '#9c2f2f', units: [['袋', 76], ['箱', 420]], qty: [-6, -1], homeRank: 2 },
+  { cd: demoDetailGoods.secondUnitSpecial, name: '冷冻虾仁 大号', caption: '冷冻虾仁', sub: '1kg/袋 整箱特价', ground: '#1d6fa3', units: [['袋', 58], ['箱', 540]], qty: [120, 30], homeRank: 3 },
+  { cd: demoDetailGoods.endedSpecial, name: '黑椒牛柳 半成品', caption: '黑椒牛柳', sub: '500g/包 特价已结束', ground: '#6d597a', units: [['包', 26.8]], qty: [200], homeRank: 4 },
+]
+
+/**
+ * The goods whose states the detail shows and no other goods of the catalogue has: stock below 0, a
+ * special price on a second unit, and a special price that has ended. They sit early on the home list.
+ */
+function seedStateGoods(db: Database): void {
+  const model = goodsByCd(db, demoGoods.inStock)
+  if (!model) return
+  const warehouses = db.prepare('SELECT id FROM warehouses ORDER BY sort').all() as { id: string }[]
+  const insGoods = db.prepare(
+    `INSERT INTO goods (id, cd, main_cd, name, subheading, image_file, specification, description, labels, storage_mode_name, class_id, supplier_id,
+      is_null, is_direct_send, supplier_stock, is_commission, commission_rate, type, on_sale, shelf_life, shelf_life_unit, safe_stock, sales, home_rank, created_at)
+     VALUES (?, ?, ?, ?, '', ?, ?, ?, '[]', ?, ?, ?, 0, 0, 0, 0, 0, 0, 1, ?, ?, 0, ?, ?, ?)`,
+  )
+  const insUnit = db.prepare('INSERT INTO goods_units (goods_id, unit_cd, unit_name, price, low_qty, limit_qty, sort) VALUES (?, ?, ?, ?, 0, 0, ?)')
+  const insStock = db.prepare('INSERT INTO goods_stock (goods_id, unit_cd, warehouse_id, qty) VALUES (?, ?, ?, ?)')
+  const insImage = db.prepare('INSERT INTO goods_images (goods_id, file_id, is_video, sort) VALUES (?, ?, 0, 0)')
+  const insDetail = db.prepare('INSERT INTO goods_detail_images (goods_id, file_id, sort) VALUES (?, ?, 0)')
+  const ids = new Map<string, string>()
+  for (const g of stateGoods) {
+    const id = seedId('goods:' + g.cd)
+    ids.set(g.cd, id)
+    const image = putFile(db, { id: seedId('file:goods:' + g.cd), name: g.cd + '.svg', mime: 'image/svg+xml', data: captioned(400, 400, g.caption, g.ground, '#ffffff', g.sub) })
+    const spec = g.sub.split(' ')[0]
+    insGoods.run(id, g.cd, 'M' + g.cd.slice(2), g.name, image, spec, `${g.caption}，${model.storage_mode_name}保存，适合餐饮门店日常备货。`, model.storage_mode_name, model.class_id, model.supplier_id,
+      model.shelf_life, model.shelf_life_unit, 100, g.homeRank, dateTimeText())
+    insImage.run(id, image)
+    insDetail.run(id, image)
+    g.units.forEach(([name, price], k) => {
+      const unitCd = 'U' + String(k + 1).padStart(2, '0')
+      insUnit.run(id, unitCd, name, price, k)
+      for (const w of warehouses) insStock.run(id, unitCd, w.id, g.qty[k] ?? 0)
+    })
+  }
+  const insSpecial = db.prepare('INSERT INTO special_activities (id, name, start_time, end_time) VALUES (?, ?, ?, ?)')
+  const insSpecialGoods = db.prepare('INSERT INTO special_goods (activity_id, goods_id, unit_cd, special_price, per_limit_qty) VALUES (?, ?, ?, ?, ?)')
+  const crate = seedId('special:crate-week')
+  insSpecial.run(crate, '整箱特价周', dateTimeText(fromNow(-1)), dateTimeText(fromNow(6, 3)))
+  insSpecialGoods.run(crate, ids.get(demoDetailGoods.secondUnitSpecial), 'U02', 459, 5)
+  const ended = seedId('special:ended')
+  insSpecial.run(ended, '上周特价', dateTimeText(fromNow(-8)), dateTimeText(fromNow(-1)))
+  insSpecialGoods.run(ended, ids.get(demoDetailGoods.endedSpecial), 'U01', 19.9, 10)
 }
 
 // the reviewers' avatars of the detail and of the reviews page

@@ -15,6 +15,25 @@ import { putFile } from './files'
 import { homeOps } from '../../contract/home'
 import { catalogueFiles } from '../../contract/catalogue'
 import { activeActivities, activityRecord, couponRecords, gainedCount, type ActivityRow, type CouponRow } from './promotions'
+import { demoContent } from './content'
+
+/**
+ * A link as the back end stores it may name the back end's own address as "{origin}" (a web page it
+ * serves, a file it keeps); replies carry it with the address the request came to.
+ */
+function linkOf(ctx: OpContext, stored: string): string {
+  return stored.split('{origin}').join(ctx.origin)
+}
+
+/** The in-app link of the solution articles of a subject, headed by its name. */
+function solutionListLink(subject: string, name: string): string {
+  return `/others/pages/solutionlist/solutionlist?subject=${encodeURIComponent(subject)}&subjectName=${encodeURIComponent(name)}`
+}
+
+/** The market goods page, under its banner picture (a file of the back end). */
+function marketLink(bannerFile: string): string {
+  return '/goods/pages/marketGood/marketGood?activeImg={origin}/api/files/' + bannerFile
+}
 
 
 /** The file id of the special-price badge the goods lists put on a picture. */
@@ -81,6 +100,7 @@ const news = [
   { key: 'coupon', title: '领券中心上新啦', sub: '满减券 折扣券 天天领', ground: '#d81e06', accent: '#ff9a3c', link: '/coupon/pages/coupon-center/coupon-center' },
   { key: 'flash', title: '限时特价 整点开抢', sub: '冻品肉禽 低至8折', ground: '#355070', accent: '#b56576', link: '/sales/pages/flash-sale-center/flash-sale-center' },
   { key: 'brand', title: 'Velmora 餐饮供应链', sub: '一站式采购 省心省力', ground: '#f3a712', accent: '#e76f51', link: '' },
+  { key: 'market', title: '市场好货 限量直供', sub: '今日市场价 整箱批发', ground: '#e76f51', accent: '#f3a712', link: 'market' },
 ]
 
 const notices = [
@@ -106,6 +126,15 @@ const notices = [
     contents: [],
   },
   { key: 'hotline', title: '客服热线 400-820-6688 服务时间 8:00-20:00', remark: '如有任何疑问，请拨打客服热线，我们竭诚为您服务。', contents: [] },
+  {
+    key: 'download',
+    title: 'Velmora 网页版上线，电脑上也能订货',
+    remark: '在电脑浏览器中打开 Velmora 即可下单、对账和开票，与手机上的账号通用。\n另有餐饮门店经营干货，欢迎阅读。',
+    contents: [
+      { key: 'download-1', caption: '网页版上线', sub: '点击了解', link: '{origin}/app/download.html' },
+      { key: 'download-2', caption: '餐饮赋能专区', sub: '经营干货 免费阅读', link: solutionListLink(demoContent.solutionSubject, '餐饮赋能') },
+    ],
+  },
 ]
 
 interface SeedAd {
@@ -125,14 +154,19 @@ interface SeedAd {
 
 const ads: SeedAd[] = [
   { key: 'zone-veg', type: '2', caption: '新鲜蔬菜专区', sub: '点击进入分类', ground: '#2a9d8f', accent: '#8ab17d', link: '/pages/goods/goods', group: '新鲜蔬菜', size: [690, 240] },
-  { key: 'zone-subject', type: '2', caption: '火锅食材节', sub: '精选好货 一站配齐', ground: '#b56576', accent: '#ff9a3c', link: '/goods/pages/goodsSearch/goodsSearch', subject: seedId('subject:hotpot'), size: [690, 240] },
+  { key: 'zone-subject', type: '2', caption: '火锅食材节', sub: '精选好货 一站配齐', ground: '#b56576', accent: '#ff9a3c', link: '/goods/pages/goodsSearch/goodsSearch', subject: demoContent.groupedSubject, size: [690, 240] },
   { key: 'zone-search', type: '2', caption: '粮油调味 囤货季', sub: '整箱更划算', ground: '#f3a712', accent: '#e76f51', link: '/goods/pages/goodsSearch/goodsSearch', size: [690, 240] },
+  { key: 'zone-summer', type: '2', caption: '夏日冷饮', sub: '冰爽饮品 门店热卖', ground: '#669bbc', accent: '#2a9d8f', link: '', subject: demoContent.fixedSubject, size: [690, 240] },
+  { key: 'zone-solution', type: '2', caption: '餐饮赋能专区', sub: '菜单 · 后厨 · 采购 · 营销', ground: '#6d597a', accent: '#ffd166', link: solutionListLink(demoContent.solutionSubject, '餐饮赋能'), size: [690, 240] },
   { key: 'float', type: '3', duration: 8, caption: '领券', sub: '天天有礼', ground: '#d81e06', accent: '#ffd166', link: '/coupon/pages/coupon-center/coupon-center', size: [160, 160] },
 ]
 
 function seed(db: Database): void {
   const insNews = db.prepare('INSERT INTO home_news (id, group_name, image_file, mobile_link, sort) VALUES (?, ?, ?, ?, ?)')
-  news.forEach((n, i) => insNews.run(seedId('news:' + n.key), '资讯', picture(db, 'news-' + n.key, 750, 320, n.title, n.ground, n.accent, n.sub), n.link, i))
+  const marketBanner = picture(db, 'market-banner', 750, 300, '市场好货', '#e76f51', '#f3a712', '每日精选 产地直供')
+  news.forEach((n, i) =>
+    insNews.run(seedId('news:' + n.key), '资讯', picture(db, 'news-' + n.key, 750, 320, n.title, n.ground, n.accent, n.sub), n.link === 'market' ? marketLink(marketBanner) : n.link, i),
+  )
 
   const now = dateTimeText()
   const insNotice = db.prepare('INSERT INTO home_notices (id, title, remark, sort, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -191,7 +225,7 @@ addPicture('home-goods-head.png', () =>
 function queryByGroup(args: Record<string, any>, ctx: OpContext) {
   const group = text(args.group) || '资讯'
   const rows = ctx.db.prepare('SELECT id, image_file, mobile_link FROM home_news WHERE group_name = ? AND enabled = 1 ORDER BY sort').all(group) as { id: string; image_file: string; mobile_link: string }[]
-  return rows.map((r) => ({ Id: r.id, Image: r.image_file, MobileLink: r.mobile_link }))
+  return rows.map((r) => ({ Id: r.id, Image: r.image_file, MobileLink: linkOf(ctx, r.mobile_link) }))
 }
 
 function queryNotice(args: Record<string, any>, ctx: OpContext) {
@@ -203,7 +237,7 @@ function queryNotice(args: Record<string, any>, ctx: OpContext) {
     Title: n.title,
     Remark: n.remark,
     CreateTime: n.created_at,
-    Contents: (contents.all(n.id) as { id: string; image_file: string; mobile_link: string }[]).map((c) => ({ Id: c.id, Image: fileAddress(ctx.origin, c.image_file), MobileLink: c.mobile_link })),
+    Contents: (contents.all(n.id) as { id: string; image_file: string; mobile_link: string }[]).map((c) => ({ Id: c.id, Image: fileAddress(ctx.origin, c.image_file), MobileLink: linkOf(ctx, c.mobile_link) })),
   }))
   return { IsSuccess: true, Msg: '', data: { lst, count: lst.length } }
 }
@@ -220,7 +254,7 @@ function queryAdvertisements(args: Record<string, any>, ctx: OpContext) {
     Contents: (contents.all(a.id) as { id: string; image_file: string; mobile_link: string; short_name: string; special_subject: string }[]).map((c) => ({
       Id: c.id,
       Image: fileAddress(ctx.origin, c.image_file),
-      MobileLink: c.mobile_link,
+      MobileLink: linkOf(ctx, c.mobile_link),
       ShortName: c.short_name,
       SpecialSubject: c.special_subject,
     })),

@@ -4,6 +4,7 @@ import { startServer, type TestServer } from './helpers'
 import { demoCustomerId } from '../../server/modules/core'
 import { demoGoods } from '../../server/modules/catalogue'
 import { dateTimeText } from '../../server/lib/time'
+import { demoContent } from '../../server/modules/content'
 
 const R = {
   list: '647831419221cdd7fd9a1c63',
@@ -329,6 +330,31 @@ describe('home content', () => {
     expect(zone.data.data.lst.some((a: any) => JSON.parse(a.Contents[0].ShortName.startsWith('{') ? a.Contents[0].ShortName : 'null')?.Id)).toBe(true)
     expect(float.data.data.lst[0].Duration).toBeGreaterThan(0)
     expect((await guest.rule(R.notice, { CustomerId: '' })).isSuccess).toBe(false)
+  })
+
+  it('links the home to the market goods, the solution articles, both kinds of special subject and a web page', async () => {
+    const news = (await guest.call({ moduleName: 'dynamic_parse_page', className: NEWS, method: 'queryByGroup', args: { group: '资讯' } })).data as { MobileLink: string }[]
+    const market = news.map((x) => x.MobileLink).find((l) => l.startsWith('/goods/pages/marketGood/marketGood?activeImg='))
+    expect(market).toBeDefined()
+    // the banner is a picture of this back end, by its full address
+    const banner = market!.split('activeImg=')[1]
+    expect(banner).toMatch(/^http:\/\/[^/]+\/api\/files\/.+/)
+    const picture = await fetch(banner.replace(/^https?:\/\/[^/]+/, s.base))
+    expect(picture.status).toBe(200)
+    expect(picture.headers.get('content-type')).toContain('image/')
+
+    const zone = (await s.rule(R.ads, { CustomerId: me, Type: '2' })).data.data.lst.map((a: any) => a.Contents[0]) as { MobileLink: string; SpecialSubject: string }[]
+    expect(zone.map((c) => c.SpecialSubject).filter(Boolean).sort()).toEqual([demoContent.groupedSubject, demoContent.fixedSubject].sort())
+    const solutions = zone.find((c) => c.MobileLink.startsWith('/others/pages/solutionlist/solutionlist?'))
+    expect(solutions?.MobileLink).toContain('subject=' + encodeURIComponent(demoContent.solutionSubject))
+    expect(decodeURIComponent(solutions!.MobileLink.split('subjectName=')[1])).toBe('餐饮赋能')
+
+    const contents = (await s.rule(R.notice, { CustomerId: me })).data.data.lst.flatMap((n: any) => n.Contents) as { MobileLink: string }[]
+    const web = contents.find((c) => /^http/i.test(c.MobileLink))
+    expect(web).toBeDefined()
+    const page = await fetch(web!.MobileLink.replace(/^https?:\/\/[^/]+/, s.base))
+    expect(page.status).toBe(200)
+    expect(page.headers.get('content-type')).toContain('text/html')
   })
 
   it('serves the goods heading picture and the special-price badge', async () => {

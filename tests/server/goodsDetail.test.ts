@@ -3,9 +3,10 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startServer, type TestServer, wireIds } from './helpers'
 import { demoCustomerId } from '../../server/modules/core'
 import { demoGoods } from '../../server/modules/catalogue'
-import { DEMO_VIDEO_FILE } from '../../server/modules/goodsDetail'
+import { DEMO_VIDEO_FILE, demoDetailGoods } from '../../server/modules/goodsDetail'
 import { HOT_SALE_CLASS, demoContent } from '../../server/modules/content'
-import { ADDRESS_CLASS, goodsDetailOps, contentOps } from '../../contract'
+import { ADDRESS_CLASS, goodsDetailOps, contentOps, catalogueOps } from '../../contract'
+import { dateTimeText } from '../../server/lib/time'
 
 const OPS = { ...wireIds(goodsDetailOps), queryrelatedGoods: goodsDetailOps.queryRelatedGoods.rule!, commissionRuleClass: goodsDetailOps.queryCommissionRule.className! }
 const CONTENT_OPS = { ...wireIds(contentOps), specialSubjectClass: contentOps.querySpecialSubject.className!, solutionClass: contentOps.querySolutions.className! }
@@ -115,6 +116,30 @@ describe('promotions and favourites', () => {
     expect(Array.isArray(r.data.coupons.lst)).toBe(true)
     const flags = await Promise.all(['U01', 'U02'].map((u) => s.rule(OPS.isSpecailActivity, { CustomerId: me, GoodsId: special.goods_id, UnitCd: u })))
     expect(flags.map((f) => f.data[0])).toEqual(['U01', 'U02'].map((u) => (u === special.unit_cd ? 1 : 0)))
+  })
+
+  it('holds the detail\u2019s states: stock below 0, a special price on the second unit, an ended special price', async () => {
+    const home = (await s.rule(wireIds(catalogueOps).queryHomeGoods, { customerId: me, pagination: { page: 1, rowsPerPage: 15 } })).data[1] as Record<string, any>[]
+    const row = (cd: string) => home.find((g) => g.Cd === cd)!
+    const negative = row(demoDetailGoods.negativeStock)
+    expect(negative.Stock).toBeLessThan(0)
+    expect(negative.IsNull).toBe(false)
+    const qty = await s.rule(OPS.queryGoodsStockQty, { goodsCd: negative.Cd, unitCd: 'U01', stock: '', user: me })
+    expect(qty.data).toBeLessThan(0)
+
+    const second = row(demoDetailGoods.secondUnitSpecial)
+    expect(second).toMatchObject({ IsSpecial: 1, SpecialUnitCd: 'U02' })
+    expect(second.SpecialPrice).toBeLessThan(second.UnitPrices[1].Price)
+    const flags = await Promise.all(['U01', 'U02'].map((u) => s.rule(OPS.isSpecailActivity, { CustomerId: me, GoodsId: second.Id, UnitCd: u })))
+    expect(flags.map((f) => f.data[0])).toEqual([0, 1])
+
+    const ended = row(demoDetailGoods.endedSpecial)
+    expect(ended.IsSpecial).toBe(0)
+    expect(ended.SpecialUnitCd).toBeUndefined()
+    const promotions = await s.rule(OPS.queryGoodsPromotions, { CustomerId: me, Goods: { Id: ended.Id, UnitPrices: ended.UnitPrices } })
+    expect(promotions.data.special_activity.lst).toEqual([])
+    const stored = s.backend.db.prepare('SELECT a.end_time FROM special_goods g JOIN special_activities a ON a.id = g.activity_id WHERE g.goods_id = ?').get(ended.Id) as { end_time: string }
+    expect(stored.end_time < dateTimeText()).toBe(true)
   })
 
   it('collects and uncollects for the session\u2019s own customer only', async () => {

@@ -45,7 +45,11 @@ describe('the seeded orders', () => {
     expect(codes.sort()).toEqual(['ReceivedWaitRefund', 'accountpay', 'billnew', 'close', 'deliver', 'finish', 'finishrefund', 'partdeliver', 'partpacking', 'pay', 'picking', 'receive', 'refund', 'refundfailed', 'waitappraise', 'waitpay', 'waitreceive'])
     const orphan = db().prepare('SELECT COUNT(*) AS n FROM order_lines l LEFT JOIN goods g ON g.id = l.goods_id WHERE g.id IS NULL').get() as { n: number }
     expect(orphan.n).toBe(0)
-    expect((db().prepare('SELECT MIN(qty) AS q FROM goods_stock').get() as { q: number }).q).toBeGreaterThanOrEqual(0)
+    // the orders took their stock without driving a warehouse below 0 (the catalogue seeds goods below 0 of its own)
+    const taken = db()
+      .prepare('SELECT MIN(s.qty) AS q FROM goods_stock s WHERE EXISTS (SELECT 1 FROM order_lines l WHERE l.goods_id = s.goods_id AND l.unit_cd = s.unit_cd AND l.stock = s.warehouse_id)')
+      .get() as { q: number }
+    expect(taken.q).toBeGreaterThanOrEqual(0)
   })
 })
 

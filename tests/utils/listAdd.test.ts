@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { bootApp, flush, lastToast, routes, toasts, ok, noReply, raw, refused, FakeService } from '../harness'
 import { stubPage } from '../fixtures/pages'
-import { createListAdd, queryGoodsDetails, refreshNums, buildCartLine, LIST_ADD_MEMBERS } from '@/utils/goods/listAdd'
+import { createListAdd, queryGoodsDetails, refreshNums, buildCartLine, tapPoint, LIST_ADD_MEMBERS } from '@/utils/goods/listAdd'
 import { normaliseGoodsRows, type GoodsRecord } from '@/utils/goods/goodsRows'
 import { getStorageSync } from '@/platform'
 import { OPS, approved, goods, storehouses, added } from '../pages/catalogue/fixtures'
@@ -255,6 +255,40 @@ describe('a run of the list add', () => {
     add(row(), { x: 1, y: 2 }, { flyDot: () => flown++ })
     await flush()
     expect(flown).toBe(flights)
+  })
+})
+
+describe('where the "+1" dot starts', () => {
+  /** A tap on an icon inside the add button (the button at 100, 200, 40 by 40; the icon at 110, 210). */
+  function tapOn(event: () => Event) {
+    const button = document.createElement('button')
+    const icon = document.createElement('i')
+    button.appendChild(icon)
+    const rect = (left: number, top: number, size: number) => () => ({ left, top, width: size, height: size, right: left + size, bottom: top + size, x: left, y: top, toJSON: () => ({}) }) as DOMRect
+    button.getBoundingClientRect = rect(100, 200, 40)
+    icon.getBoundingClientRect = rect(110, 210, 20)
+    document.body.appendChild(button)
+    let point: unknown
+    button.addEventListener('click', (e) => (point = tapPoint(e)))
+    icon.dispatchEvent(event())
+    button.remove()
+    return point
+  }
+  const click = (offsetX: number, offsetY: number, detail: number) => () => {
+    const e = new MouseEvent('click', { bubbles: true, detail })
+    Object.defineProperties(e, { offsetX: { value: offsetX }, offsetY: { value: offsetY } })
+    return e
+  }
+
+  it.each([
+    ['a tap starts at its touch point, not at the button centre', click(3, 17, 1), { x: 113, y: 227 }],
+    ['a tap at the corner of the touched element still counts', click(0, 0, 1), { x: 110, y: 210 }],
+    ['a double tap counts as a tap', click(5, 5, 2), { x: 115, y: 215 }],
+    ['a click without a position (keyboard) starts at the centre', click(0, 0, 0), { x: 120, y: 220 }],
+    ['an event without coordinates starts at the centre', () => new Event('click', { bubbles: true }), { x: 120, y: 220 }],
+  ])('%s', async (_n, make, expected) => {
+    await boot(new FakeService())
+    expect(tapOn(make)).toEqual(expected)
   })
 })
 

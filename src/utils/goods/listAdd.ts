@@ -134,10 +134,16 @@ export interface ListAddHost {
   flyDot?(point: TapPoint | null): void
 }
 
-/** The point a tap started at: the centre of the tapped control, in the window's coordinates. */
+/**
+ * The point a tap started at, in the window's coordinates: its touch point; for a tap that carries
+ * no position (a click from the keyboard), the centre of the tapped control.
+ */
 export function tapPoint(e?: Event | null): TapPoint | null {
-  const el = (e?.currentTarget ?? e?.target ?? null) as Element | null
-  const r = el ? boundingRect(el) : null
+  const m = e as MouseEvent | null | undefined
+  // a tap of a pointer counts its clicks: its point within the touched element
+  const at = m?.detail ? boundingRect(m.target as Element) : null
+  if (at) return { x: at.left + m!.offsetX, y: at.top + m!.offsetY }
+  const r = boundingRect((e?.currentTarget ?? e?.target ?? null) as Element | null)
   return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null
 }
 

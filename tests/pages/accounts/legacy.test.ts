@@ -240,6 +240,28 @@ describe('older personal registration', () => {
   })
 })
 
+describe('older personal registration: an upload answered without a file id', () => {
+  it('shows the picked picture and sends no licence (or keeps the one it had)', async () => {
+    const service = new FakeService().on(OP.registerPersonalUser, ok({ IsSuccess: true }))
+    const { env } = await bootApp({ service })
+    await openPage('/' + PERSONAL)
+    env.pickFiles = async () => [new File([new Uint8Array([1, 2, 3])], 'first.png', { type: 'image/png' })]
+    service.uploadReply = raw('')
+    await tap('personal-add-licence')
+    expect(has('personal-thumb')).toBe(true)
+    expect(topVm().picture).toMatch(/#first\.png$/)
+    expect('BusinessLicense' in topVm().model).toBe(false)
+    expect(feedbackState.loading).toBeNull()
+    service.uploadReply = raw('file-1')
+    await tap('personal-add-licence')
+    env.pickFiles = async () => [new File([new Uint8Array([4])], 'second.png', { type: 'image/png' })]
+    service.uploadReply = raw('  ')
+    await tap('personal-add-licence')
+    expect(topVm().picture).toMatch(/#second\.png$/)
+    expect(topVm().model.BusinessLicense).toBe('file-1')
+  })
+})
+
 describe('older enterprise registration', () => {
   async function openCompany(service = new FakeService(), storage: Record<string, unknown> = {}) {
     await bootApp({ service, storage })

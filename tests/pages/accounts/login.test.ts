@@ -2,6 +2,7 @@ import { describe, it, expect, vi, afterEach } from 'vitest'
 import { bootApp, flush, routes, toasts, lastToast, modals, topVm, pushPage, openPage, ok, refused, raw, noReply, pending, FakeService } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { switchTab } from '@/platform/router'
+import SelectShop from '@/user/pages/account/selectShop/selectShop.vue'
 import { OP, SHOPS, customer, el, expectNoPassword, fill, msg, signInReply, stored, tap, text } from './helpers'
 
 stubPage('pages/me/me')
@@ -236,6 +237,25 @@ describe('sign-in by phone and SMS code', () => {
     expect(routes()).toEqual([LOGIN, 'user/pages/account/selectShop/selectShop'])
     expect(topVm().items).toEqual(SHOPS)
     expect(service.calls(OP.queryLoginShops)).toHaveLength(0)
+  })
+})
+
+describe('handing the stores to the picker', () => {
+  it('hands over the reply\'s Customers records as they are', async () => {
+    const customers = SHOPS.map((s, i) => ({ ...s, State: 3, CorporateName: '李四餐饮', Sort: i }))
+    const received = vi.spyOn((SelectShop as unknown as { methods: { onItems(p: unknown): void } }).methods, 'onItems')
+    try {
+      const service = new FakeService().on(OP.login, ok(signInReply(customers)))
+      await openLogin(service)
+      await fill('login-username', 'lisi01')
+      await fill('login-pwd', 'secret1')
+      await agreeAndSubmit()
+      expect(routes()).toEqual([LOGIN, 'user/pages/account/selectShop/selectShop'])
+      expect(received).toHaveBeenCalledWith({ data: customers })
+      expect(topVm().items).toEqual(SHOPS)
+    } finally {
+      received.mockRestore()
+    }
   })
 })
 

@@ -183,6 +183,28 @@ describe('company form', () => {
     expect(text('settings-company')).toContain('法人姓名：李四')
   })
 
+  it('takes a second "保存" made before going back: it is sent, and the page goes back once, 1.5 s after it', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false })
+    const s = service((x) => x.on(OP.saveCompanyInfo, ok({ IsSuccess: true, Msg: '' })))
+    await openForm(s)
+    await tap('company-save')
+    await vi.advanceTimersByTimeAsync(1000)
+    await fill('company-ContactPerson', '王五')
+    await tap('company-save')
+    expect(s.calls(OP.saveCompanyInfo)).toHaveLength(2)
+    expect(s.last(OP.saveCompanyInfo)?.args.customerDetail.ContactPerson).toBe('王五')
+    expect(lastToast()).toEqual(expect.objectContaining({ title: '保存成功', icon: 'success' }))
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    expect(routes()).toEqual([SETTINGS, MODIFY])
+    await vi.advanceTimersByTimeAsync(500)
+    await flush()
+    expect(routes()).toEqual([SETTINGS])
+    await vi.advanceTimersByTimeAsync(3000)
+    await flush()
+    expect(routes()).toEqual([SETTINGS])
+  })
+
   it('saves for the signed-in store when the settings page had no company record', async () => {
     const s = service((x) => x.on(OP.saveCompanyInfo, ok({ IsSuccess: true, Msg: '' })))
     await openSettings(s.on(OP.getCompanyInfo, ok({ IsSuccess: false, Msg: '' })))

@@ -335,6 +335,18 @@ describe('home tab: coupon and activity pop-ups', () => {
     expect(routes()).toEqual(['pages/index/index', 'activity/pages/promotionGoodsSearch/promotionGoodsSearch'])
   })
 
+  it.each([
+    ['no reply', noReply()],
+    ['a refusal', ok({ IsSuccess: false, Msg: '' })],
+    ['an unreadable reply', raw('<html>')],
+  ])('a coupon query that gets %s goes on to the activity pop-up', async (_n, reply) => {
+    const service = homeService({ popupCoupons: reply, popupActivities: activities })
+    await openHome(service)
+    expect(topVm().showModal1).toBe(false)
+    expect(service.calls(OPS.popupActivities)).toHaveLength(1)
+    expect(topVm().showModalActive).toBe(true)
+  })
+
   it('with coupons the activity pop-up waits for the coupon pop-up "×"', async () => {
     const service = homeService({ popupCoupons: paged([coupon('k1')]), popupActivities: activities })
     await openHome(service)

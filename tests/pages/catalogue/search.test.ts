@@ -141,6 +141,21 @@ describe('goods search: results', () => {
     expect(service.calls(OPS.list)).toHaveLength(0)
   })
 
+  it('with the query keyword, a scroll to the end runs the first search (page 1)', async () => {
+    const service = searchService(25)
+    await openSearch(service, approved, [], SEARCH + '?search=%E5%9C%9F%E8%B1%86')
+    topVm().searchStep(false)
+    await flush()
+    expect(service.calls(OPS.list).map((c) => [c.args.keyWord, c.args.pagination.page])).toEqual([['土豆', 1]])
+    expect(service.last(OPS.keywordLog)?.args).toMatchObject({ keyword: '土豆' })
+    expect(q('[data-testid="goods-row"]')).toHaveLength(20)
+    expect(getStorageSync('history')).toEqual(['土豆'])
+    topVm().searchStep(false)
+    await flush()
+    expect(service.calls(OPS.list).map((c) => c.args.pagination.page)).toEqual([1, 2])
+    expect(q('[data-testid="goods-row"]')).toHaveLength(25)
+  })
+
   it('a signed-in customer opens a result in place of the search page, after logging the tap', async () => {
     const service = searchService(3)
     await bootApp({ service, storage: { user: unapproved } })

@@ -43,12 +43,18 @@ describe('loading', () => {
     if (limits) expect(el(root, 'detail-limits').textContent).toMatch(/起批量\s*5起批\s*限定量\s*20/)
   })
 
-  it('a guest loads nothing and sees the empty state', async () => {
+  it('a guest loads nothing and sees the title bar over an empty page', async () => {
     const service = detailService()
     await bootApp({ service, page: detailUrl(goods()) })
     await flush()
     expect(service.sent.filter((s) => s.op !== '9e544890-7fd8-4bfa-a258-864be1b74770')).toEqual([])
-    expect(el(topElement(), 'detail-empty')).toBeTruthy()
+    // nothing is loaded and nothing claims the goods has no information: the title bar over an empty page
+    expect(topElement().querySelector('[data-testid="detail-empty"]')).toBeNull()
+    expect(topElement().textContent).not.toContain('暂无商品信息')
+    expect(topElement().querySelector('[data-testid="detail-tabs"]')).toBeNull()
+    expect(topElement().querySelector('[data-testid="goods-gallery"]')).toBeNull()
+    expect(topElement().querySelector('[data-testid="detail-price"]')).toBeNull()
+    expect(topElement().querySelector('.navbar, [class*="navbar"]')).toBeTruthy()
   })
 
   it.each([
@@ -102,6 +108,11 @@ describe('loading', () => {
     el(root, 'gallery-chip-video').click()
     await flush()
     expect(el(root, 'gallery-counter').textContent).toBe('1 / 3')
+    // a tap between the chips is no chip: the gallery stays
+    el(root, 'gallery-chips').click()
+    await flush()
+    expect(el(root, 'gallery-counter').textContent).toBe('1 / 3')
+    expect(vm.swiperchange).toBe(0)
   })
 
   it('after a swipe by touch the chips still move the gallery', async () => {

@@ -186,7 +186,7 @@ describe('solution articles', () => {
     await bootApp({ page: '/others/pages/solution/solution?item=' + encodeURIComponent(JSON.stringify(article({ IsVideo: true, ContactTo: null }))) })
     expect(el(topElement(), 'solution-video').getAttribute('src')).toMatch(/\/api\/files\/v1$/)
     el(topElement(), 'solution-call').click()
-    expect(lastToast()).toMatchObject({ title: '暂无联系方式' })
+    expect(lastToast()).toMatchObject({ title: '暂无联系方式', icon: 'none' })
   })
 })
 
@@ -202,6 +202,8 @@ describe('market goods', () => {
     expect(vm.rightrandomdata.map((g: { Id: string }) => g.Id)).toEqual(['m2', 'm4'])
     expect(vm.currentResult[0].Image).toMatch(/\/api\/files\/file1$/)
     expect(el(topElement(), 'market-banner').getAttribute('src')).toBe('http://img/banner.png')
+    // the banner lies outside the list's scroll area, so it stays under the title bar
+    expect(el(topElement(), 'market-scroll').contains(el(topElement(), 'market-banner'))).toBe(false)
   })
 
   it('stops paging after an empty page until it is shown again', async () => {

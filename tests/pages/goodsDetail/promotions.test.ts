@@ -1,4 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
+import { pictureDrawing } from '@/platform/savePicture'
 import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, noReply, FakeService, type TestApp } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { navigateBack } from '@/platform'
@@ -10,8 +11,10 @@ stubPage('pages/index/index')
 
 const RECEIVE = '64101c239221cd353d219d32'
 
+const drawPng = pictureDrawing.pngOf
 afterEach(() => {
   vi.useRealTimers()
+  pictureDrawing.pngOf = drawPng
 })
 
 async function open(service: FakeService, record = goods()): Promise<TestApp & { vm: any; root: HTMLElement }> {
@@ -91,6 +94,23 @@ describe('coupons and activities', () => {
     const q = topVm().query
     expect(q.id).toBe('gc1')
     expect(JSON.parse(decodeURIComponent(q.item))).toMatchObject({ Id: 'k1', IsGain: false })
+  })
+
+  it('"立即使用" of a coupon listed as received without its copies closes the drawer and opens the coupon goods without a copy id', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false })
+    const service = detailService()
+    promotions(service, { coupons: [coupon('k1', { IsGain: false, GainCouponIds: [] })] })
+    const { root } = await open(service)
+    el(root, 'promotions-section').click()
+    await flush()
+    el(root, 'coupon-use').click()
+    await flush()
+    expect(root.querySelector('[data-testid="promotions-panel"]')).toBeNull()
+    await vi.advanceTimersByTimeAsync(200)
+    await flush()
+    expect(routes()[1]).toBe('coupon/pages/coupon-goods-search/coupon-goods-search')
+    expect(topVm().query.id).toBe('')
+    expect(JSON.parse(decodeURIComponent(topVm().query.item))).toMatchObject({ Id: 'k1' })
   })
 
   it('a refused receipt shows the message with the error icon and leaves the coupon receivable', async () => {
@@ -217,20 +237,32 @@ describe('favourites, commission and sharing', () => {
   it('saves the poster by download then album, and says "下载失败" when there is none', async () => {
     const service = detailService()
     const app = await open(service)
+    // the page has no canvas here: the drawing marks what it drew
+    pictureDrawing.pngOf = async (u) => u + '#png'
     app.env.binaryTransport = async () => ({ statusCode: 200, blob: new Blob(['<svg/>'], { type: 'image/svg+xml' }) }) as never
     el(app.root, 'open-share').click()
     await flush()
     el(app.root, 'share-poster').click()
-    await flush()
-    expect(lastToast()?.title).toBe('保存成功')
-    expect(app.env.saved).toHaveLength(1)
+    // the saving code loads on its first use
+    await vi.waitFor(() => expect(lastToast()).toMatchObject({ title: '保存成功', icon: 'success' }))
+    // the poster is drawn into a PNG before it is saved, under a .png name
+    expect(app.env.saved).toEqual([expect.stringMatching(/#png$/)])
     app.vm.setData({ goodPic: '' })
     await app.vm.saveToLocal()
-    expect(lastToast()?.title).toBe('下载失败')
+    expect(lastToast()).toMatchObject({ title: '下载失败', icon: 'none' })
     app.vm.setData({ goodPic: 'http://img/poster.svg' })
     app.env.binaryTransport = async () => ({ statusCode: 404, blob: new Blob([]) }) as never
     await app.vm.saveToLocal()
-    expect(lastToast()?.title).toBe('下载失败')
+    expect(lastToast()).toMatchObject({ title: '下载失败', icon: 'none' })
+  })
+
+  it('says "保存失败" without a tick when the downloaded poster is no picture, and saves nothing', async () => {
+    const app = await open(detailService())
+    app.env.binaryTransport = async () => ({ statusCode: 200, blob: new Blob(['not a picture'], { type: 'text/plain' }) }) as never
+    pictureDrawing.pngOf = async () => null
+    await app.vm.saveToLocal()
+    expect(lastToast()).toMatchObject({ title: '保存失败', icon: 'none' })
+    expect(app.env.saved).toEqual([])
   })
 
   it('shares the card through the platform; without a share sheet the link is copied', async () => {

@@ -49,7 +49,8 @@ export default defineComponent({
     },
     useCoupon(coupon: Row) {
       this.closeModel()
-      const id = listOf(coupon.GainCouponIds)[0] ?? coupon.Id ?? ''
+      // the goods of the received copy; a coupon listed as received without its copies names none
+      const id = listOf(coupon.GainCouponIds)[0] ?? ''
       const url = `/coupon/pages/coupon-goods-search/coupon-goods-search?id=${encodeURIComponent(String(id))}&item=${encodeURIComponent(JSON.stringify(coupon))}`
       this.timers.later(() => void navigateTo({ url }), 200)
     },
