@@ -21,8 +21,9 @@ test('the built app restores a stored session, refreshes it without a password f
   await openApp(page, 'others/pages/web/web?url=' + encodeURIComponent('http://127.0.0.1:1/none') + '&title=%20%E5%B8%AE%E5%8A%A9%20')
   await expect.poll(() => currentRoute(page)).toBe('others/pages/web/web')
   await expect.poll(() => refreshes.length).toBeGreaterThan(0)
+  // the app stores the refreshed record once the reply is read
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('velmora:user') ?? '""').Name)).toBe('张三火锅店（已刷新）')
   const user = await page.evaluate(() => JSON.parse(localStorage.getItem('velmora:user') ?? '""'))
-  expect(user.Name).toBe('张三火锅店（已刷新）')
   expect(JSON.stringify(user)).not.toMatch(/Pwd|secret/)
   const logs = await page.evaluate(() => JSON.parse(localStorage.getItem('velmora:logs') ?? '[]'))
   expect(logs.length).toBeGreaterThan(0)

@@ -195,8 +195,8 @@ test('bind a phone, unbind it and bind another, each with the code the back end 
   const first = '139' + unique().slice(-8).padStart(8, '0')
   const second = '137' + unique().slice(-8).padStart(8, '0')
 
-  // no number yet: the phone page gives way to the bind page
-  await go(page, 'user/pages/me/myset/sefu/setPhone/setPhone')
+  // no number yet: the phone page gives way to the bind page at once
+  await page.evaluate((r) => (location.hash = '#/' + r), 'user/pages/me/myset/sefu/setPhone/setPhone')
   await expect.poll(() => currentRoute(page)).toBe('user/pages/me/myset/sefu/setPhone/editPhone/editPhone')
   await page.locator('[data-testid="bind-number"]:visible input').fill(first.slice(0, 10))
   await tap(page, 'bind-send')
