@@ -199,6 +199,8 @@ function charge(db: Database, p: Payable, way: string): void {
   if (way === 'balancepay') {
     post(db, { customerId: p.customerId, book: 'wallet', kind: 'payment', amount: -p.due, refId: p.id, remark: '余额支付' })
   } else if (way === 'accountpay') {
+    // a presale paid deposit first settles both parts in cash: the order must stay "pay" for its balance to be payable
+    if (p.part !== 'full') throw new ServiceError('付款方式选择付定金，不能使用账期支付哦！')
     const c = customerRow(db, p.customerId)
     if (!c || !c.is_account) throw new ServiceError('未开通账期')
     if (c.account_available < p.due) throw new ServiceError('账期可用额度不足')
