@@ -281,7 +281,8 @@ function placeOrder(ctx: OpContext, c: CustomerRow, args: Record<string, any>, i
       org_money: t.org,
       coupon_total: t.coupon,
       special_total: t.special,
-      activity_total: t.activity,
+      // a presale takes no promotion: its reduction by the presale price is what its "促销" row shows, as at the checkout
+      activity_total: t.activity + t.preSale,
       order_money: t.money,
       coupon_ids: JSON.stringify(t.coupons.map((h) => h.copyId)),
       activity_id: t.activityRow?.id ?? '',

@@ -131,6 +131,9 @@ describe('presale lines at the checkout', () => {
       status: 'waitpay', type: 1, is_pay_all: 0, pre_status: 0, order_money: t.presaleAmount * 2, front_amt: t.depositAmount * 2, end_amt: t.finalAmount * 2,
       final_pay_start: t.finalPayStart, final_pay_end: t.finalPayEnd, presale_id: t.presaleId,
     })
+    // the goods amount less the reductions is the order's money
+    const row = orderRow(db(), r.data.data)!
+    expect(row.org_money - row.special_total - row.activity_total - row.coupon_total).toBe(row.order_money)
     expect(orderLines(db(), r.data.data)[0]).toMatchObject({ is_presale: 1, price: t.presaleAmount, front_amt: t.depositAmount * 2, end_amt: t.finalAmount * 2 })
     expect(stockOf(o)).toBe(stock - 2)
     const full = await submit([presaleLine(o, 1)], t.presaleId, true)
