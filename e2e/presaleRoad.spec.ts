@@ -125,8 +125,13 @@ test('a flash-sale goods bought from its slot takes its special-price stock', as
   const before = await slotRow()
   await row.getByTestId('flash-grab').click()
   await expect.poll(() => currentRoute(page)).toBe('goods/pages/goodsDetial/goodsDetial')
+  // the detail has read the goods' warehouses before the panel adds it
+  await expect(page.getByTestId('detail-store')).not.toBeEmpty()
   await page.getByTestId('bar-add').click()
-  await page.getByTestId('panel-submit').click()
+  const panel = page.getByTestId('purchase-panel')
+  await expect(panel.getByTestId('panel-special')).toBeVisible()
+  await panel.getByTestId('panel-submit').click()
+  await expect(page.getByText('已加入购物车')).toBeVisible()
   const cart = async () => (await callFromPage(page, cartOps.queryCartLines, { CustomerId: zhang, flag: 0 })).data.data.lst as Record<string, any>[]
   await expect.poll(async () => (await cart()).some((l) => l.Goods === goodsId && l.IsSpecial)).toBe(true)
   const line = (await cart()).find((l) => l.Goods === goodsId)!
