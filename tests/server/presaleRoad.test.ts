@@ -15,6 +15,7 @@ import { checkoutOps } from '../../contract/checkout'
 import { payOps } from '../../contract/pay'
 import { orderOps } from '../../contract/orders'
 import { salesTestOps } from '../../contract/sales'
+import { cartOps } from '../../contract/cart'
 
 const zhang = demoCustomerId('zhangsan-hotpot')
 const smsLog = path.join(mkdtempSync(path.join(tmpdir(), 'velmora-presale-')), 'sms.log')
@@ -138,6 +139,17 @@ describe('presale lines at the checkout', () => {
     expect(stockOf(o)).toBe(stock - 2)
     const full = await submit([presaleLine(o, 1)], t.presaleId, true)
     expect(orderRow(db(), full.data.data)).toMatchObject({ type: 1, is_pay_all: 1, pre_status: 0, order_money: t.presaleAmount, front_amt: t.presaleAmount, end_amt: 0 })
+  })
+
+  it('a presale line bought from the cart leaves the cart', async () => {
+    const o = offer()
+    const add = await s.op(cartOps.addCartItem, { item: { Custom: zhang, Goods: o.terms.goodsId, UnitCd: o.terms.unitCd, Stock: o.warehouse, Qty: 1, IsPreSale: true, PreSaleId: o.terms.presaleId }, flag: '0' })
+    expect(add.data).toMatchObject({ IsSuccess: true })
+    const presaleLines = () => (db().prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE customer_id = ? AND goods_id = ? AND is_presale = 1').get(zhang, o.terms.goodsId) as { n: number }).n
+    expect(presaleLines()).toBe(1)
+    const r = await s.op(checkoutOps.submitOrderToService, { flag: 'car', item: itemFor([presaleLine(o, 1)]) as never, GainCouponIdList: null, ActivityId: null, GiftList: [], PreSaleId: o.terms.presaleId, IsPayAll: false })
+    expect(r.data).toMatchObject({ IsSuccess: true })
+    expect(presaleLines()).toBe(0)
   })
 })
 
