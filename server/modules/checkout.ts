@@ -18,9 +18,10 @@ import { putFile } from './files'
 import { captioned } from '../lib/draw'
 import { addPicture } from '../lib/webResources'
 import { approvedAddresses } from './addresses'
-import { insertOrder, type NewOrderGift, type NewOrderLine } from './orders'
+import { insertOrder, type NewOrder, type NewOrderGift, type NewOrderLine } from './orders'
 import { hasOverdueBills } from './creditBills'
-import { spendCoupons } from './promotions'
+import { specialFor, spendCoupons } from './promotions'
+import { flashSaleStockOf, takeFlashSaleStock } from './sales'
 import {
   activityListRecord,
   availableActivities,
@@ -30,6 +31,7 @@ import {
   couponListRecord,
   couponsCombine,
   giftRowsOf,
+  presaleChoiceOf,
   priceLines,
   stockLimited,
   takeStock,
@@ -68,7 +70,7 @@ function idOf(v: unknown): string {
 
 function calcTotalAmount(args: Record<string, any>, ctx: OpContext) {
   const customer = ctx.requireSession().customerId
-  const lines = priceLines(ctx.db, args.goods)
+  const lines = priceLines(ctx.db, args.goods, presaleChoiceOf(args.presale, args.isPayAll))
   const couponIds = Array.isArray(args.couponList) ? args.couponList.map(idOf).filter(Boolean) : []
   const activityId = args.activity ? idOf(args.activity) : ''
   return totalsRecord(computeTotals(ctx.db, customer, lines, couponIds, activityId))
@@ -76,7 +78,7 @@ function calcTotalAmount(args: Record<string, any>, ctx: OpContext) {
 
 function queryOrderPreferentials(args: Record<string, any>, ctx: OpContext) {
   const customer = ctx.ownCustomer(args.CustomerId)
-  const lines = priceLines(ctx.db, args.Goods)
+  const lines = priceLines(ctx.db, args.Goods, presaleChoiceOf('', args.IsFullAmount))
   const ticked = new Set(idList(args.CouponIdList))
   const checks = couponChecks(ctx.db, customer, lines)
   const tickedHeld = checks.filter((c) => ticked.has(c.held.copyId) && !c.reason).map((c) => c.held)
@@ -205,6 +207,10 @@ function orderLineOf(l: PricedLine): NewOrderLine {
     stock: l.warehouseId,
     stock_name: l.warehouseName,
     is_special: l.special ? 1 : 0,
+    special_activity_id: l.special ? l.specialActivityId : '',
+    is_presale: l.presale ? 1 : 0,
+    front_amt: l.frontAmt,
+    end_amt: l.endAmt,
     is_direct_send: l.goods.is_direct_send,
     is_null: l.goods.is_null,
     supplier: l.goods.supplier_id ?? '',
@@ -220,16 +226,48 @@ function requireMayOrder(c: CustomerRow): void {
   if (!c.phone_bound) throw new ServiceError('请先绑定手机号')
 }
 
+/**
+ * Takes the special-price units of the lines from their flash-sale slots.
+ * A line the customer saw at a special price that no slot sells any more
+ * (sold out or over meanwhile) is refused rather than charged in full.
+ */
+function takeFlashSales(db: Database, lines: PricedLine[]): void {
+  for (const l of lines) {
+    const key = { activityId: l.specialActivityId || text(l.src.SpecialActivityId), goodsId: l.goods.id, unitCd: l.unit.unit_cd }
+    if (l.special) takeFlashSaleStock(db, key, l.qty)
+    else if ((flag(l.src.IsSpecial) || l.src.IsSpecial === true) && key.activityId && !specialFor(db, l.goods.id, l.unit.unit_cd)) {
+      throw new ServiceError(flashSaleStockOf(db, key)?.left === 0 ? '特价商品已抢光' : '特价活动未开始或已结束')
+    }
+  }
+}
+
+/** The presale fields of an order: its kind, how it pays, the deposit, the balance and its period. */
+function presaleFieldsOf(t: Totals): Partial<NewOrder> {
+  const terms = t.lines[0]?.presale
+  if (!terms) return {}
+  return {
+    type: 1,
+    is_pay_all: t.depositFirst ? 0 : 1,
+    pre_status: 0,
+    front_amt: t.depositFirst ? t.front : t.money,
+    end_amt: t.end,
+    final_pay_start: terms.finalPayStart,
+    final_pay_end: terms.finalPayEnd,
+    presale_id: terms.presaleId,
+  }
+}
+
 function placeOrder(ctx: OpContext, c: CustomerRow, args: Record<string, any>, item: Record<string, any>): string {
   const db = ctx.db
   requireMayOrder(c)
   const address = addressOf(db, c.id, item)
-  const lines = priceLines(db, item.Goods)
+  const lines = priceLines(db, item.Goods, presaleChoiceOf(args.PreSaleId, args.IsPayAll))
   checkQuantities(db, lines)
   const couponIds = idList(args.GainCouponIdList)
   const t = computeTotals(db, c.id, lines, couponIds, text(args.ActivityId))
   const gifts = takeGifts(db, t, args.GiftList)
   for (const l of lines) if (stockLimited(l.goods)) takeStock(db, l.goods.id, l.unit.unit_cd, l.warehouseId, l.qty, l.goods.name)
+  takeFlashSales(db, lines)
   const now = dateTimeText()
   const orderId = insertOrder(
     db,
@@ -244,20 +282,22 @@ function placeOrder(ctx: OpContext, c: CustomerRow, args: Record<string, any>, i
       org_money: t.org,
       coupon_total: t.coupon,
       special_total: t.special,
-      activity_total: t.activity,
+      // a presale takes no promotion: its reduction by the presale price is what its "促销" row shows, as at the checkout
+      activity_total: t.activity + t.preSale,
       order_money: t.money,
       coupon_ids: JSON.stringify(t.coupons.map((h) => h.copyId)),
       activity_id: t.activityRow?.id ?? '',
       plan_id: text(item.PlanOrderId).slice(0, 64),
       create_time: now,
+      ...presaleFieldsOf(t),
     },
     lines.map(orderLineOf),
     gifts,
   )
   spendCoupons(db, c.id, t.coupons.map((h) => h.copyId), orderId, now)
   if (text(args.flag) === 'car') {
-    const del = db.prepare('DELETE FROM cart_lines WHERE customer_id = ? AND goods_id = ? AND unit_cd = ? AND warehouse_id = ? AND is_presale = 0')
-    for (const l of lines) del.run(c.id, l.goods.id, l.unit.unit_cd, l.warehouseId)
+    const del = db.prepare('DELETE FROM cart_lines WHERE customer_id = ? AND goods_id = ? AND unit_cd = ? AND warehouse_id = ? AND is_presale = ?')
+    for (const l of lines) del.run(c.id, l.goods.id, l.unit.unit_cd, l.warehouseId, l.presale ? 1 : 0)
   }
   return orderId
 }

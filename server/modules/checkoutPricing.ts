@@ -12,6 +12,7 @@ import { dateTimeText } from '../lib/time'
 import { ServiceError, argsOf, flag, text } from '../lib/context'
 import { goodsRow, unitOf, type GoodsRow, type UnitRow } from './catalogue'
 import { activeActivities, activityRecord, couponRecords, specialFor, type ActivityRow, type CouponRow } from './promotions'
+import { presaleOrderAmounts, presaleStageNow, presaleTermsOf, type PresaleTerms } from './sales'
 
 /** Most lines one order may hold. */
 const MAX_LINES = 200
@@ -34,6 +35,47 @@ export interface PricedLine {
   orgTotal: number
   /** Activity and coupon reductions allocated to the line. */
   reduction: number
+  /** The presale offer of a presale line, with what is paid now and in the balance period. */
+  presale: PresaleTerms | null
+  frontAmt: number
+  endAmt: number
+}
+
+/** How a checkout pays a presale: the offer the order names ("" none) and whether it pays in full. */
+export interface PresaleChoice {
+  id: string
+  isPayAll: boolean
+}
+
+/** The presale choice of a request: the order's presale id and its pay-all flag (true unless said false). */
+export function presaleChoiceOf(id: unknown, isPayAll: unknown): PresaleChoice {
+  const off = isPayAll === false || isPayAll === 0 || isPayAll === 'false' || isPayAll === '0'
+  return { id: text(id).slice(0, 64), isPayAll: !off }
+}
+
+/** Whether a request line says it is a presale line. */
+function saysPresale(l: Record<string, any>): boolean {
+  return flag(l.IsPreSale) || l.IsPreSale === 'true'
+}
+
+/**
+ * The terms of a presale line: its own offer id, else the order's; refuses
+ * an offer that does not exist for the goods unit or whose deposit period is
+ * not open now.
+ */
+function presaleTermsOfLine(db: Database, l: Record<string, any>, goods: GoodsRow, unitCd: string, choice: PresaleChoice): PresaleTerms {
+  const terms = presaleTermsOf(db, text(l.PreSaleId) || choice.id, goods.id, unitCd)
+  if (!terms || presaleStageNow(db, terms) !== 'deposit') throw new ServiceError(`${goods.name}的预售活动不存在或已结束`)
+  return terms
+}
+
+/** Refuses presale lines mixed with others, and presale lines of offers with different balance periods. */
+function checkPresaleMix(lines: PricedLine[]): void {
+  const presale = lines.filter((l) => l.presale)
+  if (!presale.length) return
+  if (presale.length !== lines.length) throw new ServiceError('预售商品和非预售商品不能组合提交')
+  const t = presale[0].presale!
+  if (presale.some((l) => l.presale!.finalPayStart !== t.finalPayStart || l.presale!.finalPayEnd !== t.finalPayEnd)) throw new ServiceError('尾款支付时间不同的预售商品请分开下单')
 }
 
 /** Whether stock limits a goods: neither free of limits nor shipped by its supplier. */
@@ -57,11 +99,11 @@ function wholeQty(v: unknown): number | null {
  * the goods', a quantity that is no whole positive number, a presale line,
  * and more special-price units than the offer allows per order.
  */
-export function priceLines(db: Database, raw: unknown): PricedLine[] {
+export function priceLines(db: Database, raw: unknown, choice: PresaleChoice = { id: '', isPayAll: true }): PricedLine[] {
   if (!Array.isArray(raw) || raw.length === 0) throw new ServiceError('订单中没有商品')
   if (raw.length > MAX_LINES) throw new ServiceError(`每单最多${MAX_LINES}个商品`)
   const specialUsed = new Map<string, number>()
-  return raw.map((value, i) => {
+  const lines = raw.map((value, i): PricedLine => {
     const l = argsOf(value)
     const goods = goodsRow(db, text(l.Goods))
     if (!goods || !goods.on_sale) throw new ServiceError(`第${i + 1}个商品不存在或已下架`)
@@ -70,7 +112,7 @@ export function priceLines(db: Database, raw: unknown): PricedLine[] {
     if (!unit) throw new ServiceError(`${goods.name}的单位不存在`)
     const qty = wholeQty(l.Qty)
     if (qty === null) throw new ServiceError(`${goods.name}的数量异常`)
-    if (flag(l.IsPreSale) || l.IsPreSale === 'true') throw new ServiceError(`${goods.name}的预售活动不存在或已结束`)
+    const presale = saysPresale(l) ? presaleTermsOfLine(db, l, goods, unit.unit_cd, choice) : null
     let warehouseId = goods.is_direct_send ? '' : text(l.Stock)
     let stockName = ''
     if (warehouseId) {
@@ -83,7 +125,7 @@ export function priceLines(db: Database, raw: unknown): PricedLine[] {
     } else {
       warehouseId = ''
     }
-    const offer = flag(l.IsSpecial) || l.IsSpecial === true ? specialFor(db, goods.id, unit.unit_cd) : null
+    const offer = !presale && (flag(l.IsSpecial) || l.IsSpecial === true) ? specialFor(db, goods.id, unit.unit_cd) : null
     let special = false
     let price = fen(unit.price)
     if (offer && offer.perLimitQty > 0) {
@@ -94,7 +136,10 @@ export function priceLines(db: Database, raw: unknown): PricedLine[] {
       special = true
       price = fen(offer.price)
     }
-    const oriPrice = fen(unit.price)
+    if (presale) price = presale.presaleAmount
+    // a presale dearer than the list price is no reduction
+    const oriPrice = Math.max(fen(unit.price), price)
+    const due = presale ? presaleOrderAmounts(presale, qty, choice.isPayAll) : null
     return {
       src: l,
       goods,
@@ -109,8 +154,13 @@ export function priceLines(db: Database, raw: unknown): PricedLine[] {
       amount: Math.round(price * qty),
       orgTotal: Math.round(oriPrice * qty),
       reduction: 0,
+      presale,
+      frontAmt: due?.frontAmt ?? 0,
+      endAmt: due?.endAmt ?? 0,
     }
   })
+  checkPresaleMix(lines)
+  return lines
 }
 
 /** Available stock of one goods unit in one warehouse. */
@@ -178,7 +228,8 @@ function linkedPairs(db: Database, table: 'coupon_goods' | 'activity_goods', key
 
 /** The lines a promotion covers: all, or those of its goods. */
 function coveredLines(lines: PricedLine[], all: boolean, id: string, linked: Set<string>): PricedLine[] {
-  return lines.filter((l) => all || linked.has(id + '\u0000' + l.goods.id))
+  // presale lines are sold at the presale price only
+  return lines.filter((l) => !l.presale && (all || linked.has(id + '\u0000' + l.goods.id)))
 }
 
 function sumOf(lines: PricedLine[], f: (l: PricedLine) => number): number {
@@ -345,6 +396,11 @@ export interface Totals {
   portions: number
   coupons: HeldCoupon[]
   gifts: Record<string, unknown>[]
+  /** Reduction by presale prices; for a presale order paying the deposit, the deposits and balances. */
+  preSale: number
+  front: number
+  end: number
+  depositFirst: boolean
 }
 
 /**
@@ -379,8 +435,27 @@ export function computeTotals(db: Database, customerId: string, lines: PricedLin
   }
   const gifts = activityRow && portions > 0 ? giftRowsOf(db, activityRow.id).map((g) => giftRecord(db, g, portions)).filter((g): g is Record<string, unknown> => g !== null) : []
   const org = sumOf(lines, (l) => l.orgTotal)
-  const special = sumOf(lines, (l) => l.orgTotal - l.amount)
-  return { lines, org, special, activity, coupon, money: Math.max(0, org - special - activity - coupon), activityRow, portions, coupons: picked.map((c) => c.held), gifts }
+  const special = sumOf(lines, (l) => (l.presale ? 0 : l.orgTotal - l.amount))
+  const preSale = sumOf(lines, (l) => (l.presale ? l.orgTotal - l.amount : 0))
+  const money = Math.max(0, org - special - preSale - activity - coupon)
+  const depositFirst = lines.some((l) => l.presale) && lines.some((l) => l.endAmt > 0)
+  const front = depositFirst ? sumOf(lines, (l) => l.frontAmt) : 0
+  return {
+    lines,
+    org,
+    special,
+    activity,
+    coupon,
+    money,
+    activityRow,
+    portions,
+    coupons: picked.map((c) => c.held),
+    gifts,
+    preSale,
+    front,
+    end: depositFirst ? money - front : 0,
+    depositFirst,
+  }
 }
 
 /** The `OrderTotalsResult` of totals: the lines as sent with the server's prices and line totals. */
@@ -395,16 +470,17 @@ export function totalsRecord(t: Totals): Record<string, unknown> {
       IsSpecial: l.special ? 1 : 0,
       Total: yuan(l.amount - l.reduction),
       DiscountAmount: yuan(l.orgTotal - l.amount + l.reduction),
+      ...(l.presale ? { IsPreSale: true, PreSaleId: l.presale.presaleId, FrontAmt: yuan(l.frontAmt), EndAmt: yuan(l.endAmt), FinalPayStart: l.presale.finalPayStart, FinalPayEnd: l.presale.finalPayEnd } : {}),
     })),
     orgOrderMoney: yuan(t.org),
     couponTotal: yuan(t.coupon),
     activityTotal: yuan(t.activity),
     specialTotal: yuan(t.special),
-    preSaleTotal: 0,
+    preSaleTotal: yuan(t.preSale),
     goodsGifts: t.gifts,
     couponGifts: [],
     giftsQty: t.portions,
-    frontTotal: 0,
+    frontTotal: yuan(t.front),
     orderMoney: yuan(t.money),
   }
 }

@@ -17,6 +17,7 @@ import { customerRow } from './core'
 import { goodsRecords, goodsRow, type GoodsRow } from './catalogue'
 import { likePattern } from './catalogueOps'
 import { returnCoupons } from './promotions'
+import { returnFlashSaleStock } from './sales'
 import { post } from './ledger'
 import { orderGifts, orderLineRecord, orderLines, orderRecord, orderRow, requireOwnOrder, setOrderStatus, type OrderLineRow, type OrderRow } from './orders'
 import { seedOrders } from './orderSeed'
@@ -137,7 +138,10 @@ function giveBackStock(db: Database, goodsId: string, unitCd: string, warehouse:
 
 /** Gives back the stock of an order's lines and gifts. */
 export function giveBackOrderStock(db: Database, orderId: string): void {
-  for (const l of orderLines(db, orderId)) giveBackStock(db, l.goods_id, l.unit_cd, l.stock, l.qty)
+  for (const l of orderLines(db, orderId)) {
+    giveBackStock(db, l.goods_id, l.unit_cd, l.stock, l.qty)
+    if (l.special_activity_id) returnFlashSaleStock(db, { activityId: l.special_activity_id, goodsId: l.goods_id, unitCd: l.unit_cd }, l.qty)
+  }
   for (const g of orderGifts(db, orderId)) giveBackStock(db, g.goods_id, g.unit_cd, g.stock, g.qty)
 }
 

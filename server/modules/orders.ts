@@ -74,6 +74,8 @@ CREATE TABLE IF NOT EXISTS order_lines (
   stock_name TEXT NOT NULL DEFAULT '',
   actual_stock_name TEXT NOT NULL DEFAULT '',
   is_special INTEGER NOT NULL DEFAULT 0,
+  -- the flash-sale slot whose special-price stock the line took ('' none)
+  special_activity_id TEXT NOT NULL DEFAULT '',
   is_direct_send INTEGER NOT NULL DEFAULT 0,
   is_null INTEGER NOT NULL DEFAULT 0,
   is_presale INTEGER NOT NULL DEFAULT 0,
@@ -187,6 +189,7 @@ export interface OrderLineRow {
   stock_name: string
   actual_stock_name: string
   is_special: number
+  special_activity_id: string
   is_direct_send: number
   is_null: number
   is_presale: number

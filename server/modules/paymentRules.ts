@@ -14,6 +14,7 @@ import { ServiceError } from '../lib/context'
 import { ORDER_STATUS_TEXT, orderRow, setOrderStatus, type OrderRow } from './orders'
 import { balanceOf, post } from './ledger'
 import { customerRow } from './core'
+import { salesNow } from './sales'
 
 export const PAY_PERIOD_MS = 12 * 3600 * 1000
 
@@ -95,8 +96,11 @@ function timeOf(text: string): number {
   return Number.isFinite(t) ? t : NaN
 }
 
-/** What is due on an order now, or the reason it cannot be paid. */
-export function orderDue(o: OrderRow, now = Date.now()): { due: number; part: PayPart } | string {
+/**
+ * What is due on an order now, or the reason it cannot be paid. A presale's
+ * balance period is read against `presaleNow`, the promotions clock.
+ */
+export function orderDue(o: OrderRow, now = Date.now(), presaleNow = now): { due: number; part: PayPart } | string {
   const statusText = ORDER_STATUS_TEXT[o.status] ?? o.status
   const depositFirst = o.type === 1 && o.is_pay_all === 0
   if (o.status === 'waitpay') {
@@ -106,8 +110,8 @@ export function orderDue(o: OrderRow, now = Date.now()): { due: number; part: Pa
     return { due: Math.max(0, o.order_money - o.paid_money), part: 'full' }
   }
   if (depositFirst && o.pre_status === 1 && (o.status === 'pay' || o.status === 'accountpay')) {
-    if (o.final_pay_start && now < timeOf(o.final_pay_start)) return '尾款支付尚未开始'
-    if (o.final_pay_end && now > timeOf(o.final_pay_end)) return '尾款支付已截止'
+    if (o.final_pay_start && presaleNow < timeOf(o.final_pay_start)) return '尾款支付尚未开始'
+    if (o.final_pay_end && presaleNow > timeOf(o.final_pay_end)) return '尾款支付已截止'
     return { due: o.end_amt, part: 'end' }
   }
   return `订单【${statusText}】,不可支付`
@@ -163,7 +167,7 @@ export function findPayable(db: Database, allowed: Set<string>, id: string, kind
   const o = orderRow(db, id)
   if (o) {
     if (!allowed.has(o.customer_id)) throw new ServiceError('订单不存在')
-    const due = orderDue(o, now)
+    const due = orderDue(o, now, salesNow(db).getTime() + (now - Date.now()))
     if (typeof due === 'string') throw new ServiceError(due)
     return { kind: 'order', id, customerId: o.customer_id, ...due }
   }
@@ -195,6 +199,8 @@ function charge(db: Database, p: Payable, way: string): void {
   if (way === 'balancepay') {
     post(db, { customerId: p.customerId, book: 'wallet', kind: 'payment', amount: -p.due, refId: p.id, remark: '余额支付' })
   } else if (way === 'accountpay') {
+    // a presale paid deposit first settles both parts in cash: the order must stay "pay" for its balance to be payable
+    if (p.part !== 'full') throw new ServiceError('付款方式选择付定金，不能使用账期支付哦！')
     const c = customerRow(db, p.customerId)
     if (!c || !c.is_account) throw new ServiceError('未开通账期')
     if (c.account_available < p.due) throw new ServiceError('账期可用额度不足')

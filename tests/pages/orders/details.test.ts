@@ -87,6 +87,17 @@ describe('order detail', () => {
     expect(root.querySelector('[data-testid="pay-remind"]')).toBeNull()
   })
 
+  it('a paid presale within its payment period shows the balance due and no payment countdown', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date(2026, 11, 28, 1, 0, 0) })
+    const rec = order({ CreateTime: '2026-12-28 00:00:00', OrderStatus: 'pay', Status: '已支付', Type: 1, IsPayAll: 0, PreStatus: 1, EndAmt: 13.3, FinalPayEnd: '2027-01-11 23:59:59' })
+    const { root } = await open(detailService(rec), '?order=' + rec.Id)
+    expect(el(root, 'balance-remind').textContent).toContain('请在2027.01.11 23:59:59前完成尾款支付。')
+    expect(el(root, 'balance-remind').textContent).toContain('待付尾款￥13.3')
+    vi.advanceTimersByTime(1000)
+    await flush()
+    expect(root.querySelector('[data-testid="pay-remind"]')).toBeNull()
+  })
+
   it('opens a line\'s goods through the search; a presale line opens the presale page with its own record', async () => {
     const rec = order({ Goods: [line({ Goods: 'g-own' }), line({ Goods: 'g-pre', GoodsCd: 'SPP', IsPreSale: 1 })] })
     const service = detailService(rec)

@@ -1,0 +1,152 @@
+/**
+ * The presale road against the sample back end: a presale goods bought with
+ * a deposit from the presale detail, through the checkout and the cashier
+ * (wallet balance with the logged SMS code); the order detail with the
+ * balance due and its deadline; the promotions clock moved into the balance
+ * period and the balance paid from the order centre. And a flash-sale goods
+ * bought from its slot, whose special-price stock drops.
+ */
+import type { Page } from '@playwright/test'
+import { test, expect, openApp, signInAs, currentRoute, smsCodes, callFromPage } from './fixtures'
+import { demoCustomerId } from '../server/modules/core'
+import { checkoutOps } from '../contract/checkout'
+import { cartOps } from '../contract/cart'
+import { orderOps } from '../contract/orders'
+import { salesOps, salesTestOps } from '../contract/sales'
+
+const zhang = demoCustomerId('zhangsan-hotpot')
+const ORDER_DETAIL = 'user/pages/me/ordercenter/orderDetails/orderDetails'
+const shots = process.env.VELMORA_SHOTS ?? 'test-results'
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: `${shots}/${name}.png` })
+}
+
+const setClock = (page: Page, offsetSeconds: number) => callFromPage(page, salesTestOps.setSalesClockForTest, { offsetSeconds })
+const order = async (page: Page, id: string) => (await callFromPage(page, orderOps.queryOrderById, { order: id })).data
+
+/** Pays what the cashier shows from the wallet: pay password, then the SMS code the back end logged; waits for the order detail. */
+async function payByBalance(page: Page, money: string): Promise<void> {
+  await expect(page.getByTestId('cashier')).toBeVisible()
+  await page.locator('[data-way="balancepay"]').click()
+  await expect(page.getByTestId('pay-button')).toHaveText(`[余额支付]支付：￥${money}`)
+  await page.getByTestId('pay-button').click()
+  await page.getByTestId('pay-password-input').fill('123456')
+  await page.getByTestId('pay-password-confirm').click()
+  await expect(page.getByTestId('pay-sms')).toBeVisible()
+  await page.getByTestId('pay-sms-box').first().fill(smsCodes('13800000001').pop()!)
+  await page.getByTestId('pay-sms-confirm').click()
+  await expect.poll(() => currentRoute(page), { timeout: 15000 }).toBe(ORDER_DETAIL)
+}
+
+test.afterEach(async ({ app: page }) => {
+  await setClock(page, 0)
+})
+
+test('a presale goods bought with a deposit, its balance paid in the balance period', async ({ app: page }) => {
+  await signInAs(page, zhang)
+  await setClock(page, 0)
+  // the presale detail's buy-now
+  await openApp(page, 'sales/pages/presale-center/presale-center')
+  await page.getByTestId('presale-row').first().click()
+  await expect.poll(() => currentRoute(page)).toBe('sales/pages/presale-detail/presale-detail')
+  await page.getByTestId('bar-buy').click()
+  await expect(page.getByTestId('presale-panel')).toBeVisible()
+  await page.getByTestId('presale-plus').click()
+  await page.getByTestId('presale-buy').click()
+  await expect.poll(() => currentRoute(page)).toBe('order/pages/balance/balance')
+
+  // the checkout: paying in full first, then the deposit with the balance deadline
+  const line = JSON.parse(new URLSearchParams(await page.evaluate(() => location.hash.split('?')[1] ?? '')).get('goods')!)[0]
+  const calc = (isPayAll: boolean) => callFromPage(page, checkoutOps.calcTotalAmount, { goods: [line], couponList: null, activity: null, presale: line.PreSaleId, isPayAll })
+  const full = (await calc(true)).data
+  const deposit = (await calc(false)).data
+  expect(deposit.frontTotal).toBeGreaterThan(0)
+  expect(deposit.frontTotal).toBeLessThan(full.orderMoney)
+  await expect(page.getByTestId('payway')).toBeVisible()
+  await expect(page.getByTestId('payable')).toHaveText('￥' + full.orderMoney.toFixed(2))
+  await page.getByTestId('payway-radio').filter({ hasText: '付定金' }).click()
+  const [, month, day] = String(line.FinalPayEnd).slice(0, 10).split('-')
+  await expect(page.getByTestId('deadline')).toHaveText(`需在${month}月${day}日前支付尾款`)
+  await expect(page.getByTestId('payable')).toHaveText('￥' + deposit.frontTotal.toFixed(2))
+  await shot(page, 'presale-checkout')
+
+  // submit: the cashier opens for the deposit
+  const submitted = page.waitForResponse((r) => (r.request().postData() ?? '').includes(checkoutOps.submitOrderToService.rule!))
+  await page.getByTestId('submit').click()
+  await page.locator('.vm-modal .van-dialog__confirm').click()
+  const orderId: string = (await (await submitted).json()).data.data
+  await expect.poll(() => currentRoute(page)).toBe('pay/pages/cashier/cashier')
+  const query = new URLSearchParams(await page.evaluate(() => location.hash.split('?')[1] ?? ''))
+  expect({ order: query.get('order'), money: query.get('money'), isFrontAmt: query.get('isFrontAmt') }).toEqual({ order: orderId, money: deposit.frontTotal.toFixed(2), isFrontAmt: 'true' })
+  expect(await order(page, orderId)).toMatchObject({ Type: 1, IsPayAll: 0, PreStatus: 0, FrontAmt: deposit.frontTotal, FinalPayEnd: line.FinalPayEnd })
+  await payByBalance(page, deposit.frontTotal.toFixed(2))
+
+  // the order detail: the balance due with its deadline
+  const paid = await order(page, orderId)
+  expect(paid).toMatchObject({ OrderStatus: 'pay', PreStatus: 1 })
+  await expect(page.getByTestId('pay-remind')).toHaveCount(0)
+  await expect(page.getByTestId('balance-remind')).toContainText(`请在${line.FinalPayEnd.replace(/-/g, '.')}前完成尾款支付。`)
+  await expect(page.getByTestId('balance-remind')).toContainText('待付尾款￥' + paid.EndAmt)
+  await shot(page, 'presale-order-detail')
+
+  // the balance period opens on the promotions clock: the order centre's "支付尾款"
+  const opens = Date.parse(String(paid.FinalPayStart).replace(' ', 'T'))
+  await setClock(page, Math.ceil((opens - Date.now()) / 1000) + 3600)
+  await openApp(page, 'user/pages/me/ordercenter/ordercenter?status=')
+  const card = page.locator(`[data-testid="order-card"][data-order="${orderId}"]`)
+  await expect(card).toBeVisible()
+  await card.getByTestId('card-balance').click()
+  await expect.poll(() => currentRoute(page)).toBe('pay/pages/cashier/cashier')
+  // the order centre sends the balance as the record holds it
+  await payByBalance(page, String(paid.EndAmt))
+  expect(await order(page, orderId)).toMatchObject({ OrderStatus: 'pay', PreStatus: 2 })
+  const detail = page.locator(`.vm-frame[data-route="${ORDER_DETAIL}"]`).last()
+  await expect(detail.getByTestId('order-cd')).toHaveText(paid.Cd)
+  await expect(detail.getByTestId('balance-remind')).toHaveCount(0)
+  await expect(detail.getByTestId('pay-remind')).toHaveCount(0)
+  await shot(page, 'presale-order-paid')
+})
+
+test('a flash-sale goods bought from its slot takes its special-price stock', async ({ app: page }) => {
+  await signInAs(page, zhang)
+  await openApp(page, 'sales/pages/flash-sale-center/flash-sale-center')
+  await page.getByTestId('flash-tab').filter({ hasText: '爆款秒杀' }).click()
+  const row = page.getByTestId('flash-row').filter({ has: page.getByText('立即抢') }).first()
+  await expect(row).toBeVisible()
+  const goodsId = (await row.getAttribute('data-id'))!
+  const slotRow = async () => {
+    const tabs = (await callFromPage(page, salesOps.queryFlashSaleTabs, { CustomerId: zhang, Pagination: { page: 1, rowsPerPage: 20 } })).data.data.lst
+    const slot = tabs.find((t: { Name: string }) => t.Name === '爆款秒杀')
+    const list = (await callFromPage(page, salesOps.queryFlashSaleList, { CustomerId: zhang, SpecialActivityId: slot.Id, Pagination: { page: 1, rowsPerPage: 20 } })).data.data.lst
+    return list.find((g: { Id: string }) => g.Id === goodsId)
+  }
+  const before = await slotRow()
+  await row.getByTestId('flash-grab').click()
+  await expect.poll(() => currentRoute(page)).toBe('goods/pages/goodsDetial/goodsDetial')
+  // the detail has read the goods' warehouses before the panel adds it
+  await expect(page.getByTestId('detail-store')).not.toBeEmpty()
+  await page.getByTestId('bar-add').click()
+  const panel = page.getByTestId('purchase-panel')
+  await expect(panel.getByTestId('panel-special')).toBeVisible()
+  await panel.getByTestId('panel-submit').click()
+  await expect(page.getByText('已加入购物车')).toBeVisible()
+  const cart = async () => (await callFromPage(page, cartOps.queryCartLines, { CustomerId: zhang, flag: 0 })).data.data.lst as Record<string, any>[]
+  await expect.poll(async () => (await cart()).some((l) => l.Goods === goodsId && l.IsSpecial)).toBe(true)
+  const line = (await cart()).find((l) => l.Goods === goodsId)!
+
+  // the cart hands the special line to the checkout
+  await openApp(page, 'pages/paycar/paycar')
+  await page.locator(`[data-testid="cart-line"][data-line="${line.Id}"]`).getByTestId('line-check').click()
+  await page.getByTestId('paycar-pay').click()
+  await expect.poll(() => currentRoute(page)).toBe('order/pages/balance/balance')
+  const submitted = page.waitForResponse((r) => (r.request().postData() ?? '').includes(checkoutOps.submitOrderToService.rule!))
+  await page.getByTestId('submit').click()
+  await page.locator('.vm-modal .van-dialog__confirm').click()
+  const reply = (await (await submitted).json()).data
+  expect(reply).toMatchObject({ IsSuccess: true })
+  const special = Math.min(Number(line.Qty), Number(before.PerLimitQty))
+  expect((await slotRow()).FlashLeftQty).toBe(before.FlashLeftQty - special)
+  expect((await order(page, reply.data)).Goods[0]).toMatchObject({ IsSpecial: 1 })
+})
