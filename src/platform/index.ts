@@ -42,7 +42,6 @@ export {
   isWeChatInstalled,
   boundingRect,
 } from './device'
-export { drawQrCode } from './qrcode'
 export { getApp } from './lifecycle'
 export type { AppDefinition, AppLaunchOptions } from './lifecycle'
 export { pageOf } from './page'
