@@ -192,6 +192,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    // every browser the app targets preloads modules itself
+    modulePreload: { polyfill: false },
     // Drawn pictures carry raster names; keep them as files so the server can say what they are.
     assetsInlineLimit: (file: string) => (/\.(png|jpe?g|gif)$/i.test(file) ? false : undefined),
     rolldownOptions: {
