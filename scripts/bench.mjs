@@ -106,6 +106,7 @@ const median = (xs) => {
   return s.length ? s[Math.floor(s.length / 2)] : NaN
 }
 const round1 = (x) => Math.round(x * 10) / 10
+const round2 = (x) => Math.round(x * 100) / 100
 
 async function newPage() {
   const ctx = await browser.newContext(phone)
@@ -244,9 +245,12 @@ function printTable(sum) {
   console.log(`\nfirst screen, median of ${LOADS} cold loads (phone viewport)`)
   console.log(pad('', 26) + pad('bare page', 12) + pad('guest', 12) + pad('app/bare', 10) + pad('signed in', 12) + 'app/bare')
   for (const [label, key, unit] of rows) {
-    console.log(pad(label, 26) + pad(cell(b[key], unit), 12) + pad(cell(sum.guest[key], unit), 12) + pad(ratio(sum.guest[key], b[key]), 10) + pad(cell(sum.signedIn[key], unit), 12) + ratio(sum.signedIn[key], b[key]))
+    // a signed-in customer's first goods row comes after the advertisement: timed from the skip
+    const signed = key === 'row' ? sum.signedIn.afterSkip : sum.signedIn[key]
+    const mark = key === 'row' ? '*' : ''
+    console.log(pad(label, 26) + pad(cell(b[key], unit), 12) + pad(cell(sum.guest[key], unit), 12) + pad(ratio(sum.guest[key], b[key]), 10) + pad(cell(signed, unit) + mark, 12) + ratio(signed, b[key]))
   }
-  console.log(`signed in: start advertisement drawn at ${cell(sum.signedIn.ad, ' ms')}, first goods row ${cell(sum.signedIn.afterSkip, ' ms')} after the skip\n`)
+  console.log(`* from the tap on the advertisement's skip; the advertisement itself was drawn at ${cell(sum.signedIn.ad, ' ms')}\n`)
 }
 
 try {
@@ -254,9 +258,9 @@ try {
   {
     const sum = await firstScreens()
     printTable(sum)
-    report('guest first contentful paint, app/bare', round1(sum.guest.fcp / sum.bare.fcp), BUDGET.fcpRatio, '')
+    report('guest first contentful paint, app/bare', round2(sum.guest.fcp / sum.bare.fcp), BUDGET.fcpRatio, '')
     report('guest start-up JavaScript: start page and home tab (gzip)', sum.guest.gzipKb, BUDGET.startupGzipKb, ' KB')
-    report('signed-in first contentful paint, app/bare', round1(sum.signedIn.fcp / sum.bare.fcp), BUDGET.fcpRatio, '')
+    report('signed-in first contentful paint, app/bare', round2(sum.signedIn.fcp / sum.bare.fcp), BUDGET.fcpRatio, '')
     report('signed-in start-up JavaScript: advertisement and home tab (gzip)', sum.signedIn.gzipKb, BUDGET.startupGzipKb, ' KB')
     const failed = [...sum.guest.failed, ...sum.signedIn.failed, ...sum.bare.failed]
     for (const f of failed) console.log('     request failed: ' + f)
