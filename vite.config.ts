@@ -38,11 +38,19 @@ interface ChunkCtx {
   getModuleInfo(id: string): ModuleInfoLike
 }
 
-/** The package root a page file belongs to ("pages" is the main package), or null. */
+/** The pages of the first screen: the start page and the home tab it opens. */
+const startPages = ['start', 'index']
+
+/**
+ * The chunk users a page file stands for, or null for any other module: the
+ * first screen's pages count as the entry, each other page of the main
+ * package is a user of its own (a tab loads on first use), and a page of a
+ * package root stands for its root.
+ */
 function rootOfPath(id: string): string | null {
-  const m = /[\\/]src[\\/]([^\\/]+)[\\/]/.exec(id)
+  const m = /[\\/]src[\\/]([^\\/]+)[\\/](?:([^\\/]+)[\\/])?/.exec(id)
   if (!m) return null
-  if (m[1] === 'pages') return 'main'
+  if (m[1] === 'pages') return m[2] && startPages.includes(m[2]) ? 'entry' : `main-${m[2] ?? ''}`
   return packageRoots.includes(m[1]) ? m[1] : null
 }
 
@@ -184,6 +192,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    // every browser the app targets preloads modules itself
+    modulePreload: { polyfill: false },
     // Drawn pictures carry raster names; keep them as files so the server can say what they are.
     assetsInlineLimit: (file: string) => (/\.(png|jpe?g|gif)$/i.test(file) ? false : undefined),
     rolldownOptions: {

@@ -1,12 +1,14 @@
 /**
  * Everything that is not an endpoint: the fixed web resources ("/wxapp/img/",
- * "/app/"), a 404 for any other "/api/" path, and the files of the built app.
+ * "/app/"), the icon font the app loads at launch ("/fonts/custom.ttf"), a
+ * 404 for any other "/api/" path, and the files of the built app.
  */
 import type http from 'node:http'
 import fs from 'node:fs'
 import path from 'node:path'
 import { send, TEXT } from '../lib/http'
 import { appResource, picture } from '../lib/webResources'
+import { iconFont } from '../lib/iconFont'
 import type { Route, RouteDeps } from './route'
 
 const MIME: Record<string, string> = {
@@ -76,6 +78,7 @@ export function staticRoute({ settings }: RouteDeps): Route {
         if (!r) return send(res, 404, 'not found', TEXT)
         return send(res, 200, r.body, r.mime, { 'Cache-Control': 'public, max-age=600' })
       }
+      if (p === '/fonts/custom.ttf') return send(res, 200, iconFont(), MIME['.ttf'], { 'Cache-Control': 'public, max-age=86400' })
       if (p.startsWith('/api/')) return send(res, 404, 'not found', TEXT)
       const method = req.method ?? 'GET'
       if (method !== 'GET' && method !== 'HEAD') return send(res, 405, '', TEXT)

@@ -6,7 +6,7 @@
  * page come from `@/utils/goodsRows`.
  */
 import { defineComponent } from 'vue'
-import { convertLineBreak, escapeHtml } from '@/utils/format/filters'
+import { convertLineBreak, escapeHtml } from '@/utils/format/escape'
 import { isRecord } from '@/utils/format/values'
 import { numberOf } from '@/utils/format/values'
 

@@ -1,20 +1,21 @@
 import type { App } from 'vue'
-import { Popup } from 'vant/es/popup/index.mjs'
 import { Tabbar } from 'vant/es/tabbar/index.mjs'
 import { TabbarItem } from 'vant/es/tabbar-item/index.mjs'
 import { Button } from 'vant/es/button/index.mjs'
 import { Icon } from 'vant/es/icon/index.mjs'
 import { Loading } from 'vant/es/loading/index.mjs'
-import { Overlay } from 'vant/es/overlay/index.mjs'
-import 'vant/es/popup/style/index.mjs'
 import 'vant/es/tabbar/style/index.mjs'
 import 'vant/es/tabbar-item/style/index.mjs'
 import 'vant/es/button/style/index.mjs'
 import 'vant/es/icon/style/index.mjs'
 import 'vant/es/loading/style/index.mjs'
-import 'vant/es/overlay/style/index.mjs'
 
-/** The controls every page may place without importing them: drawers, tab bar, buttons, icons. */
+/**
+ * The controls every page may place without importing them: tab bar,
+ * buttons, icons, loading marks. Templates import each control they place
+ * (with its styles) at build time; drawers and masks come that way only, so
+ * their code loads with the first page that draws one.
+ */
 export function installControls(app: App): void {
-  app.use(Popup).use(Tabbar).use(TabbarItem).use(Button).use(Icon).use(Loading).use(Overlay)
+  app.use(Tabbar).use(TabbarItem).use(Button).use(Icon).use(Loading)
 }

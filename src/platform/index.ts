@@ -42,10 +42,10 @@ export {
   isWeChatInstalled,
   boundingRect,
 } from './device'
-export { drawQrCode } from './qrcode'
 export { getApp } from './lifecycle'
 export type { AppDefinition, AppLaunchOptions } from './lifecycle'
 export { pageOf } from './page'
+export { loadWhenShown, whileLoading } from './lazy'
 export type { ComponentEvent } from './page'
 
 /** The origin the app is served from. */

@@ -7,6 +7,7 @@ import { markRaw, reactive, shallowReactive, type Component, type ComponentPubli
 import { env } from './env'
 import { ChannelPair, emptyChannel, type EventChannel } from './channel'
 import { resolveUrl, type Query } from './url'
+import { lazyLoads } from './lazy'
 import { extraPageLoader, findRoute, pageLoader, type RouteEntry } from '../routes'
 
 export interface PageUi {
@@ -451,9 +452,9 @@ export function appVisibility(visible: boolean): void {
   else hidePage(t)
 }
 
-/** Waits until every navigation asked for so far has run. */
+/** Waits until every navigation asked for so far has run and every component load under way has ended. */
 export function settled(): Promise<unknown> {
-  return queue.then(() => undefined, () => undefined)
+  return queue.then(() => undefined, () => undefined).then(lazyLoads)
 }
 
 /** Ends every page (tests start each case from an empty app). */

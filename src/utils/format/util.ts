@@ -7,7 +7,6 @@
  * Every function takes what the back end may send (absent values, empty
  * texts, texts that are no number or no date) and never throws on it.
  */
-import { navigateTo, showToast, switchTab } from '@/platform'
 
 // --- date and time texts ---------------------------------------------------
 
@@ -117,61 +116,8 @@ export function judgeDateIsExpired(end: DateInput): boolean {
 
 // --- money arithmetic ------------------------------------------------------
 
-/** An amount as the back end sends it: a number or a numeric text. */
-export type Numeric = number | string | null | undefined
-
-/** The text an amount is counted from; an absent amount or an empty text counts as 0. */
-function textForm(v: unknown): string {
-  if (v === null || v === undefined) return '0'
-  const t = String(v).trim()
-  return t === '' ? '0' : t
-}
-
-/** Characters after the first ".", or 0 when there is none. */
-function decimalPlaces(text: string): number {
-  const i = text.indexOf('.')
-  return i < 0 ? 0 : text.length - i - 1
-}
-
-/** The text read as a whole number once its first "." is taken out; NaN for no number. */
-function digitsValue(text: string): number {
-  if (Number.isNaN(Number(text))) return NaN
-  return Number(text.replace('.', ''))
-}
-
-/** x × 10^k, dividing for a negative k so that the scale itself is exact. */
-function shift(x: number, k: number): number {
-  return k >= 0 ? x * 10 ** k : x / 10 ** -k
-}
-
-/** a × b, exact in decimal: the digit strings multiplied, then scaled back. */
-export function accMul(a: Numeric, b: Numeric): number {
-  const ta = textForm(a)
-  const tb = textForm(b)
-  return shift(digitsValue(ta) * digitsValue(tb), -(decimalPlaces(ta) + decimalPlaces(tb)))
-}
-
-/** a + b, exact in decimal: both scaled to whole numbers, added, scaled back. */
-export function dcmAdd(a: Numeric, b: Numeric): number {
-  const s = 10 ** Math.max(decimalPlaces(textForm(a)), decimalPlaces(textForm(b)))
-  return (accMul(a, s) + accMul(b, s)) / s
-}
-
-/** a − b, written with as many decimals as the longer operand and read back. */
-export function accSub(a: Numeric, b: Numeric): number {
-  const ta = textForm(a)
-  const tb = textForm(b)
-  const m = Math.max(decimalPlaces(ta), decimalPlaces(tb))
-  const s = 10 ** m
-  return Number(((Number(ta) * s - Number(tb) * s) / s).toFixed(Math.min(m, 100)))
-}
-
-/** a ÷ b of the digit strings, scaled by 10^(decimals of b − decimals of a); not rounded. */
-export function accDiv(a: Numeric, b: Numeric): number {
-  const ta = textForm(a)
-  const tb = textForm(b)
-  return shift(digitsValue(ta) / digitsValue(tb), decimalPlaces(tb) - decimalPlaces(ta))
-}
+export { accMul, dcmAdd, accSub, accDiv, type Numeric } from './decimal'
+import { textForm, type Numeric } from './decimal'
 
 /** Adds one to a text of decimal digits, carrying to the left. */
 function incrementDigits(digits: string): string {
@@ -248,39 +194,7 @@ export function deepClone<T>(value: T): T {
   return copy as T
 }
 
-const SEARCH_KEY_ESCAPES: Record<string, string> = { '%': '%25', '?': '%3F', '#': '%23', '&': '%26', '=': '%3D' }
-
-/** Escapes "%", "?", "#", "&" and "=" (and nothing else) for a query value. */
-export function encodeSearchKey(text: string | number | null | undefined): string {
-  if (text === null || text === undefined) return ''
-  return String(text).replace(/[%?#&=]/g, (c) => SEARCH_KEY_ESCAPES[c])
-}
-
-/** Undoes `encodeSearchKey`: the five escapes back to their characters. */
-export function decodeSearchKey(text: string): string {
-  return text.replace(/%(25|3F|23|26|3D)/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
-}
-
-// the tab pages a back-end link may name: home, categories, cart, me
-const TAB_LINK_MARKS = ['index/index', 'goods/goods', 'paycar/paycar', 'me/me']
-
-/**
- * Opens a link that the back end gives with a notice, advertisement, banner
- * or news item: a tab page is switched to by its path alone (the query is
- * dropped), any other page is pushed with its query. A link without a leading
- * "/" is taken from the root, never from the current page.
- */
-export function checkUrlAndNav(link: string | null | undefined): void {
-  const url = typeof link === 'string' ? link.trim() : ''
-  if (!url) {
-    showToast({ title: '跳转链接错误', icon: 'none' })
-    return
-  }
-  const full = url.startsWith('/') ? url : '/' + url
-  const path = full.split('?')[0]
-  if (TAB_LINK_MARKS.some((mark) => path.includes(mark))) void switchTab({ url: path })
-  else void navigateTo({ url: full })
-}
+export { encodeSearchKey, decodeSearchKey, checkUrlAndNav } from './links'
 
 function randomHex(count: number): string {
   let s = ''

@@ -37,13 +37,14 @@
  * success toast, and leaves the badge at its last count; a pick that finds
  * no warehouse it may use says "暂无可用仓库" and adds nothing.
  */
-import { hideLoading, hideToast, navigateTo, setStorageSync, showLoading, showToast, boundingRect } from '@/platform'
+import { hideLoading, hideToast, navigateTo, showLoading, showToast } from '@/platform'
 import { catalogueOps } from '@contract/catalogue'
 import type { CustomerRecord } from '@/utils/account/customer'
 import { ruleResultOf } from '@/utils/service/request'
 import { callService, refusalText } from '@/utils/service/call'
 import { throttle } from '@/utils/format/util'
 import { LOGIN_PAGE, currentCustomer, firstUnit, flagOn, inStock, num, type GoodsRecord } from '@/utils/goods/goodsRows'
+import type { TapPoint } from '@/utils/goods/cartBadge'
 import { buildCartLine, isStockLimited, placeholderWarehouse, storehouseRowsOf, type CartLineForm, type CartLineRecord, type StorehouseStockRecord } from '@/utils/goods/goodsPurchase'
 
 /** Wire ids of the list add's operations, read from the contract (new code passes the operations themselves). */
@@ -53,6 +54,7 @@ export const CART_CLASS = catalogueOps.countCartGoods.className ?? ''
 
 export type { StorehouseStockRecord, CartLineRecord }
 export { buildCartLine }
+export { tapPoint, refreshNums, type TapPoint } from '@/utils/goods/cartBadge'
 
 /** How one member of the family adds (and builds its cart line). */
 export interface ListAddMember extends CartLineForm {
@@ -122,29 +124,10 @@ export const LIST_ADD_MEMBERS: Readonly<Record<ListAddMemberName, ListAddMember>
   coupon: { ...base, guest: 'ignore', dot: 'afterAdd', badge: true, qty: 'raw', pickFallback: 'firstStocked', noWarehouse: { title: '库存量不足', icon: 'error' } },
 })
 
-/** A point in the window (the tap), or null. */
-export interface TapPoint {
-  x: number
-  y: number
-}
-
 /** What the page offers a run: its badge and its "+1" dot. */
 export interface ListAddHost {
   setBadge?(count: number): void
   flyDot?(point: TapPoint | null): void
-}
-
-/**
- * The point a tap started at, in the window's coordinates: its touch point; for a tap that carries
- * no position (a click from the keyboard), the centre of the tapped control.
- */
-export function tapPoint(e?: Event | null): TapPoint | null {
-  const m = e as MouseEvent | null | undefined
-  // a tap of a pointer counts its clicks: its point within the touched element
-  const at = m?.detail ? boundingRect(m.target as Element) : null
-  if (at) return { x: at.left + m!.offsetX, y: at.top + m!.offsetY }
-  const r = boundingRect((e?.currentTarget ?? e?.target ?? null) as Element | null)
-  return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null
 }
 
 function passesStockTest(row: GoodsRecord, test: ListAddMember['stockTest']): boolean {
@@ -173,21 +156,6 @@ export async function queryGoodsDetails(
   if (fallback === 'firstStocked') return rows.find((r) => flagOn(r.IsDefault) && stocked(r)) ?? rows.find(stocked) ?? null
   if (!rows.some((r) => flagOn(r.IsDefault))) return null
   return rows.find((r) => flagOn(r.IsDefault) && stocked(r)) ?? rows.find(stocked) ?? null
-}
-
-/** The badge refresh: 0 without a session, else the cart count of the back end; also written to "payCount". */
-export function refreshNums(setBadge: (count: number) => void, user: CustomerRecord | null = currentCustomer()): void {
-  if (!user) {
-    setBadge(0)
-    setStorageSync('payCount', 0)
-    return
-  }
-  void callService(catalogueOps.countCartGoods, { custom: user.Id }).then((out) => {
-    const n = out.ok ? num(out.data) : NaN
-    if (!Number.isFinite(n)) return
-    setBadge(n)
-    setStorageSync('payCount', n)
-  })
 }
 
 /** Shows a refusal: the back end's text, or "加购失败". */

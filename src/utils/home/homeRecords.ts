@@ -2,7 +2,7 @@
  * The records of the home tab's advertisements and pop-ups, and what is read
  * from them: the content an advertisement shows and a coupon's value text.
  */
-import { discountText } from '@/utils/format/filters'
+import { discountText } from '@/utils/format/numberTexts'
 import { isRecord } from '@/utils/format/values'
 
 /** A picture with an in-app link (of an advertisement or a notice). */

@@ -10,8 +10,8 @@ import type { Args, Operation } from '@contract/envelope'
 import type { ListPager, PageTicket, RequestEnvelope } from '@/utils/service/request'
 import { callService, sendEnvelope, type Outcome } from '@/utils/service/call'
 import { LOGIN_PAGE, customerFlags, goodsDetailUrl, goodsPageRowsOf, type GoodsRecord } from '@/utils/goods/goodsRows'
-import { refreshNums, tapPoint, type TapPoint, type createListAdd } from '@/utils/goods/listAdd'
-import { nearEnd } from '@/utils/goods/goodsPurchase'
+import { refreshNums, tapPoint, type TapPoint } from '@/utils/goods/cartBadge'
+import type { createListAdd } from '@/utils/goods/listAdd'
 
 /** A card's sign-in and approval answers, and the goods detail for an approved customer. */
 export const cardActions = defineComponent({
@@ -78,7 +78,8 @@ export class FootLatch {
 
 /** Whether the scrolled element of a scroll event is within `distance` px of its foot. */
 export function nearFoot(e: Event, distance: number): boolean {
-  return nearEnd(e.target as HTMLElement, distance)
+  const el = e.target as HTMLElement
+  return el.scrollHeight - el.scrollTop - el.clientHeight <= distance
 }
 
 /** The end of a list load: any loading indicator, title-bar loading indicator and pull-down stop. */
