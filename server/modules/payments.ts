@@ -25,6 +25,7 @@ import { yuan } from '../lib/money'
 import { ServiceError, defineOp, text, type Module, type OpContext } from '../lib/context'
 import { customerRow, requireOwnCustomer } from './core'
 import { balanceOf } from './ledger'
+import { customerCards, type BankCardRow } from './bankCards'
 import { orderRow } from './orders'
 import { PAY_WAY_NAMES, checkMoney, ensureRecharge, findPayable, paymentSchema, rechargeRow, repaymentRow, settle, storePaymentRow, type Payable } from './paymentRules'
 import { payOps } from '../../contract/pay'
@@ -145,12 +146,13 @@ function phoneOf(db: Database, customerId: string): string {
 }
 
 /** Issues a code for a pending payment, or gives the reason why not. */
-function issuePayCode(ctx: OpContext, pay: PaymentRow): string | null {
+/** Sends a payment's code: to the given phone (a bank card's), else to the phone its first code went to, else the customer's. */
+function issuePayCode(ctx: OpContext, pay: PaymentRow, phone = ''): string | null {
   const db = ctx.db
   const now = Date.now()
-  const telephone = phoneOf(db, pay.customer_id)
+  const last = db.prepare('SELECT created_at, telephone FROM pay_sms_codes WHERE payment_id = ? ORDER BY id DESC LIMIT 1').get(pay.id) as { created_at: number; telephone: string } | undefined
+  const telephone = phone || last?.telephone || phoneOf(db, pay.customer_id)
   if (!telephone) return '未绑定手机号，无法发送验证码'
-  const last = db.prepare('SELECT created_at FROM pay_sms_codes WHERE payment_id = ? ORDER BY id DESC LIMIT 1').get(pay.id) as { created_at: number } | undefined
   if (last && now - last.created_at < RESEND_MS) return `验证码发送过于频繁，请${Math.ceil((RESEND_MS - (now - last.created_at)) / 1000)}秒后再试`
   const code = smsCode()
   db.prepare('UPDATE pay_sms_codes SET used_at = ? WHERE payment_id = ? AND used_at IS NULL').run(now, pay.id)
@@ -241,6 +243,23 @@ function wayRow(id: string, image: string, extra: Record<string, unknown> = {}) 
   return { Id: id, CardType: PAY_WAY_NAMES[id], CardImage: `/statics/icons/${image}.png`, IsRemote: false, CardLastNo: '', IsChecked: false, IsCard: false, IsPublic: false, IsPersonal: false, ...extra }
 }
 
+/** A pay way of one of the customer's bank cards: its bank and the card's last four digits. */
+function cardWayRow(card: BankCardRow) {
+  return {
+    Id: card.id,
+    CardType: card.card_type || '银行卡',
+    CardImage: card.card_image || '/statics/icons/bankcard.png',
+    IsRemote: !!card.card_image,
+    CardLastNo: `（尾号${card.card_no.slice(-4)}）`,
+    IsChecked: false,
+    IsCard: true,
+    IsPublic: !!card.is_public,
+    IsPersonal: !card.is_public,
+    BankCardNumber: card.card_no,
+    BankCellphoneNumber: card.is_public ? '' : card.phone,
+  }
+}
+
 function queryPayway(args: Record<string, any>, ctx: OpContext) {
   const c = requireOwnCustomer(ctx, args.custom)
   const money = Number(text(args.money))
@@ -255,6 +274,8 @@ function queryPayway(args: Record<string, any>, ctx: OpContext) {
     rows.push(wayRow('entpay', 'entpay', { IsChecked: !(Number.isFinite(due) && balance >= due) }))
     rows.push(wayRow('wxpay', 'wxpay'))
     rows.push(wayRow('zfbpay', 'zfbpay'))
+    // the customer's bank cards and corporate accounts
+    for (const card of customerCards(ctx.db, c.id)) rows.push(cardWayRow(card))
   }
   rows.push(wayRow('offlinepay', 'offlinepay'))
   return [rows, hasAccount]
@@ -267,9 +288,9 @@ function providerResult(ctx: OpContext, pay: PaymentRow) {
   return { IsSuccess: true, isSuccess: true, Msg: '', order: pay.id, payurl: url, PayDetails: { AppH5: url, MiniProgram: { MpAppid: '', MpPath: '', MpVersion: 'release' } } }
 }
 
-function smsResult(ctx: OpContext, p: Payable, way: string, wayName: string) {
+function smsResult(ctx: OpContext, p: Payable, way: string, wayName: string, phone = '') {
   const pay = recordPayment(ctx.db, p, way, wayName, 'pending')
-  const why = issuePayCode(ctx, pay)
+  const why = issuePayCode(ctx, pay, phone)
   if (why) throw new ServiceError(why)
   return { IsSuccess: true, isSuccess: true, Msg: '', order: pay.id, payurl: '' }
 }
@@ -297,6 +318,13 @@ function payOrderByEnterprise(args: Record<string, any>, ctx: OpContext) {
       useGrant(ctx, p.id)
       if (balanceOf(ctx.db, p.customerId, 'wallet') < p.due) throw new ServiceError('余额不足')
       return smsResult(ctx, p, way, wayName)
+    }
+    const card = customerCards(ctx.db, p.customerId).find((k) => k.id === way)
+    if (card) {
+      const name = `${card.card_type || '银行卡'}（尾号${card.card_no.slice(-4)}）`
+      // a personal card pays quickly with the code sent to its phone; a corporate account through its payment address
+      if (!card.is_public && text(args.isPersonalBank) !== '1') return smsResult(ctx, p, 'card', name, card.phone)
+      return providerResult(ctx, recordPayment(ctx.db, p, 'card', name, 'pending'))
     }
     return providerResult(ctx, recordPayment(ctx.db, p, way, wayName, 'pending'))
   })()

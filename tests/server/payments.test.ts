@@ -9,6 +9,7 @@ import { orderRow } from '../../server/modules/orders'
 import { balanceOf, post } from '../../server/modules/ledger'
 import { createRepayment, createSampleOrder, createStorePayment } from '../../server/modules/paymentSeed'
 import { providerAction } from '../../server/modules/paymentProvider'
+import { customerCards } from '../../server/modules/bankCards'
 import { payOps } from '../../contract/pay'
 import { orderOps } from '../../contract/orders'
 
@@ -44,7 +45,10 @@ describe('pay ways', () => {
     await s.signInAs(zhang)
     const [rows, hasAccount] = (await s.op(payOps.queryPayway, { custom: zhang, type: '2', isPayAll: true, money: '100' })).data
     expect(hasAccount).toBe(true)
-    expect(rows.map((r: { Id: string }) => r.Id)).toEqual(['accountpay', 'balancepay', 'entpay', 'wxpay', 'zfbpay', 'offlinepay'])
+    const cards = customerCards(db(), zhang)
+    expect(cards.length).toBeGreaterThan(0)
+    expect(rows.map((r: { Id: string }) => r.Id)).toEqual(['accountpay', 'balancepay', 'entpay', 'wxpay', 'zfbpay', ...cards.map((c) => c.id), 'offlinepay'])
+    expect(rows.find((r: { Id: string }) => r.Id === cards[0].id)).toMatchObject({ IsCard: true, CardLastNo: `（尾号${cards[0].card_no.slice(-4)}）` })
     expect(rows.find((r: { Id: string }) => r.Id === 'balancepay')).toMatchObject({ IsChecked: true, CardType: '余额支付' })
     const zero = (await s.op(payOps.queryPayway, { custom: zhang, type: '2', isPayAll: true, money: '0' })).data[0]
     expect(zero.map((r: { Id: string }) => r.Id)).toEqual(['zeropay', 'offlinepay'])
@@ -150,6 +154,30 @@ describe('paying by balance with the SMS code', () => {
     expect(orderRow(db(), o.id)!.status).toBe('waitpay')
     await verify(lisi, o.id)
     expect(await startBalance(lisi, o.id, o.money)).toMatchObject({ isSuccess: false, error: '余额不足' })
+  })
+})
+
+describe('paying by bank card', () => {
+  it('pays by a personal card with the code sent to the card\'s phone, the wallet untouched; a corporate account gets its payment address', async () => {
+    await s.signInAs(zhang)
+    const cards = customerCards(db(), zhang)
+    const personal = cards.find((c) => !c.is_public)!
+    const corporate = cards.find((c) => c.is_public)!
+    const o = newOrder(zhang)
+    const before = wallet(zhang)
+    const start = await s.op(payOps.payOrderByEnterprise, { user: zhang, order: o.id, isaccount: '0', isWechatPay: false, openid: '', type: '2', isFullAmt: true, payway: personal.id, money: o.money })
+    expect(start.data).toMatchObject({ isSuccess: true, payurl: '' })
+    const biz = (await s.op(payOps.querybizOrderNo, { order: start.data.order })).data
+    const ok = gatewayOf(await s.op(payOps.confirmPaySmsCode, { user: zhang, order: biz, code: lastCode(personal.phone) }))
+    expect(ok.data).toMatchObject({ payStatus: 'success' })
+    expect(orderRow(db(), o.id)).toMatchObject({ status: 'pay' })
+    expect(orderRow(db(), o.id)!.payway).toContain(personal.card_no.slice(-4))
+    expect(wallet(zhang)).toBe(before)
+
+    const o2 = newOrder(zhang)
+    const link = await s.op(payOps.payOrderByEnterprise, { user: zhang, order: o2.id, isaccount: '0', isWechatPay: false, openid: '', type: '2', isFullAmt: true, payway: corporate.id, money: o2.money })
+    expect(link.data.payurl).toMatch(/\/provider\/cashier\?pay=/)
+    expect(orderRow(db(), o2.id)!.status).toBe('waitpay')
   })
 })
 
