@@ -123,6 +123,9 @@ test('a flash-sale goods bought from its slot takes its special-price stock', as
     return list.find((g: { Id: string }) => g.Id === goodsId)
   }
   const before = await slotRow()
+  // a line of this goods left in the cart by an earlier test would take the add: the cart starts without one
+  const held = ((await callFromPage(page, cartOps.queryCartLines, { CustomerId: zhang, flag: 0 })).data.data.lst as Record<string, any>[]).filter((l) => l.Goods === goodsId)
+  if (held.length) await callFromPage(page, cartOps.removeCartGoods, { customer: zhang, ids: held.map((l) => String(l.Id)) })
   await row.getByTestId('flash-grab').click()
   await expect.poll(() => currentRoute(page)).toBe('goods/pages/goodsDetial/goodsDetial')
   // the detail has read the goods' warehouses before the panel adds it
