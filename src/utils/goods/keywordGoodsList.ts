@@ -1,0 +1,103 @@
+/**
+ * What the goods lists of one coupon or one activity share: twenty rows a
+ * page behind a keyword field, pull-down refresh, the next page at the foot,
+ * the prices as the customer may see them and the one-tap add to the cart.
+ * A page gives when it can search and the request of one page.
+ */
+import { defineComponent } from 'vue'
+import { hideLoading, hideNavigationBarLoading, navigateTo, stopPullDownRefresh } from '@/platform'
+import type { Pagination } from '@contract/envelope'
+import { customerFlags, currentCustomer, flagOn, goodsDetailUrl, inStock, priceText, unitSuffix, type GoodsRecord } from '@/utils/goods/goodsRows'
+import { cartButtonHost } from '@/utils/ui/listPage'
+import { CouponPager, type PagerTicket } from '@/utils/coupon/couponPager'
+import type { createListAdd } from '@/utils/goods/listAdd'
+
+export interface KeywordGoodsSource<V> {
+  /** Whether the page knows what to list (its coupon or its activity). */
+  ready(vm: V): boolean
+  /** One page of goods for the signed-in customer and the keyword; null when the reply is unusable. */
+  load(vm: V, pagination: Pagination, customerId: string, keyword: string): Promise<GoodsRecord[] | null>
+}
+
+// the page's own fields the source reads; anything else stays the page's business
+type PageFields = Record<string, any>
+
+export function keywordGoodsList(listAdd: ReturnType<typeof createListAdd>, source: KeywordGoodsSource<PageFields>) {
+  return defineComponent({
+    mixins: [cartButtonHost(listAdd)],
+    data() {
+      return {
+        keyword: '',
+        pager: new CouponPager<GoodsRecord>(20),
+        isRefresh: false,
+        /** Set once the first load has ended. */
+        started: false,
+        isApproved: true,
+      }
+    },
+    computed: {
+      currentResult(): GoodsRecord[] {
+        return this.pager.rows
+      },
+      pagination() {
+        return this.pager.pagination
+      },
+      noMoreHid(): boolean {
+        return !this.pager.noMore
+      },
+      moreLoaderHid(): boolean {
+        return !this.pager.loadingMore
+      },
+    },
+    onReady() {
+      this.changePayCardPosition()
+    },
+    onShow() {
+      this.setData({ isApproved: customerFlags().isApproved })
+      this.refreshNums()
+    },
+    onPullDownRefresh() {
+      this.onRefresh()
+    },
+    onReachBottom() {
+      if (this.currentResult.length) void this.search(0)
+    },
+    methods: {
+      isOn: flagOn,
+      stocked: inStock,
+      price(row: GoodsRecord): string {
+        return priceText(row, this.isApproved)
+      },
+      unit: unitSuffix,
+      /** Page 1 (no argument) or the next page (0), for a signed-in customer once the page is ready. */
+      async search(page?: number) {
+        const user = currentCustomer()
+        if (!user || !source.ready(this as PageFields)) return
+        const ticket: PagerTicket | null = page === 0 ? this.pager.next() : this.pager.first()
+        if (!ticket) return
+        const rows = await source.load(this as PageFields, ticket.pagination, user.Id, this.keyword)
+        if (rows) this.pager.accept(ticket, rows)
+        else this.pager.fail(ticket)
+        if (!this.pager.isCurrent(ticket)) return
+        this.setData({ started: true, isRefresh: false })
+        hideLoading()
+        hideNavigationBarLoading()
+        stopPullDownRefresh()
+      },
+      onRefresh() {
+        this.setData({ isRefresh: true })
+        void this.search()
+      },
+      /** The field confirmed or left: page 1 for its text, the list emptied first. */
+      setSearch() {
+        const input = this.$refs.input as HTMLInputElement | undefined
+        this.pager.reset()
+        this.setData({ keyword: input ? input.value : this.keyword })
+        void this.search()
+      },
+      openGoods(row: GoodsRecord) {
+        void navigateTo({ url: goodsDetailUrl(row) })
+      },
+    },
+  })
+}
