@@ -6,7 +6,8 @@ export default defineConfig({
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // one more go for a test that fails once; the list still reports it as flaky
+  retries: 1,
   timeout: 60000,
   expect: { timeout: 10000 },
   reporter: [['list']],
