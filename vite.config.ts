@@ -67,7 +67,9 @@ function usersOf(id: string, ctx: ChunkCtx, seen: Set<string>): Set<string> {
   const known = usersMemo.get(id)
   if (known) return known
   const own = rootOfPath(id)
-  if (own) return new Set([own])
+  // the first screen's pages count as the entry; code beside them goes where its importers are,
+  // so what they load on demand loads apart
+  if (own && (own !== 'entry' || /\.vue$/.test(id))) return new Set([own])
   // a module met again on the way up adds nothing new to the users of the chain
   if (seen.has(id)) return new Set()
   const info = ctx.getModuleInfo(id)
@@ -84,12 +86,43 @@ function usersOf(id: string, ctx: ChunkCtx, seen: Set<string>): Set<string> {
   return users
 }
 
+/** "vant/es/dialog/index.mjs" gives "dialog", "src/components/homeCouponPopup/homeCouponPopup.vue" gives "homeCouponPopup". */
+function lazyName(id: string): string {
+  const parts = id.split(/[\\/]/).filter((p) => p && !/^index\.\w+$/.test(p))
+  return (parts.pop() ?? 'module').replace(/\?.*$/, '').replace(/\.\w+$/, '').replace(/[^\w-]/g, '_')
+}
+
+/**
+ * Modules that every page may import through a shared module (the platform's
+ * index) but that the first screen never calls. They stay out of the entry's
+ * chunk and evaluate nothing of their own on import, so the entry does not
+ * load them; were the first screen to call one, the entry and its chunk
+ * would import each other and the cycle check below fails the build.
+ */
+const laterModules = [/[\\/]src[\\/]platform[\\/]device\.ts$/]
+const isLaterModule = (id: string) => laterModules.some((re) => re.test(id))
+
 function chunkOf(id: string, ctx: ChunkCtx): string | null {
+  if (isLaterModule(id)) return 'later'
   const users = usersOf(id, ctx, new Set())
   // what the entry needs loads at start anyway: one chunk, not one per set of pages that also use it
   if (users.has('entry')) return 'core'
   if (users.size !== 1) return null
-  return `pkg-${[...users][0]}`
+  const user = [...users][0]
+  // a module loaded on demand is named after its file, never after where the project lies
+  if (user.startsWith('lazy:')) return `lazy-${lazyName(user.slice(5))}`
+  return `pkg-${user}`
+}
+
+/** The later modules evaluate nothing on import (see `laterModules`). */
+function laterModulesPure(): Plugin {
+  return {
+    name: 'velmora-later-modules',
+    apply: 'build',
+    transform(code, id) {
+      return isLaterModule(id) ? { code, map: null, moduleSideEffects: false } : undefined
+    },
+  }
 }
 
 /**
@@ -175,6 +208,7 @@ export default defineConfig({
     }),
     drawnPictures(),
     noChunkCycles(),
+    laterModulesPure(),
   ],
   resolve: {
     alias: {
@@ -190,13 +224,17 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    target: 'es2020',
     chunkSizeWarningLimit: 800,
     // every browser the app targets preloads modules itself
     modulePreload: { polyfill: false },
     // Drawn pictures carry raster names; keep them as files so the server can say what they are.
     assetsInlineLimit: (file: string) => (/\.(png|jpe?g|gif)$/i.test(file) ? false : undefined),
     rolldownOptions: {
+      onLog(level, log, handler) {
+        // a package root's page list also matches the parts beside its pages, which load with those pages
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src[\\/]\w+[\\/]routes\.ts/.test(log.message ?? '')) return
+        handler(level, log)
+      },
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,

@@ -4,7 +4,7 @@
  * call an operation the back end does not know. Pages without a file yet are
  * left out, so the walk grows as pages land.
  */
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page, Response } from '@playwright/test'
@@ -18,15 +18,25 @@ interface TablePage {
   tab: boolean
 }
 
-/** The pages of the route table (read from its source, which Playwright cannot import) that have a page file. */
+/**
+ * The pages of the route table (read from its sources, which Playwright cannot
+ * import: the main package's table and each package root's own) that have a
+ * page file.
+ */
 function builtPages(): TablePage[] {
-  const source = readFileSync(path.join(root, 'src/routes.ts'), 'utf8')
-  const constants = new Map([...source.matchAll(/export const (\w+) = '([^']+)'/g)].map((m) => [m[1], m[2]]))
-  const table = source.slice(source.indexOf('export const routes'))
+  const main = readFileSync(path.join(root, 'src/routes.ts'), 'utf8')
+  const constants = new Map([...main.matchAll(/export const (\w+) = '([^']+)'/g)].map((m) => [m[1], m[2]]))
+  const tables = [main.slice(main.indexOf('export const routes'))]
+  for (const dir of readdirSync(path.join(root, 'src'))) {
+    const file = path.join(root, 'src', dir, 'routes.ts')
+    if (existsSync(file)) tables.push(readFileSync(file, 'utf8'))
+  }
   const pages: TablePage[] = []
-  for (const m of table.matchAll(/^\s*\{ path: (?:"([^"]+)"|(\w+)),(.*)\},?$/gm)) {
-    const p = m[1] ?? constants.get(m[2]) ?? ''
-    if (p && existsSync(path.join(root, 'src', p + '.vue'))) pages.push({ path: p, tab: /\btab: true\b/.test(m[3]) })
+  for (const table of tables) {
+    for (const m of table.matchAll(/^\s*\{ path: (?:"([^"]+)"|(\w+))(,.*)? ?\},?$/gm)) {
+      const p = m[1] ?? constants.get(m[2]) ?? ''
+      if (p && existsSync(path.join(root, 'src', p + '.vue'))) pages.push({ path: p, tab: /\btab: true\b/.test(m[3] ?? '') })
+    }
   }
   return pages
 }

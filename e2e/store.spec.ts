@@ -39,6 +39,8 @@ async function signInAsHeadStore(page: Page): Promise<void> {
   await page.locator('[data-testid="select-shop-row"]:visible', { hasText: '王家小馆总部' }).click()
   await visible(page, 'select-shop-confirm').click()
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('velmora:user') ?? '""')?.Name ?? '')).toBe('王家小馆总部')
+  // the sign-in ends on the me tab; an address opened before that would be closed by it
+  await expect.poll(() => currentRoute(page)).toBe('pages/me/me')
 }
 
 /** Opens a page by the address, as a launch URL would. */

@@ -14,7 +14,7 @@ import {
   getApp as platformGetApp,
   type AppDefinition,
 } from '@/platform'
-import { findRoute } from '@/routes'
+import { hasRoute, isTabPath } from '@/routes'
 import { domainName, ruleResultOf } from '@/utils/service/request'
 import { callService } from '@/utils/service/call'
 import { shellOps } from '@contract/shell'
@@ -134,8 +134,7 @@ export function followLaunchUrl(url: string | null): boolean {
   const pathPart = (qi < 0 ? rest : rest.slice(0, qi)).replace(/^\/+/, '')
   const query = qi < 0 ? '' : rest.slice(qi + 1)
   if (!pathPart) return false
-  const entry = findRoute(pathPart)
-  if (!entry || entry.tab) return false
+  if (!hasRoute(pathPart) || isTabPath(pathPart)) return false
   void redirectTo({ url: '/' + pathPart + (query ? '?' + query : '') })
   return true
 }

@@ -70,8 +70,8 @@ export const upgradePopupPath = 'app-upgrade/upgrade-popup/upgrade-popup'
 /** Package roots in declaration order; "pages" is the main package. */
 export const packageRoots = ['pages', 'goods', 'sales', 'coupon', 'activity', 'pay', 'user', 'others', 'order', 'store'] as const
 
+/** The main package's pages; each other package root lists its own in `src/<root>/routes.ts`. */
 export const routes: RouteEntry[] = [
-  // pages
   { path: "pages/start/start", title: "", customNav: true, quit: true },
   { path: "pages/advertising/advertising", customNav: true },
   { path: "pages/index/index", customNav: true, fixed: true, tab: true, quit: true },
@@ -80,148 +80,232 @@ export const routes: RouteEntry[] = [
   { path: "pages/me/me", title: "个人中心", customNav: true, tab: true, quit: true },
   { path: "pages/orderPlan/orderPlan", customNav: true, fixed: true, tab: true, quit: true },
   { path: "pages/orderPlan/goodsList/goodsList", title: "商品清单", customNav: true },
-  // goods
-  { path: "goods/pages/marketGood/marketGood", customNav: true, fixed: true },
-  { path: "goods/pages/goodsAppraise/goodsAppraise", customNav: true, fixed: true },
-  { path: "goods/pages/goodsSearch/goodsSearch", title: "搜索" },
-  { path: "goods/pages/goodsDetial/goodsDetial", customNav: true },
-  { path: "goods/pages/goodspaycar/goodspaycar", customNav: true },
-  // sales
-  { path: "sales/pages/flash-sale-center/flash-sale-center", title: "限时抢购", customNav: true, topColor: "#FF002F", bottomColor: "#ffffff" },
-  { path: "sales/pages/presale-center/presale-center", title: "预售商品", customNav: true, topColor: "#FF002F", bottomColor: "#ffffff" },
-  { path: "sales/pages/presale-detail/presale-detail", customNav: true },
-  // coupon
-  { path: "coupon/pages/coupon-center/coupon-center", title: "领券中心", customNav: true, fixed: true, topColor: "#FF002F", bottomColor: "#ffffff" },
-  { path: "coupon/pages/coupon-detail/coupon-detail" },
-  { path: "coupon/pages/coupon-goods-search/coupon-goods-search", title: "券适用商品列表", pullDownRefresh: true },
-  // activity
-  { path: "activity/pages/activity-center/activity-center", title: "领券中心", customNav: true, topColor: "#FF002F", bottomColor: "#ffffff" },
-  { path: "activity/pages/activity-detail/activity-detail", title: "领券中心", customNav: true },
-  { path: "activity/pages/promotionGoodsSearch/promotionGoodsSearch" },
-  // pay
-  { path: "pay/pages/cashier/cashier", title: "收银台" },
-  { path: "pay/pages/paySmsVerify/paySmsVerify", title: "输入验证码", topColor: "#FFFFFF", bottomColor: "#FFFFFF" },
-  { path: "pay/pages/payWait/payWait", title: "支付等待", customNav: true },
-  { path: "pay/pages/payFail/payFail", title: "支付失败" },
-  { path: "pay/pages/wxPay/wxPay", title: "支付跳转" },
-  { path: "pay/pages/paySuccess/paySuccess", title: "支付成功" },
-  { path: "pay/pages/appPay/appPay", title: "支付" },
-  // user
-  { path: "user/pages/login/login", title: "登录" },
-  { path: "user/pages/register/register", title: "用户注册" },
-  { path: "user/pages/qiyeregister/qiyeregister", title: "企业注册" },
-  { path: "user/pages/Mymessage/Mymessage", customNav: true, fixed: true },
-  { path: "user/pages/Mymessagedetail/Mymessagedetail", customNav: true, fixed: true },
-  { path: "user/pages/me/myset/qiyeauthentication/qiyeauthentication" },
-  { path: "user/pages/me/myBill/selectOrder/selectOrder", title: "选择开票订单", customNav: true },
-  { path: "user/pages/me/myBill/applyBill/applyBill", title: "开具发票", customNav: true },
-  { path: "user/pages/me/myBill/invoicing/invoicing", title: "开票中" },
-  { path: "user/pages/me/myBill/billDetails/billDetails", title: "发票详情" },
-  { path: "user/pages/me/myBill/billImgDetails/billImgDetails", title: "查看" },
-  { path: "user/pages/me/myBill/editBill/editBill", title: "修改发票信息" },
-  { path: "user/pages/me/myBill/applyBillSuccess/applyBillSuccess", title: "重新开票成功", customNav: true },
-  { path: "user/pages/me/myBill/invalidBill/invalidBill", title: "发票作废" },
-  { path: "user/pages/me/myWallet/myWallet", title: "我的钱包", pullDownRefresh: true, topColor: "#FFFFFF", bottomColor: "#FFFFFF" },
-  { path: "user/pages/me/myWallet/withdraw/withdraw", title: "提现", customNav: true },
-  { path: "user/pages/me/myWallet/withdrawalSuccess/withdrawalSuccess", title: "提现", customNav: true },
-  { path: "user/pages/me/myWallet/withdrawalsRecord/withdrawalsRecord", title: "提现记录", customNav: true, pullDownRefresh: true },
-  { path: "user/pages/me/myWallet/rechargeRecord/rechargeRecord", title: "充值记录", customNav: true, pullDownRefresh: true },
-  { path: "user/pages/me/myWallet/overdueOrder/overdueOrder", title: "逾期订单", customNav: true, fixed: true },
-  { path: "user/pages/me/myWallet/recharge/recharge", title: "充值", customNav: true },
-  { path: "user/pages/me/myWallet/rechargeSuccess/rechargeSuccess", title: "充值", customNav: true },
-  { path: "user/pages/me/myWallet/paymentSuccess/paymentSuccess", title: "还款成功", customNav: true },
-  { path: "user/pages/me/myBill/selectChildOrder/selectChildOrder", title: "选择开票子订单", customNav: true },
-  { path: "user/pages/me/share/share", title: "分享Velmora" },
-  { path: "user/pages/me/activateAccount/activateAccount", title: "激活手机号", topColor: "#FFFFFF", bottomColor: "#FFFFFF" },
-  { path: "user/pages/me/goodsRequest/goodsReqeust", pullDownRefresh: true },
-  { path: "user/pages/me/ordercenter/ordercenter", customNav: true, fixed: true },
-  { path: "user/pages/me/account/account" },
-  { path: "user/pages/me/billDetail/billDetail", pullDownRefresh: true },
-  { path: "user/pages/me/ordercenter/orderSearch/orderSearch", customNav: true, fixed: true },
-  { path: "user/pages/me/address/address", title: "收货地址", pullDownRefresh: true },
-  { path: "user/pages/me/address/addAddress/addAddress", title: "新增收货地址", titleAtRuntime: true },
-  { path: "user/pages/me/bankCard/bankCard", title: "我的银行卡", pullDownRefresh: true },
-  { path: "user/pages/me/myset/myset", title: "设置", pullDownRefresh: true, titleBarColor: "#eeeeee" },
-  { path: "user/pages/me/Voucher/Voucher", title: "优惠券", pullDownRefresh: true, titleBarColor: "#eeeeee" },
-  { path: "user/pages/me/mycollection/mycollection", customNav: true, fixed: true },
-  { path: "user/pages/me/myset/sefu/sefu", title: "账户安全", titleBarColor: "#eeeeee" },
-  { path: "user/pages/me/myset/toImproveinformation/toImproveinformation", title: "完善信息", titleBarColor: "#eeeeee" },
-  { path: "user/pages/me/myset/sefu/revisepaypass/revisepaypass", title: "支付密码修改", titleBarColor: "#eeeeee" },
-  { path: "user/pages/me/myset/sefu/nicknameset/nicknameset", title: "修改昵称", titleBarColor: "#eeeeee" },
-  { path: "user/pages/me/myset/sefu/setemail/setemail", title: "邮箱修改", titleBarColor: "#eeeeee" },
-  { path: "user/pages/me/myset/sefu/setphonenumber/setphonenumber", title: "修改手机", titleBarColor: "#eeeeee" },
-  { path: "user/pages/me/myset/sefu/revisepass/revisepass", title: "密码修改", titleBarColor: "#eeeeee" },
-  { path: "user/pages/me/myset/sefu/reviseacc/reviseacc", title: "账号修改", titleBarColor: "#eeeeee" },
-  { path: "user/pages/me/myset/userauthentication/userauthentication", title: "认证信息", titleBarColor: "#eeeeee" },
-  { path: "user/pages/me/bankCard/addBankCard/addBankCard", title: "新增银行卡", titleAtRuntime: true },
-  { path: "user/pages/me/demandApply/demandApply", customNav: true, fixed: true },
-  { path: "user/pages/me/demandApply/addDemandApply/addDemandApply", customNav: true },
-  { path: "user/pages/me/myWallet/accountOrders/accountOrders", title: "账期账单", customNav: true, pullDownRefresh: true },
-  { path: "user/pages/me/shortageApply/shortageApply", customNav: true, fixed: true },
-  { path: "user/pages/me/tuiguang/zhuce" },
-  { path: "user/pages/me/tuiguang/dingdanshouyi", customNav: true },
-  { path: "user/pages/me/tuiguang/fenxiang" },
-  { path: "user/pages/me/tuiguang/tuiguangshenqing1", pullDownRefresh: true },
-  { path: "user/pages/me/tuiguang/tuiguangshenqing2" },
-  { path: "user/pages/me/tuiguang/tuiguang", customNav: true, pullDownRefresh: true },
-  { path: "user/pages/me/tuiguang/tixian", customNav: true },
-  { path: "user/pages/me/tuiguang/tixianList", customNav: true, pullDownRefresh: true },
-  { path: "user/pages/me/tuiguang/orderDetail", customNav: true },
-  { path: "user/pages/me/tuiguang/yjpaihangbang", customNav: true },
-  { path: "user/pages/me/studyArticle/studyArticle", title: "学习专区", customNav: true, pullDownRefresh: true },
-  { path: "user/pages/me/studyArticle/webview/webview", customNav: true, pullDownRefresh: true },
-  { path: "user/pages/me/myBill/myBill", title: "主订单开票记录", pullDownRefresh: true },
-  { path: "user/pages/me/realNameAuth/realNameAuth", title: "实名认证", topColor: "#84AFF3", bottomColor: "#5886EA" },
-  { path: "user/pages/me/myset/sefu/setPhone/setPhone", title: "手机号码", topColor: "#FFFFFF", bottomColor: "#FFFFFF" },
-  { path: "user/pages/me/myset/sefu/setPhone/editPhone/editPhone", title: "绑定手机号码", titleAtRuntime: true, topColor: "#FFFFFF", bottomColor: "#FFFFFF" },
-  { path: "user/pages/me/ordercenter/orderDetails/orderDetails", title: "订单详情" },
-  { path: "user/pages/me/myWallet/myWalletOld", title: "我的钱包", customNav: true, pullDownRefresh: true, bottomColor: "#FFFFFF" },
-  { path: "user/pages/me/myset/sefu/logoutAccount/logoutAccount", title: "注销账号", titleBarColor: "#eeeeee" },
-  { path: "user/pages/me/myset/sefu/logoutAccount/logoutSucceeded/logoutSucceeded", title: "注销账号", titleBarColor: "#eeeeee" },
-  { path: "user/pages/me/myset/sefu/logoutAccount/logoutFailed/logoutFailed", title: "注销账号", titleBarColor: "#eeeeee" },
-  { path: "user/pages/me/reset/reset", title: "重置密码", titleBarColor: "#eeeeee" },
-  { path: "user/pages/me/resetPwd/resetPwd", title: "重置密码", titleBarColor: "#eeeeee" },
-  { path: "user/pages/me/resetDone/resetDone", title: "重置密码", titleBarColor: "#eeeeee" },
-  { path: "user/pages/me/alreadyRealAuth/alreadyRealAuth", title: "实名认证", pullDownRefresh: true, titleBarColor: "#eeeeee" },
-  { path: "user/pages/me/waitEvaluate/waitEvaluate", customNav: true, fixed: true },
-  { path: "user/pages/me/waitEvaluate/waitEvaluate/toAppraise", customNav: true, fixed: true },
-  { path: "user/pages/me/waitEvaluate/seeAppraise/seeAppraise", customNav: true, fixed: true },
-  { path: "user/pages/me/myCoupon/myCoupon", title: "我的优惠券", fixed: true, pageColor: "#ffffff", topColor: "#ffffff", bottomColor: "#ffffff" },
-  { path: "user/pages/me/myWallet/goldRecharge/goldRecharge", title: "汇入金充值", customNav: true },
-  { path: "user/pages/account/register/register", title: "新用户注册", pageColor: "#ffffff" },
-  { path: "user/pages/account/login/login", title: "用户登录", pageColor: "#ffffff" },
-  { path: "user/pages/account/selectShop/selectShop", title: "选择店铺", pageColor: "#ffffff" },
-  { path: "user/pages/account/settings/settings", title: "账户设置", pageColor: "#ffffff" },
-  { path: "user/pages/account/modifyShop/modifyShop", title: "公司信息", pageColor: "#ffffff" },
-  // others
-  { path: "others/pages/enterpriseauthentication/enterpriseauthentication", title: "企业认证" },
-  { path: "others/pages/down/down", titleAtRuntime: true },
-  { path: "others/pages/web/web", titleAtRuntime: true },
-  { path: "others/pages/alreadyEnterPriseAuth/alreadyEnterPriseAuth" },
-  { path: "others/pages/solution/solution" },
-  { path: "others/pages/solutionlist/solutionlist", title: "赋能专区" },
-  { path: "others/pages/noticeDetail/noticeDetail" },
-  { path: "others/pages/specialCenter/specialCenter" },
-  // order
-  { path: "order/pages/balance/balance", title: "确认订单" },
-  { path: "order/pages/accountOrder/accountOrder" },
-  { path: "order/pages/orderDetail/orderDetail", title: "订单明细" },
-  { path: "order/pages/goodsList/goodsList", title: "商品清单" },
-  // store
-  { path: "store/pages/order/order", title: "订单管理" },
-  { path: "store/pages/afterOrder/afterOrder", title: "售后订单管理" },
-  { path: "store/pages/afterOrder/details/details", title: "订单售后详情", pageColor: "#ffffff" },
-  { path: "store/pages/statistics/statistics", title: "经营报表数据", pageColor: "#ffffff" },
-  // main package: the upgrade pop-up
   { path: upgradePopupPath, customNav: true, fixed: true, pageColor: 'transparent', topColor: 'transparent', transparent: true, animation: { type: 'fade-in', duration: 200 } },
 ]
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
-
-export function findRoute(path: string): RouteEntry | undefined {
-  return byPath.get(path.startsWith('/') ? path.slice(1) : path)
+/**
+ * The pages of each other package root, by their path under "<root>/pages/":
+ * enough to tell at once whether an address names a page. Their window
+ * settings load with the root (`loadRoute`); each root's own table lists
+ * the same pages in the same order.
+ */
+export const packagePages: Record<string, readonly string[]> = {
+  goods: [
+    'marketGood/marketGood',
+    'goodsAppraise/goodsAppraise',
+    'goodsSearch/goodsSearch',
+    'goodsDetial/goodsDetial',
+    'goodspaycar/goodspaycar',
+  ],
+  sales: [
+    'flash-sale-center/flash-sale-center',
+    'presale-center/presale-center',
+    'presale-detail/presale-detail',
+  ],
+  coupon: [
+    'coupon-center/coupon-center',
+    'coupon-detail/coupon-detail',
+    'coupon-goods-search/coupon-goods-search',
+  ],
+  activity: [
+    'activity-center/activity-center',
+    'activity-detail/activity-detail',
+    'promotionGoodsSearch/promotionGoodsSearch',
+  ],
+  pay: [
+    'cashier/cashier',
+    'paySmsVerify/paySmsVerify',
+    'payWait/payWait',
+    'payFail/payFail',
+    'wxPay/wxPay',
+    'paySuccess/paySuccess',
+    'appPay/appPay',
+  ],
+  user: [
+    'login/login',
+    'register/register',
+    'qiyeregister/qiyeregister',
+    'Mymessage/Mymessage',
+    'Mymessagedetail/Mymessagedetail',
+    'me/myset/qiyeauthentication/qiyeauthentication',
+    'me/myBill/selectOrder/selectOrder',
+    'me/myBill/applyBill/applyBill',
+    'me/myBill/invoicing/invoicing',
+    'me/myBill/billDetails/billDetails',
+    'me/myBill/billImgDetails/billImgDetails',
+    'me/myBill/editBill/editBill',
+    'me/myBill/applyBillSuccess/applyBillSuccess',
+    'me/myBill/invalidBill/invalidBill',
+    'me/myWallet/myWallet',
+    'me/myWallet/withdraw/withdraw',
+    'me/myWallet/withdrawalSuccess/withdrawalSuccess',
+    'me/myWallet/withdrawalsRecord/withdrawalsRecord',
+    'me/myWallet/rechargeRecord/rechargeRecord',
+    'me/myWallet/overdueOrder/overdueOrder',
+    'me/myWallet/recharge/recharge',
+    'me/myWallet/rechargeSuccess/rechargeSuccess',
+    'me/myWallet/paymentSuccess/paymentSuccess',
+    'me/myBill/selectChildOrder/selectChildOrder',
+    'me/share/share',
+    'me/activateAccount/activateAccount',
+    'me/goodsRequest/goodsReqeust',
+    'me/ordercenter/ordercenter',
+    'me/account/account',
+    'me/billDetail/billDetail',
+    'me/ordercenter/orderSearch/orderSearch',
+    'me/address/address',
+    'me/address/addAddress/addAddress',
+    'me/bankCard/bankCard',
+    'me/myset/myset',
+    'me/Voucher/Voucher',
+    'me/mycollection/mycollection',
+    'me/myset/sefu/sefu',
+    'me/myset/toImproveinformation/toImproveinformation',
+    'me/myset/sefu/revisepaypass/revisepaypass',
+    'me/myset/sefu/nicknameset/nicknameset',
+    'me/myset/sefu/setemail/setemail',
+    'me/myset/sefu/setphonenumber/setphonenumber',
+    'me/myset/sefu/revisepass/revisepass',
+    'me/myset/sefu/reviseacc/reviseacc',
+    'me/myset/userauthentication/userauthentication',
+    'me/bankCard/addBankCard/addBankCard',
+    'me/demandApply/demandApply',
+    'me/demandApply/addDemandApply/addDemandApply',
+    'me/myWallet/accountOrders/accountOrders',
+    'me/shortageApply/shortageApply',
+    'me/tuiguang/zhuce',
+    'me/tuiguang/dingdanshouyi',
+    'me/tuiguang/fenxiang',
+    'me/tuiguang/tuiguangshenqing1',
+    'me/tuiguang/tuiguangshenqing2',
+    'me/tuiguang/tuiguang',
+    'me/tuiguang/tixian',
+    'me/tuiguang/tixianList',
+    'me/tuiguang/orderDetail',
+    'me/tuiguang/yjpaihangbang',
+    'me/studyArticle/studyArticle',
+    'me/studyArticle/webview/webview',
+    'me/myBill/myBill',
+    'me/realNameAuth/realNameAuth',
+    'me/myset/sefu/setPhone/setPhone',
+    'me/myset/sefu/setPhone/editPhone/editPhone',
+    'me/ordercenter/orderDetails/orderDetails',
+    'me/myWallet/myWalletOld',
+    'me/myset/sefu/logoutAccount/logoutAccount',
+    'me/myset/sefu/logoutAccount/logoutSucceeded/logoutSucceeded',
+    'me/myset/sefu/logoutAccount/logoutFailed/logoutFailed',
+    'me/reset/reset',
+    'me/resetPwd/resetPwd',
+    'me/resetDone/resetDone',
+    'me/alreadyRealAuth/alreadyRealAuth',
+    'me/waitEvaluate/waitEvaluate',
+    'me/waitEvaluate/waitEvaluate/toAppraise',
+    'me/waitEvaluate/seeAppraise/seeAppraise',
+    'me/myCoupon/myCoupon',
+    'me/myWallet/goldRecharge/goldRecharge',
+    'account/register/register',
+    'account/login/login',
+    'account/selectShop/selectShop',
+    'account/settings/settings',
+    'account/modifyShop/modifyShop',
+  ],
+  others: [
+    'enterpriseauthentication/enterpriseauthentication',
+    'down/down',
+    'web/web',
+    'alreadyEnterPriseAuth/alreadyEnterPriseAuth',
+    'solution/solution',
+    'solutionlist/solutionlist',
+    'noticeDetail/noticeDetail',
+    'specialCenter/specialCenter',
+  ],
+  order: [
+    'balance/balance',
+    'accountOrder/accountOrder',
+    'orderDetail/orderDetail',
+    'goodsList/goodsList',
+  ],
+  store: [
+    'order/order',
+    'afterOrder/afterOrder',
+    'afterOrder/details/details',
+    'statistics/statistics',
+  ],
 }
 
+const byPath = new Map(routes.map((r) => [r.path, r]))
+
+type PageModule = { default: Component }
+interface PackageRoutes {
+  routes: RouteEntry[]
+  pages: Record<string, () => Promise<PageModule>>
+}
+
+// The main package's page files (each tab loads on first use) by file; the
+// other package roots list their own, so the start-up code carries one loader
+// per root rather than one per page. A path whose file does not exist has no
+// page yet.
+const mainPages = import.meta.glob<PageModule>(['./pages/**/*.vue', './app-upgrade/**/*.vue'])
+const packageModules = new Map<string, () => Promise<PackageRoutes>>(
+  Object.entries({
+    goods: () => import('./goods/routes'),
+    sales: () => import('./sales/routes'),
+    coupon: () => import('./coupon/routes'),
+    activity: () => import('./activity/routes'),
+    pay: () => import('./pay/routes'),
+    user: () => import('./user/routes'),
+    others: () => import('./others/routes'),
+    order: () => import('./order/routes'),
+    store: () => import('./store/routes'),
+  }),
+)
+const loadedPackages = new Map<string, PackageRoutes>()
+
+const trimSlash = (path: string) => (path.startsWith('/') ? path.slice(1) : path)
+
+/** The package root of a path outside the main package and the path under its "pages/" folder. */
+function packagePath(path: string): { root: string; page: string } | null {
+  const m = /^([^/]+)\/pages\/(.+)$/.exec(path)
+  return m && Object.hasOwn(packagePages, m[1]) && packagePages[m[1]].includes(m[2]) ? { root: m[1], page: m[2] } : null
+}
+
+/** Whether a path names a page of the route table. */
+export function hasRoute(path: string): boolean {
+  const p = trimSlash(path)
+  return byPath.has(p) || packagePath(p) !== null
+}
+
+/**
+ * The window settings of a page known so far: the main package's, and those
+ * of the package roots already loaded (`loadRoute` loads the others).
+ */
+export function findRoute(path: string): RouteEntry | undefined {
+  return byPath.get(trimSlash(path))
+}
+
+async function loadPackage(root: string): Promise<PackageRoutes | undefined> {
+  const known = loadedPackages.get(root)
+  if (known) return known
+  const load = packageModules.get(root)
+  if (!load) return undefined
+  const mod = await load()
+  loadedPackages.set(root, mod)
+  for (const r of mod.routes) if (!byPath.has(r.path)) byPath.set(r.path, r)
+  return mod
+}
+
+/** The window settings of a page, loading its package root's table when needed; undefined for no page. */
+export async function loadRoute(path: string): Promise<RouteEntry | undefined> {
+  const p = trimSlash(path)
+  const known = byPath.get(p)
+  if (known) return known
+  const at = packagePath(p)
+  if (!at) return undefined
+  await loadPackage(at.root)
+  return byPath.get(p)
+}
+
+/** Tab pages are all of the main package. */
 export function isTabPath(path: string): boolean {
   return !!findRoute(path)?.tab
 }
@@ -231,26 +315,17 @@ export function packageRootOf(path: string): string {
   return (packageRoots as readonly string[]).includes(first) ? first : 'pages'
 }
 
-type PageModule = { default: Component }
-
-// Page components by file; a path whose file does not exist has no page yet.
-const pageFiles = import.meta.glob<PageModule>([
-  './pages/**/*.vue',
-  './goods/pages/**/*.vue',
-  './sales/pages/**/*.vue',
-  './coupon/pages/**/*.vue',
-  './activity/pages/**/*.vue',
-  './pay/pages/**/*.vue',
-  './user/pages/**/*.vue',
-  './others/pages/**/*.vue',
-  './order/pages/**/*.vue',
-  './store/pages/**/*.vue',
-  './app-upgrade/**/*.vue',
-])
-
-/** Loads the component of a page, or gives undefined when the page has none. */
-export function pageLoader(path: string): (() => Promise<PageModule>) | undefined {
-  return pageFiles[`./${path}.vue`]
+/** Loads the component of a page; undefined when the page has no file. */
+export function pageLoader(path: string): (() => Promise<Partial<PageModule>>) | undefined {
+  const main = mainPages[`./${path}.vue`]
+  if (main) return main
+  const at = packagePath(path)
+  if (!at) return undefined
+  return async () => {
+    const mod = await loadPackage(at.root)
+    const load = mod?.pages[`./pages/${at.page}.vue`]
+    return load ? load() : {}
+  }
 }
 
 /**

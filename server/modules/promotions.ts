@@ -9,6 +9,7 @@ import { captioned } from '../lib/draw'
 import { dateTimeText, fromNow } from '../lib/time'
 import { ServiceError, fileAddress, flag, type Module } from '../lib/context'
 import { putFile } from './files'
+import { salesNowText } from './salesClock'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS coupons (
@@ -147,6 +148,9 @@ function now(): string {
   return dateTimeText()
 }
 
+// activities and special prices are read against the promotions clock, as the flash-sale slots are
+const promotionsNow = salesNowText
+
 /** Coupons that may be received now (a coupon with a validity from receipt has no end). */
 export function activeCoupons(db: Database): CouponRow[] {
   const t = now()
@@ -273,7 +277,7 @@ export function activityRecord(a: ActivityRow, origin = ''): Record<string, unkn
 }
 
 export function activeActivities(db: Database): ActivityRow[] {
-  const t = now()
+  const t = promotionsNow(db)
   return db.prepare('SELECT * FROM activities WHERE start_time <= ? AND end_time >= ? ORDER BY sort').all(t, t) as ActivityRow[]
 }
 
@@ -308,7 +312,7 @@ export interface SpecialOffer {
 export function specialOffers(db: Database, goodsIds: string[], unitCd?: string): Map<string, SpecialOffer> {
   const out = new Map<string, SpecialOffer>()
   if (!goodsIds.length) return out
-  const t = now()
+  const t = promotionsNow(db)
   const rows = db
     .prepare(
       `SELECT g.goods_id, g.activity_id, g.unit_cd, g.special_price, g.per_limit_qty, a.end_time FROM special_goods g

@@ -23,6 +23,9 @@ import { salesOps, salesTestOps, salesFiles } from '../../contract/sales'
 import { putFile } from './files'
 import { goodsRecords, unitOf, type GoodsRow } from './catalogue'
 import { activityRecord, type ActivityRow } from './promotions'
+import { salesNow, salesNowText } from './salesClock'
+
+export { salesNow, salesNowText }
 
 const schema = `
 CREATE TABLE IF NOT EXISTS sales_clock (
@@ -32,17 +35,6 @@ CREATE TABLE IF NOT EXISTS sales_clock (
 `
 
 // --- the promotions clock -------------------------------------------------------------
-
-/** The time the promotion windows are read against: now, moved by the test clock. */
-export function salesNow(db: Database): Date {
-  const r = db.prepare('SELECT offset_ms FROM sales_clock WHERE id = 1').get() as { offset_ms: number } | undefined
-  return new Date(Date.now() + (r?.offset_ms ?? 0))
-}
-
-/** `salesNow` as the back end's date-time text. */
-export function salesNowText(db: Database): string {
-  return dateTimeText(salesNow(db))
-}
 
 const MAX_OFFSET_SECONDS = 400 * 86400
 

@@ -96,7 +96,3 @@ export class ChannelPair {
   }
 }
 
-/** The channel of a page that nobody opened with one: emits go nowhere. */
-export function emptyChannel(): EventChannel {
-  return new ChannelPair().page
-}

@@ -1,6 +1,7 @@
 /** Clipboard, dialler, outside links, pictures, documents, sharing. */
 import { env } from './env'
 import { registerLocalFile } from './http'
+import { previewState } from './feedback'
 
 type Cb<T = unknown> = ((r: T) => void) | undefined
 
@@ -79,9 +80,6 @@ export function chooseImage(opts: {
   })
 }
 
-/** The image viewer the host draws, filled by `previewImage`. */
-export const previewState: { open: ((urls: string[], start: number) => void) | null } = { open: null }
-
 export function previewImage(opts: { urls: string[]; current?: string | number }): void {
   const urls = (opts.urls ?? []).filter((u) => typeof u === 'string' && u)
   if (!urls.length) return
@@ -118,10 +116,6 @@ export function isWeChatInstalled(): boolean {
   return false
 }
 
-/** Position and size of an element within the app's window. */
-export function boundingRect(el: Element | null | undefined) {
-  return env.rect(el)
-}
 
 // --- the web view's message channel: posts of the page inside a web view, and the app's answers;
 // only the frame's own window at the expected origin is heard

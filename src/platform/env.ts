@@ -131,6 +131,8 @@ export function setColumnElement(el: HTMLElement | null): void {
   columnEl = el
 }
 
+const extras = () => import('./browserExtras')
+
 function browserEnv(): Env {
   let insetsCache: { key: string; value: { statusBarHeight: number; safeTop: number } } | null = null
   const w = globalThis.window
@@ -158,21 +160,8 @@ function browserEnv(): Env {
       await face.load()
       d.fonts.add(face)
     },
-    writeClipboard: async (text) => {
-      if (w.navigator.clipboard?.writeText) {
-        await w.navigator.clipboard.writeText(text)
-        return
-      }
-      const ta = d.createElement('textarea')
-      ta.value = text
-      ta.style.position = 'fixed'
-      ta.style.opacity = '0'
-      d.body.appendChild(ta)
-      ta.select()
-      const ok = d.execCommand('copy')
-      ta.remove()
-      if (!ok) throw new Error('copy refused')
-    },
+    // the clipboard, saving a file and the share sheet load with their first use
+    writeClipboard: async (text) => (await extras()).writeClipboard(text),
     openExternal: (url, target = '_blank') => {
       if (url.startsWith('tel:')) {
         w.location.href = url
@@ -180,6 +169,7 @@ function browserEnv(): Env {
       }
       return w.open(url, target, 'noopener') !== null
     },
+    // the file chooser opens at once, while the tap that asked for it still counts
     pickFiles: (opts) =>
       new Promise<File[]>((resolve) => {
         const input = d.createElement('input')
@@ -200,26 +190,8 @@ function browserEnv(): Env {
         input.click()
       }),
     objectUrl: (blob) => URL.createObjectURL(blob),
-    saveBlob: (url, fileName) => {
-      const a = d.createElement('a')
-      a.href = url
-      a.download = fileName
-      d.body.appendChild(a)
-      a.click()
-      a.remove()
-    },
-    share: async (data) => {
-      const nav = w.navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
-      if (nav.share) {
-        try {
-          await nav.share(data)
-          return true
-        } catch {
-          return false
-        }
-      }
-      return false
-    },
+    saveBlob: (url, fileName) => void extras().then((m) => m.saveBlob(url, fileName)),
+    share: async (data) => (await extras()).share(data),
     rect: (el) => {
       if (!el) return null
       const r = el.getBoundingClientRect()

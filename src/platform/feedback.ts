@@ -62,6 +62,9 @@ export const feedbackState = reactive({
 })
 
 /** Everything shown lately, oldest first, for tests and diagnostics. */
+/** The picture viewer the host draws, opened by `previewImage`. */
+export const previewState: { open: ((urls: string[], start: number) => void) | null } = { open: null }
+
 export const feedbackLog: { kind: 'toast' | 'modal' | 'loading'; title: string; icon?: string; content?: string; at: number }[] = []
 
 function log(entry: (typeof feedbackLog)[number]): void {

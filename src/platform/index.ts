@@ -28,6 +28,7 @@ export {
   stopPullDownRefresh,
   pageScrollTo,
   rpx,
+  boundingRect,
 } from './system'
 export type { SystemInfo } from './system'
 export {
@@ -40,7 +41,6 @@ export {
   openDocument,
   shareLink,
   isWeChatInstalled,
-  boundingRect,
 } from './device'
 export { getApp } from './lifecycle'
 export type { AppDefinition, AppLaunchOptions } from './lifecycle'

@@ -7,7 +7,7 @@ import { env } from './env'
 import { appVisibility, reLaunch } from './router'
 import { connectHistory, disconnectHistory } from './history'
 import { launchUrlFromAddress, setLaunchUrl } from './system'
-import { findRoute, entryPagePath } from '../routes'
+import { hasRoute, entryPagePath } from '../routes'
 import { resolveUrl } from './url'
 
 export interface AppLaunchOptions {
@@ -53,7 +53,7 @@ function launchOptions(): AppLaunchOptions {
 function noteAddress(hashRoute: string): boolean {
   if (!hashRoute) return false
   const { path } = resolveUrl('/' + hashRoute, undefined)
-  if (!findRoute(path)) return false
+  if (!hasRoute(path)) return false
   setLaunchUrl(launchUrlFromAddress(hashRoute))
   return true
 }

@@ -5,10 +5,10 @@
  */
 import { markRaw, reactive, shallowReactive, type Component, type ComponentPublicInstance } from 'vue'
 import { env } from './env'
-import { ChannelPair, emptyChannel, type EventChannel } from './channel'
+import type { ChannelPair, EventChannel } from './channel'
 import { resolveUrl, type Query } from './url'
 import { lazyLoads } from './lazy'
-import { extraPageLoader, findRoute, pageLoader, type RouteEntry } from '../routes'
+import { extraPageLoader, hasRoute, isTabPath, loadRoute, pageLoader, type RouteEntry } from '../routes'
 
 export interface PageUi {
   /** Title set at run time; undefined keeps the route table's. */
@@ -268,7 +268,7 @@ function failed(name: string, why: string): NavResult {
 
 async function resolvePage(name: string, url: string, base: string | undefined) {
   const { path, query, queryText } = resolveUrl(url, base)
-  const entry = findRoute(path)
+  const entry = await loadRoute(path)
   if (!entry) return { error: failed(name, `page "${path}" is not found`) }
   return { path, query, queryText, entry }
 }
@@ -279,7 +279,8 @@ export function navigateTo(opts: NavigateToOptions): Promise<NavResult> {
     const r = await resolvePage(name, opts.url, cur?.route)
     if ('error' in r) return r.error as NavResult
     if (r.entry.tab) return failed(name, `can not navigateTo a tab page "${r.path}"`)
-    const component = await loadComponent(r.path)
+    // the event channel's code loads with the first page pushed, beside that page's
+    const [component, { ChannelPair }] = await Promise.all([loadComponent(r.path), import('./channel')])
     if (!component) return failed(name, `page "${r.path}" has not been built yet`)
     const channel = new ChannelPair(opts.events)
     if (cur) hidePage(cur)
@@ -333,7 +334,7 @@ export function switchTab(opts: UrlOptions): Promise<NavResult> {
   return enqueue('switchTab', opts, async (name) => {
     const cur = top()
     const path = resolveUrl(opts.url, cur?.route).path
-    const entry = findRoute(path)
+    const entry = await loadRoute(path)
     if (!entry) return failed(name, `page "${path}" is not found`)
     if (!entry.tab) return failed(name, `"${path}" is not a tab page`)
     let rec = tabs.get(path)
@@ -390,9 +391,8 @@ function popPages(n: number): void {
  */
 export function openAddress(address: string): Promise<NavResult> {
   const path = resolveUrl('/' + address.replace(/^\/+/, ''), undefined).path
-  const entry = findRoute(path)
-  if (!entry) return Promise.resolve(failed('openAddress', `page "${path}" is not found`))
-  return entry.tab ? switchTab({ url: '/' + path }) : navigateTo({ url: '/' + address.replace(/^\/+/, '') })
+  if (!hasRoute(path)) return Promise.resolve(failed('openAddress', `page "${path}" is not found`))
+  return isTabPath(path) ? switchTab({ url: '/' + path }) : navigateTo({ url: '/' + address.replace(/^\/+/, '') })
 }
 
 /** The browser's back button: a back action on the top page. */
@@ -440,8 +440,11 @@ export function recordOfVm(vm: ComponentPublicInstance): PageRecord | undefined 
   return hostState.rendered.find((r) => r.vm === vm)
 }
 
+/** The channel of a page that nobody opened with one: emits go nowhere, listeners never hear a thing. */
+const noChannel: EventChannel = Object.freeze({ emit() {}, on() {}, once() {}, off() {} })
+
 export function openerChannel(rec: PageRecord | undefined): EventChannel {
-  return rec?.channel?.page ?? emptyChannel()
+  return rec?.channel?.page ?? noChannel
 }
 
 /** Shows or hides the top page as the app goes to the back- or foreground. */

@@ -174,3 +174,8 @@ export function pageScrollTo(opts: { scrollTop?: number; duration?: number }): v
   if (typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: (opts.duration ?? 300) > 0 ? 'smooth' : 'auto' })
   else el.scrollTop = top
 }
+
+/** Position and size of an element within the app's window. */
+export function boundingRect(el: Element | null | undefined) {
+  return env.rect(el)
+}

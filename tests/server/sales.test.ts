@@ -72,6 +72,30 @@ describe('flash sales', () => {
     expect((await s.op(salesOps.queryFlashSaleList, { CustomerId: me, SpecialActivityId: 'nope', Pagination: page(1) })).data.IsSuccess).toBe(false)
   })
 
+  it('reads special prices by the same clock as the slots: a goods of an ended slot is special no more', async () => {
+    const tabs = (await s.op(salesOps.queryFlashSaleTabs, { CustomerId: me, Pagination: page(1) })).data.data.lst
+    const noon = tabs.find((t: any) => t.Name === '爆款秒杀')
+    const list = (await s.op(salesOps.queryFlashSaleList, { CustomerId: me, SpecialActivityId: noon.Id, Pagination: page(1) })).data.data.lst
+    const open = list.find((g: any) => !g.IsSoldOut)
+    const special = async () => (await s.op(salesOps.isSpecailActivity, { CustomerId: me, GoodsId: open.Id, UnitCd: open.FlashUnitCd })).data
+    const offers = s.backend.db
+      .prepare('SELECT a.id, a.end_time FROM special_goods g JOIN special_activities a ON a.id = g.activity_id WHERE g.goods_id = ? AND g.unit_cd = ?')
+      .all(open.Id, open.FlashUnitCd) as { id: string; end_time: string }[]
+    expect(await special()).toEqual([1])
+    // the clock past the end of every offer of this goods: the slot and its special price end together
+    const last = offers.map((o) => o.end_time).sort().pop() as string
+    const seconds = Math.ceil((new Date(last.replace(' ', 'T')).getTime() - Date.now()) / 1000) + 60
+    try {
+      await s.op(salesTestOps.setSalesClockForTest, { offsetSeconds: seconds })
+      const later = (await s.op(salesOps.queryFlashSaleTabs, { CustomerId: me, Pagination: page(1) })).data.data.lst
+      expect(later.map((t: any) => t.Id)).not.toContain(noon.Id)
+      expect(await special()).toEqual([0])
+    } finally {
+      await s.op(salesTestOps.setSalesClockForTest, { offsetSeconds: 0 })
+    }
+    expect(await special()).toEqual([1])
+  })
+
   it('takes special stock until it is gone, and gives it back', async () => {
     const db = s.backend.db
     const row = db.prepare("SELECT goods_id, unit_cd FROM special_goods WHERE activity_id = ? AND flash_qty - sold_qty = 2").get(seedId('special:flash-noon')) as { goods_id: string; unit_cd: string }

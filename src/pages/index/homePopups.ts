@@ -1,32 +1,27 @@
 /**
  * The home tab's advertisements and pop-ups: the advertisement zone, the
  * floating advertisement, the coupon pop-up and the activity pop-up. Mixed
- * into the home page, whose fields they are; requests and replies are read
- * in `indexApi`.
+ * into the home page, whose fields they are. Only a signed-in customer gets
+ * them, so what loads and claims them (`homePopupsCode`, with its requests in
+ * `homePopupsApi`) loads with that customer's first home; the handlers that
+ * must answer at once stay here.
  */
 import { defineComponent, markRaw } from 'vue'
-import { getSystemInfoSync, hideLoading, navigateTo, showLoading, showToast, boundingRect } from '@/platform'
-import { getApp } from '@/app'
+import { boundingRect, navigateTo, whileLoading } from '@/platform'
 import { LatestOnly } from '@/utils/service/latest'
 import { checkUrlAndNav } from '@/utils/format/links'
-import { isRecord } from '@/utils/format/values'
-import { currentCustomer } from '@/utils/account/appState'
-import { DragMove } from '@/utils/ui/dragMove'
 import { PageTimers } from '@/utils/ui/timers'
+import type { DragMove } from '@/utils/ui/dragMove'
 import { couponValue, firstContent, type AdvertisementRecord, type PopupActivity, type PopupCoupon } from '@/utils/home/homeRecords'
-import * as api from './indexApi'
 
 export { couponValue, firstContent }
 export type { ContentRecord, AdvertisementRecord, PopupCoupon, PopupActivity } from '@/utils/home/homeRecords'
 
-interface HomeHost {
-  loadComplete(): void
-  pagination: { page: number; rowsPerPage: number }
-}
-
 type Ev<D> = { detail: D }
 
-export default defineComponent({
+const code = () => whileLoading(import('./homePopupsCode'))
+
+const homePopups = defineComponent({
   data() {
     return {
       floatAd: [] as AdvertisementRecord[],
@@ -39,19 +34,11 @@ export default defineComponent({
       activetyList: [] as PopupActivity[],
       showModalActive: false,
       timers: markRaw(new PageTimers()),
+      // made with the floating advertisement
       floatDrag: null as DragMove | null,
       // a claim's reply counts only for the coupon list it was made for
       coupons: markRaw({ guard: new LatestOnly(), list: null as { current(): boolean } | null }),
     }
-  },
-  created() {
-    this.floatDrag = markRaw(
-      new DragMove(
-        () => this.floatPos,
-        (s) => this.setData({ floatPos: { ...s, placed: true } }),
-        () => ({ area: this.$refs.root, control: this.$refs.floatAd }),
-      ),
-    )
   },
   onUnload() {
     this.timers.clear()
@@ -59,44 +46,15 @@ export default defineComponent({
   methods: {
     /** The floating placement (type "3"). */
     async loadFloat() {
-      const user = currentCustomer()
-      if (!user) return
-      const r = await api.loadAdvertisements(user.Id, '3')
-      if (!r.rows) {
-        if (r.transport) showToast({ title: '请求失败', icon: 'error' })
-        return
-      }
-      this.setData({ floatAd: r.rows })
-      if (!r.rows.length) return
-      const seconds = Number(r.rows[0].Duration)
-      if (Number.isFinite(seconds) && seconds > 0) this.timers.later(() => this.setData({ showFloat: false }), seconds * 1000)
-      else this.setData({ showFloat: false })
+      await (await code()).loadFloat(this as HomePopups)
     },
     /** The advertisement zone (type "2"); its completion ends the page's load like a goods load. */
     async loadZone() {
-      const user = currentCustomer()
-      if (!user) return
-      const r = await api.loadAdvertisements(user.Id, '2')
-      if (r.rows) this.setData({ advertisements: r.rows })
-      ;(this as unknown as HomeHost).loadComplete()
+      await (await code()).loadZone(this as HomePopups)
     },
     /** A tap on a zone picture: a group hint, a special subject, or its link. */
-    openAd(a: AdvertisementRecord) {
-      const c = firstContent(a)
-      if (!c) return
-      if (typeof c.ShortName === 'string' && c.ShortName.startsWith('{')) {
-        try {
-          const v = JSON.parse(c.ShortName) as unknown
-          if (isRecord(v)) getApp().globalData.selectGoodsType = v
-        } catch {
-          /* no hint */
-        }
-      }
-      if (typeof c.SpecialSubject === 'string' && c.SpecialSubject !== '') {
-        checkUrlAndNav('/others/pages/specialCenter/specialCenter?detailId=' + c.SpecialSubject)
-        return
-      }
-      checkUrlAndNav(c.MobileLink)
+    async openAd(a: AdvertisementRecord) {
+      ;(await code()).openAd(a)
     },
     openFloat() {
       if (this.floatDrag && !this.floatDrag.isTap()) return
@@ -121,15 +79,7 @@ export default defineComponent({
     },
     /** The coupon pop-up; without one to show, the activity pop-up follows at once. */
     async loadCoupons() {
-      const user = currentCustomer()
-      if (!user) return
-      const list = await api.loadPopupCoupons(user.Id, (this as unknown as HomeHost).pagination)
-      if (list) {
-        // a new list starts with nothing received
-        this.coupons.list = this.coupons.guard.take()
-        this.setData({ couponList: list, showModal1: list.length > 0, isAllGet: false, GainCouponIds: [] })
-      }
-      if (!this.showModal1) this.loadActivities()
+      await (await code()).loadCoupons(this as HomePopups)
     },
     /** The main button: claims every coupon, or opens the one received coupon's goods. */
     onCouponMain() {
@@ -137,29 +87,13 @@ export default defineComponent({
         if (this.couponList.length === 1) this.useCoupon(this.couponList[0], this.GainCouponIds[0] || this.couponList[0].Id)
         return
       }
-      this.claimCoupons()
+      void this.claimCoupons()
     },
     async claimCoupons() {
-      const user = currentCustomer()
-      const list = this.couponList
-      if (!user || !list.length) return
-      const forList = this.coupons.list
-      showLoading({ title: '', mask: true })
-      const r = await api.claimCoupons(user.Id, list, terminal())
-      hideLoading()
-      if (!r || (forList && !forList.current())) return
-      if ('refusal' in r) return showToast({ title: r.refusal, icon: 'none' })
-      if (list.length === 1) return this.setData({ GainCouponIds: r.gained, 'couponList[0].IsGain': false, isAllGet: true })
-      this.setData({ GainCouponIds: r.gained })
-      this.queryGainState(list.map((c) => c.Id))
+      await (await code()).claimCoupons(this as HomePopups)
     },
     async queryGainState(ids: string[]) {
-      const user = currentCustomer()
-      if (!user) return
-      const forList = this.coupons.list
-      const list = await api.loadGainState(user.Id, ids)
-      if (!list || (forList && !forList.current())) return
-      this.setData({ couponList: list, isAllGet: true })
+      await (await code()).queryGainState(this as HomePopups, ids)
     },
     /** Opens a coupon's goods; the pop-up stays underneath. */
     useCoupon(c: PopupCoupon, id: string = c.Id) {
@@ -167,13 +101,10 @@ export default defineComponent({
     },
     closeCoupons() {
       this.setData({ showModal1: false })
-      this.loadActivities()
+      void this.loadActivities()
     },
     async loadActivities() {
-      const user = currentCustomer()
-      if (!user) return
-      const list = await api.loadPopupActivities(user.Id)
-      if (list?.length) this.setData({ activetyList: list.map((a, i) => ({ ...a, selected: i === 0 })), showModalActive: true })
+      await (await code()).loadActivities(this as HomePopups)
     },
     /** The strip scrolled to another picture: its dot lights up. */
     selectActivity(e: Ev<{ index: number }>) {
@@ -192,11 +123,11 @@ export default defineComponent({
   },
 })
 
-/** The platform the coupons are claimed from ("" when the device does not say). */
-function terminal(): string {
-  try {
-    return getSystemInfoSync().platform
-  } catch {
-    return ''
-  }
+export default homePopups
+
+/** The home page as its pop-ups see it. */
+export type HomePopups = InstanceType<typeof homePopups> & {
+  advertisements: AdvertisementRecord[]
+  pagination: { page: number; rowsPerPage: number }
+  loadComplete(): void
 }

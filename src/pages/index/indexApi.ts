@@ -30,24 +30,24 @@ export interface NoticeRecord {
 export type Listed<T> = { rows: T[] } | { rows: null; transport: boolean }
 
 /** The data a reply carries, a refusal's too. */
-function replyData(out: Outcome<unknown>): unknown {
+export function replyData(out: Outcome<unknown>): unknown {
   return out.ok ? out.data : out.refusedData
 }
 
 /** The records of a rule result's `lst`, whatever its `IsSuccess`; null when it holds no list. */
-function listedRows<T>(out: Outcome<unknown>): T[] | null {
+export function listedRows<T>(out: Outcome<unknown>): T[] | null {
   const d = ruleResultOf(replyData(out))?.data
   return isRecord(d) && Array.isArray(d.lst) ? (d.lst.filter(isRecord) as unknown as T[]) : null
 }
 
 /** The records of a successful rule result whose `data` is a `PagedResult`; null for a refusal. */
-function successRows<T>(out: Outcome<unknown>): T[] | null {
+export function successRows<T>(out: Outcome<unknown>): T[] | null {
   const rr = ruleResultOf(replyData(out))
   if (!rr || rr.IsSuccess !== true) return null
   return pagedRows<unknown>(rr.data).rows.filter(isRecord) as unknown as T[]
 }
 
-function listed<T>(out: Outcome<unknown>, rows: T[] | null): Listed<T> {
+export function listed<T>(out: Outcome<unknown>, rows: T[] | null): Listed<T> {
   return rows ? { rows } : { rows: null, transport: !out.ok && out.transport }
 }
 
@@ -68,33 +68,4 @@ export async function loadNews(): Promise<NewsRecord[] | null> {
 export async function loadNotices(customerId: string): Promise<Listed<NoticeRecord>> {
   const out = await callService(homeOps.queryNotice, { CustomerId: customerId })
   return listed(out, listedRows<NoticeRecord>(out))
-}
-
-/** The advertisements of a placement: "2" the zone, "3" the floating one. */
-export async function loadAdvertisements(customerId: string, type: '2' | '3'): Promise<Listed<AdvertisementRecord>> {
-  const out = await callService(homeOps.queryAdvertisements, { CustomerId: customerId, Type: type })
-  return listed(out, listedRows<AdvertisementRecord>(out))
-}
-
-export async function loadPopupCoupons(customerId: string, pagination: Pagination): Promise<PopupCoupon[] | null> {
-  return successRows<PopupCoupon>(await callService(homeOps.queryPopupCoupons, { CustomerId: customerId, Pagination: { ...pagination } }))
-}
-
-/** Claims every coupon of the pop-up: the ids of the copies taken, or the refusal text; null when no reply came. */
-export async function claimCoupons(customerId: string, coupons: PopupCoupon[], terminal: string): Promise<{ gained: string[] } | { refusal: string } | null> {
-  const items = coupons.map((c) => ({ GainQty: c.PerLimitQty, CouponId: c.Id, PerLimitQty: c.PerLimitQty }))
-  const out = await callService(couponOps.receiveCoupon, { CustomerId: customerId, CouponItems: items, Terminal: terminal })
-  if (!out.ok && out.transport) return null
-  const rr = ruleResultOf(replyData(out))
-  if (!rr || rr.IsSuccess !== true) return { refusal: String(rr?.Msg || refusalText(out) || '领取失败') }
-  return { gained: Array.isArray(rr.GainCouponIds) ? (rr.GainCouponIds as unknown[]).map(String) : [] }
-}
-
-/** The coupons of the pop-up with what the customer now holds of each. */
-export async function loadGainState(customerId: string, couponIds: string[]): Promise<PopupCoupon[] | null> {
-  return successRows<PopupCoupon>(await callService(homeOps.queryCouponGainState, { CustomerId: customerId, CouponIds: couponIds }))
-}
-
-export async function loadPopupActivities(customerId: string): Promise<PopupActivity[] | null> {
-  return successRows<PopupActivity>(await callService(homeOps.queryPopupActivities, { CustomerId: customerId }))
 }

@@ -1,0 +1,51 @@
+import { describe, it, expect } from 'vitest'
+import { findRoute, hasRoute, loadRoute, packagePages, packageRoots, pageLoader, routes } from '@/routes'
+
+const tables = import.meta.glob<{ routes: { path: string }[]; pages: Record<string, unknown> }>('/src/*/routes.ts', { eager: true })
+
+describe('route table', () => {
+  it('lists the pages of every package root in the root’s own table, in the same order, each with its page file', () => {
+    const roots = packageRoots.filter((r) => r !== 'pages')
+    expect(Object.keys(packagePages).sort()).toEqual([...roots].sort())
+    for (const root of roots) {
+      const own = tables[`/src/${root}/routes.ts`]
+      expect(own, root).toBeDefined()
+      expect(own.routes.map((r) => r.path)).toEqual(packagePages[root].map((p) => `${root}/pages/${p}`))
+      for (const p of packagePages[root]) expect(own.pages[`./pages/${p}.vue`], `${root}/pages/${p}`).toBeTypeOf('function')
+    }
+  })
+
+  it('keeps one entry per path across the tables', () => {
+    const all = [...routes.map((r) => r.path), ...Object.entries(packagePages).flatMap(([root, ps]) => ps.map((p) => `${root}/pages/${p}`))]
+    expect(new Set(all).size).toBe(all.length)
+  })
+
+  it.each([
+    ['pages/index/index', true],
+    ['/pages/me/me', true],
+    ['user/pages/me/address/address', true],
+    ['goods/pages/goodsDetial/goodsDetial', true],
+    ['user/pages/nope/nope', false],
+    ['user/address/address', false],
+    ['constructor/pages/x', false],
+    ['toString', false],
+    ['', false],
+  ])('tells at once whether %s names a page: %s', (path, known) => {
+    expect(hasRoute(path)).toBe(known)
+  })
+
+  it('loads a package page’s window settings with its root, and knows them from then on', async () => {
+    expect(findRoute('store/pages/statistics/statistics')).toBeUndefined()
+    const entry = await loadRoute('/store/pages/statistics/statistics')
+    expect(entry).toMatchObject({ path: 'store/pages/statistics/statistics', title: '经营报表数据', pageColor: '#ffffff' })
+    expect(findRoute('store/pages/order/order')?.title).toBe('订单管理')
+    expect(await loadRoute('store/pages/none/none')).toBeUndefined()
+    expect(await loadRoute('pages/index/index')).toMatchObject({ tab: true })
+  })
+
+  it('loads a package page’s component, and none for a path that names no page', async () => {
+    const mod = await pageLoader('order/pages/goodsList/goodsList')?.()
+    expect(mod?.default).toBeTruthy()
+    expect(pageLoader('order/pages/none/none')).toBeUndefined()
+  })
+})
