@@ -224,6 +224,8 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    // the widely available web baseline: class fields and the like stay as written
+    target: ['chrome111', 'edge111', 'firefox114', 'safari16.4', 'ios16.4'],
     chunkSizeWarningLimit: 800,
     // every browser the app targets preloads modules itself
     modulePreload: { polyfill: false },
