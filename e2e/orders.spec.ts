@@ -76,6 +76,11 @@ test('an unpaid order under its tab with the badge counts, its detail, and its p
 
   await card.getByTestId('card-detail').click()
   await expect(page.getByTestId('order-cd')).toHaveText(target.Cd)
+  // the order number goes to the clipboard
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin })
+  await page.locator('[data-testid="copy-cd"]:visible').click()
+  await expect(page.getByTestId('toast')).toHaveText('复制订单号到粘贴板成功')
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(target.Cd)
   await expect(page.getByTestId('pay-remind')).toContainText('12小时内未支付，订单将自动取消')
   await expect(page.getByTestId('detail-line').first()).toContainText(target.Goods[0].GoodsName)
   await page.goBack()
