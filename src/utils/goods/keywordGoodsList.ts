@@ -88,11 +88,10 @@ export function keywordGoodsList(listAdd: ReturnType<typeof createListAdd>, sour
         this.setData({ isRefresh: true })
         void this.search()
       },
-      /** The field confirmed or left: page 1 for its text, the list emptied first. */
-      setSearch() {
-        const input = this.$refs.input as HTMLInputElement | undefined
+      /** The field confirmed or left with its text: page 1 for it, the list emptied first. */
+      setSearch(value?: string) {
         this.pager.reset()
-        this.setData({ keyword: input ? input.value : this.keyword })
+        this.setData({ keyword: typeof value === 'string' ? value : this.keyword })
         void this.search()
       },
       openGoods(row: GoodsRecord) {
