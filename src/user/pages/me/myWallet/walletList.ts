@@ -1,10 +1,9 @@
 /**
- * The month-grouped record list that the wallet and the recharge records
- * share: page 1 on load and refresh, the next page near the list's end, a
+ * The month-grouped record list that the wallet and its record pages share: page 1 on load and refresh, the next page near the list's end, a
  * late reply of an older request dropped.
  */
 import { defineComponent } from 'vue'
-import { hideLoading, hideNavigationBarLoading, showLoading, stopPullDownRefresh } from '@/platform'
+import { hideLoading, hideNavigationBarLoading, showLoading, showNavigationBarLoading, stopPullDownRefresh } from '@/platform'
 import { getApp } from '@/app'
 import { LatestOnly } from '@/utils/service/latest'
 import { dataHandle, mergePage, type MonthGroup } from '@/utils/wallet/walletRules'
@@ -87,3 +86,33 @@ export const groupedList = defineComponent({
     },
   },
 })
+
+/**
+ * A record page of the wallet that lists one kind of record by month with
+ * their total (recharges, withdrawals): ten rows a page, page 1 on load and
+ * on pull-down.
+ */
+export function amountRecords(load: (customerId: string, page: number) => Promise<{ rows: unknown[]; amount: unknown } | null>) {
+  return defineComponent({
+    mixins: [groupedList],
+    data() {
+      return { amount: '' as unknown, modalLoading: false, pagination: { page: 1, rowsPerPage: 10 } }
+    },
+    onLoad() {
+      void this.query(1)
+    },
+    onPullDownRefresh() {
+      this.listRefresh()
+    },
+    methods: {
+      async fetchPage(page: number): Promise<PageReply<Record<string, unknown>> | null> {
+        showNavigationBarLoading()
+        const r = await load(customerId(), page)
+        return r ? { rows: r.rows as Record<string, unknown>[], extra: { amount: r.amount } } : null
+      },
+      applyExtra(extra: Record<string, unknown>) {
+        this.setData({ amount: extra.amount ?? '' })
+      },
+    },
+  })
+}
