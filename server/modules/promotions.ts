@@ -148,9 +148,6 @@ function now(): string {
   return dateTimeText()
 }
 
-// activities and special prices are read against the promotions clock, as the flash-sale slots are
-const promotionsNow = salesNowText
-
 /** Coupons that may be received now (a coupon with a validity from receipt has no end). */
 export function activeCoupons(db: Database): CouponRow[] {
   const t = now()
@@ -276,8 +273,9 @@ export function activityRecord(a: ActivityRow, origin = ''): Record<string, unkn
   }
 }
 
+/** The activities running now by the promotions clock, as the activity lists read it. */
 export function activeActivities(db: Database): ActivityRow[] {
-  const t = promotionsNow(db)
+  const t = salesNowText(db)
   return db.prepare('SELECT * FROM activities WHERE start_time <= ? AND end_time >= ? ORDER BY sort').all(t, t) as ActivityRow[]
 }
 
@@ -312,7 +310,8 @@ export interface SpecialOffer {
 export function specialOffers(db: Database, goodsIds: string[], unitCd?: string): Map<string, SpecialOffer> {
   const out = new Map<string, SpecialOffer>()
   if (!goodsIds.length) return out
-  const t = promotionsNow(db)
+  // by the promotions clock, as the flash-sale slots are read
+  const t = salesNowText(db)
   const rows = db
     .prepare(
       `SELECT g.goods_id, g.activity_id, g.unit_cd, g.special_price, g.per_limit_qty, a.end_time FROM special_goods g
