@@ -3,7 +3,7 @@ import { bootApp, flush, topVm, topElement, routes, ok, FakeService } from '../.
 import { stubPage } from '../../fixtures/pages'
 import { navigateTo, getCurrentPages, navigateBack } from '@/platform'
 import { orderOps } from '@contract/orders'
-import { balanceUrl, checkoutService, line, user } from './fixtures'
+import { balanceUrl, checkoutService, line, user, OPS } from './fixtures'
 import { key } from './fixtures'
 
 stubPage('pages/index/index')
@@ -28,6 +28,18 @@ describe('goods list', () => {
     expect(rows[2]).toMatch(/^直商品2/)
     expect(rows[2]).toContain('x2')
     expect(rows[0]).toContain('预估到手总价￥8')
+  })
+
+  it('leaves out the estimated total of lines the back end has not priced', async () => {
+    const service = checkoutService().on(OPS.calc, ok(null))
+    await bootApp({ service, storage: { user }, page: 'pages/index/index' })
+    await navigateTo({ url: '/' + balanceUrl([line('1')], '20') })
+    await flush(6)
+    ;(topElement().querySelector('[data-testid="goods-box"]') as HTMLElement).click()
+    await flush(6)
+    expect(routes().at(-1)).toBe('order/pages/goodsList/goodsList')
+    const rows = [...topElement().querySelectorAll('[data-testid="goods-list-row"]')].map((r) => r.textContent?.replace(/\s+/g, ''))
+    expect(rows).toEqual(['商品1一号仓x2斤'])
   })
 })
 
