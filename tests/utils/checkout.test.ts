@@ -141,7 +141,7 @@ describe('coupons, promotions and gifts', () => {
     [0, 2, 0, '有2张优惠券可用', ''],
     [1, 2, 10, '-￥10.00', ''],
     [1, 0, 5.5, '-￥5.50', '无可用优惠券'],
-    [0, 0, 0, '无可用优惠券', ''],
+    [0, 0, 0, '', ''],
   ])('coupon row: %i confirmed of %i available', (confirmed, available, reduction, text, extra) => {
     expect(couponRowText(confirmed, available, reduction)).toMatchObject({ text, extra })
   })

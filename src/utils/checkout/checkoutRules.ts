@@ -108,11 +108,11 @@ export interface RowText {
   arrow: boolean
 }
 
-/** The "优惠券" row. */
+/** The "优惠券" row: "无可用优惠券" only beside confirmed coupons whose available list has become empty. */
 export function couponRowText(confirmed: number, available: number, reduction: unknown): RowText {
   if (confirmed > 0) return { text: '-￥' + twoDecimalText(reduction), extra: available === 0 ? '无可用优惠券' : '', grey: false, arrow: available > 0 }
   if (available > 0) return { text: `有${available}张优惠券可用`, extra: '', grey: false, arrow: true }
-  return { text: '无可用优惠券', extra: '', grey: true, arrow: false }
+  return { text: '', extra: '', grey: false, arrow: false }
 }
 
 export interface PromotionRowInput {

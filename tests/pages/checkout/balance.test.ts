@@ -379,7 +379,7 @@ describe('submission', () => {
     const service = checkoutService().on(OPS.calc, ok({})).on(OPS.preferentials, ok(null)).on(OPS.address, refused('x'))
     const { root } = await open(service)
     expect(text(root, 'payable')).toBe('￥0.00')
-    expect(text(root, 'coupon-text')).toBe('无可用优惠券')
+    expect(text(root, 'coupon-row')).toBe('优惠券')
     await click(root, 'submit')
     expect(toasts()).toContain('请选择收货地址')
   })
