@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { bootApp, flush, topVm, topElement, toasts, lastToast, ok, refused, noReply, type FakeService } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, lastToast, ok, refused, noReply, feedbackLog, type FakeService } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { K, cartLine, cartService, favouriteRow, favouritesReply, one, q, user } from './fixtures'
 
@@ -138,8 +138,12 @@ describe('the favourites page', () => {
     await click(q(root, 'mc-check')[0])
     await click(q(root, 'mc-check')[2])
     expect(vm.allchecked).toBe(false)
+    feedbackLog.splice(0)
     await click(one(root, 'mc-remove'))
     expect(service.last(K.cancelCollectGoods)?.args.GoodsIds).toEqual([a.Id, c.Id])
+    // the reload of the first page runs under the loading indicator
+    expect(service.last(K.queryCollectedGoods)?.args.Pagination).toEqual({ page: 1, rowsPerPage: 20 })
+    expect(feedbackLog.filter((e) => e.kind === 'loading').map((e) => e.title)).toEqual(['数据加载中.'])
     await click(one(root, 'mc-all'))
     expect(vm.list.every((r: { IsChecked: boolean }) => r.IsChecked)).toBe(true)
   })
