@@ -60,7 +60,8 @@ export function withStateTexts(rows: unknown[]): OrderPlanRecord[] {
 export const CASHIER_PAGE = '/pay/pages/cashier/cashier'
 export const CHECKOUT_PAGE = '/order/pages/balance/balance'
 
-function idText(v: unknown): string {
+/** An id the back end gives as text or as a number, as text; anything else is "". */
+export function idText(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 

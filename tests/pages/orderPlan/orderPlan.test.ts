@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { navigateTo, switchTab } from '@/platform'
+import { navigateBack, navigateTo, switchTab } from '@/platform'
 import { answerModal, feedbackState } from '@/platform/feedback'
 import { orderPlanOps } from '@contract/orderPlans'
 import type { Operation } from '@contract/envelope'
@@ -120,6 +120,20 @@ describe('the tab page and its steps', () => {
     expect(q(topElement(), 'plan-reminder')).toHaveLength(0)
     await click(one(topElement(), 'tips-handle'))
     expect(shown(one(topElement(), 'plan-list'))).toBe(true)
+  })
+
+  it('showing the plan list by its tab or from a reminder keeps the list the show loaded', async () => {
+    const s = service({ order_plan_states: ok({ Data: { no_pay: 1, no_submit: 0 } }) })
+    const root = await open(s)
+    expect(s.calls(K.query_order_plans)).toHaveLength(1)
+    await click(q(root, 'plan-tab')[1])
+    await click(q(root, 'plan-tab')[0])
+    await click(one(root, 'reminder-handle'))
+    expect(shown(one(root, 'plan-list'))).toBe(true)
+    await click(q(root, 'plan-tab')[0])
+    await click(one(root, 'tips-handle'))
+    expect(shown(one(root, 'plan-list'))).toBe(true)
+    expect(s.calls(K.query_order_plans)).toHaveLength(1)
   })
 
   it('with both counts 0 neither reminder draws, and a guest sends nothing', async () => {
@@ -332,6 +346,37 @@ describe('the plan list', () => {
     expect(s.calls(K.query_order_plans)).toHaveLength(n)
   })
 
+  it('a reply overtaken by a newer search is dropped', async () => {
+    const answers: ((r: FakeReply) => void)[] = []
+    const s = service()
+    const root = await openList(s)
+    s.on(K.query_order_plans, () => new Promise<FakeReply>((r) => answers.push(r)))
+    await type(one(root, 'plan-keyword'), 'JH1')
+    await click(one(root, 'plan-search'))
+    await type(one(root, 'plan-keyword'), 'JH2')
+    await click(one(root, 'plan-search'))
+    answers[1](ok({ Data: [1, [planRow({ Id: 'JH2' })]] }))
+    await flush()
+    answers[0](ok({ Data: [1, [planRow({ Id: 'JH1' })]] }))
+    await flush()
+    expect(q(root, 'plan-id').map((e) => e.textContent)).toEqual(['JH2'])
+  })
+
+  it('takes plan and order ids given as numbers', async () => {
+    const s = service({ query_order_plans: ok({ Data: [2, [planRow({ Id: 41, planStatus: 20, OrderId: 77 }), planRow({ Id: 42 })]] }) })
+    s.on(K.update_order_plan_status, ok({ IsSuccess: true, Msg: '', Data: { OrderId: 78 } }))
+    const root = await openList(s)
+    const [paid, waiting] = q(root, 'plan-card')
+    await click(q(waiting, 'plan-action').find((b) => b.textContent === '确认计划')!)
+    expect(s.last(K.update_order_plan_status)?.args).toEqual({ order_id: '42', status: 20 })
+    expect(topVm().query).toMatchObject({ order: '78' })
+    await navigateBack()
+    await flush()
+    await click(q(paid, 'plan-action')[0])
+    expect(routes().at(-1)).toBe('user/pages/me/ordercenter/orderDetails/orderDetails')
+    expect(topVm().query).toEqual({ order: '77' })
+  })
+
   it('"查看订单" without an order shows "查看失败！"', async () => {
     const root = await openList(service({ query_order_plans: ok({ Data: [1, [planRow({ planStatus: 20 })]] }) }))
     await click(q(root, 'plan-action')[0])
@@ -357,6 +402,14 @@ describe('the goods list of a plan', () => {
     expect(root.querySelector('img')!.getAttribute('src')).toMatch(/61da9be8eec2ea1f8c5b9355$/)
     expect(q(root, 'plan-goods-price').concat(q(root, 'plan-goods-stock'), q(root, 'plan-goods-total'))).toHaveLength(0)
     expect(one(root, 'plan-goods-qty').textContent).toBe('X3斤')
+  })
+
+  it('asks for a plan whose id comes as a number', async () => {
+    const s = service()
+    s.on(K.query_order_plan_detail, ok({ IsSuccess: true, Data: { schemeType: 0, itemList: [material()] } }))
+    const root = await openGoods(s, 41 as never)
+    expect(s.last(K.query_order_plan_detail)?.args).toEqual({ order_id: '41' })
+    expect(q(root, 'plan-goods-title').map((t) => t.textContent)).toEqual(['牛腩'])
   })
 
   it.each([
