@@ -45,7 +45,7 @@ describe('the provider answers', () => {
     expect(resendOutcome(readGateway('{"code":"10000","subCode":"OK"}'))).toEqual({ restart: true })
     expect(resendOutcome(readGateway('{"code":"10000","subCode":"SEND_LIMIT","subMsg":"过于频繁"}'))).toEqual({ toast: '过于频繁' })
     expect(resendOutcome(readGateway('{"code":"20000"}'))).toEqual({ toast: '验证失败' })
-    expect(resendOutcome(null)).toEqual({ toast: '发送失败' })
+    expect(resendOutcome(null)).toEqual({ toast: '发送失败', icon: 'error' })
   })
 })
 

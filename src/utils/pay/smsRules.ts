@@ -61,9 +61,9 @@ export function readGateway(data: unknown): PayGatewayResult | null {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
-/** What a resend's answer means: the countdown starts again, or a message. */
-export function resendOutcome(gw: PayGatewayResult | null): { restart: true } | { toast: string } {
-  if (!gw) return { toast: '发送失败' }
+/** What a resend's answer means: the countdown starts again, or a message (an answer that cannot be read is a failure). */
+export function resendOutcome(gw: PayGatewayResult | null): { restart: true } | { toast: string; icon?: 'error' } {
+  if (!gw) return { toast: '发送失败', icon: 'error' }
   if (gw.code !== '10000') return { toast: text(gw.msg) || '验证失败' }
   if (gw.subCode !== 'OK') return { toast: text(gw.subMsg) || '验证失败' }
   return { restart: true }

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { bootApp, flush, openPage, pushPage, routes, toasts, modals, topElement, topVm, ok, refused, noReply, pending, FakeService } from '../../harness'
+import { bootApp, flush, openPage, pushPage, routes, toasts, lastToast, modals, topElement, topVm, ok, refused, noReply, pending, FakeService } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { host } from '../../components/host'
 import { answerModal } from '@/platform/feedback'
@@ -158,6 +158,20 @@ describe('the payment SMS page', () => {
     await tap('pay-sms-resend')
     expect(s.last(key(payOps.resendPaySmsCode))!.args).toEqual({ order: 'BZ9' })
     expect(text('pay-sms-resend')).toBe('119s')
+  })
+
+  it.each([
+    ['an answer that is no gateway reply', ok('not json'), '发送失败', 'error'],
+    ['no reply', noReply(), '发送失败', 'error'],
+    ['a refusal of the provider', ok(JSON.stringify({ code: '10000', subCode: 'SEND_LIMIT', subMsg: '发送过于频繁' })), '发送过于频繁', 'none'],
+  ])('a resend with %s says so and keeps the resend open', async (_n, reply, title, icon) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+    const s = smsService({}).on(key(payOps.resendPaySmsCode), reply)
+    await openSms(s)
+    await tick(119_000)
+    await tap('pay-sms-resend')
+    expect(lastToast()).toMatchObject({ title, icon })
+    expect(text('pay-sms-resend')).toBe('重新发送')
   })
 })
 
