@@ -114,6 +114,18 @@ describe('the wallet', () => {
     await topVm().query(0)
     expect(s.calls(key(walletOps.queryBalanceRecords))).toHaveLength(3)
   })
+
+  it('opens the transfer-in guide in a scroll area as tall as the window', async () => {
+    const s = new FakeService().on(key(walletUsesOps.queryAccountInfo), ok({ IsAccount: false, Wallet: null }))
+    await bootApp({ service: s, storage: { user }, viewport: { width: 390, height: 700 } })
+    await openPage('/user/pages/me/myWallet/myWallet')
+    await tap('wallet-hint')
+    const guide = document.querySelector<HTMLElement>('.wallet__guide')!
+    expect(guide.style.height).toBe('700px')
+    expect(guide.style.maxHeight).toBe('')
+    await tap('wallet-guide-ok')
+    expect(topVm().guideShow).toBe(false)
+  })
 })
 
 describe('withdrawal', () => {
