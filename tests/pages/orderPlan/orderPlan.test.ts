@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo, switchTab } from '@/platform'
 import { answerModal, feedbackState } from '@/platform/feedback'
+import * as platformEnv from '@/platform/env'
 import { orderPlanOps } from '@contract/orderPlans'
 import type { Operation } from '@contract/envelope'
 import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, raw, noReply, pending, FakeService, type FakeReply } from '../../harness'
@@ -360,6 +361,19 @@ describe('the plan list', () => {
     answers[0](ok({ Data: [1, [planRow({ Id: 'JH1' })]] }))
     await flush()
     expect(q(root, 'plan-id').map((e) => e.textContent)).toEqual(['JH2'])
+  })
+
+  it('copies the plan number, and says so only when the clipboard took it', async () => {
+    const s = service({ query_order_plans: ok({ Data: [1, [planRow({ Id: 41 })]] }) })
+    const root = await openList(s)
+    const env = platformEnv.env as platformEnv.Env & { clipboard: string[] }
+    await click(one(root, 'plan-copy'))
+    expect(env.clipboard.at(-1)).toBe('41')
+    expect(lastToast()).toMatchObject({ title: '复制到粘贴板成功', icon: 'none' })
+    env.writeClipboard = () => Promise.reject(new Error('NotAllowedError'))
+    const before = toasts().length
+    await click(one(root, 'plan-copy'))
+    expect(toasts()).toHaveLength(before)
   })
 
   it('takes plan and order ids given as numbers', async () => {

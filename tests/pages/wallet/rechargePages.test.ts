@@ -100,4 +100,13 @@ describe('the transfer-in page', () => {
     await tap('gold-tier', 1)
     expect(topElement().querySelectorAll('[data-testid="gold-tier"]')[1].textContent).toContain('赠20元券')
   })
+
+  it('says nothing of success when the clipboard refuses the text', async () => {
+    const { env } = await bootApp({ service: new FakeService().on(key(walletOps.getCardNo), ok([true, '6230001', '张三'])), storage: { user } })
+    env.writeClipboard = () => Promise.reject(new Error('NotAllowedError'))
+    await openPage('/user/pages/me/myWallet/goldRecharge/goldRecharge')
+    await tap('gold-copy-no')
+    await tap('gold-copy-name')
+    expect(toasts()).not.toContain('复制到粘贴板成功')
+  })
 })
