@@ -108,14 +108,19 @@ export function fileNameOf(filePath: string): string {
 export async function uploadPicture(filePath: string, fieldName?: string): Promise<string | null> {
   showLoading({ title: '上传中...', mask: true })
   try {
-    const res = await uploadFile({ url: uploadUri, filePath, name: fieldName ?? fileNameOf(filePath) })
-    if ('errMsg' in res) return null
-    const id = typeof res.data === 'string' ? res.data.trim() : ''
-    if (res.statusCode < 200 || res.statusCode >= 300 || !id) return null
-    return id
+    return await uploadPictureFile(filePath, fieldName)
   } finally {
     hideLoading()
   }
+}
+
+/** The upload of `uploadPicture` without the indicator, for a caller whose own indicator covers more than the upload. */
+export async function uploadPictureFile(filePath: string, fieldName?: string): Promise<string | null> {
+  const res = await uploadFile({ url: uploadUri, filePath, name: fieldName ?? fileNameOf(filePath) })
+  if ('errMsg' in res) return null
+  const id = typeof res.data === 'string' ? res.data.trim() : ''
+  if (res.statusCode < 200 || res.statusCode >= 300 || !id) return null
+  return id
 }
 
 /**

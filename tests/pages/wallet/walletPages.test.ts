@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { bootApp, flush, openPage, pushPage, routes, toasts, topElement, topVm, ok, refused, raw, pending, FakeService, feedbackState } from '../../harness'
+import { bootApp, flush, openPage, pushPage, routes, toasts, topElement, topVm, ok, refused, raw, pending, FakeService, feedbackState, feedbackLog } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { answerModal } from '@/platform/feedback'
 import { envelopeOf, type Operation } from '@contract/envelope'
@@ -297,5 +297,29 @@ describe('the card form', () => {
     expect(saved).toMatchObject({ CustomerId: 'c1', BankCardNumber: '6228480010987654321', CardType: '中国农业银行', IsPublic: false })
     expect('VerifyCode' in saved).toBe(false)
     expect(toasts()).toContain('操作成功')
+  })
+
+  it.each([
+    ['a recognised card', ok({ IsSuccess: true }), []],
+    ['a picture that is no card', ok({ IsSuccess: false, Msg: '识别失败' }), ['请上传银行卡图片!']],
+  ])('recognition of %s runs under one "上传中..." from before the upload to the answer', async (_n, answer, shown) => {
+    const seen: { loading: unknown; shownBefore: string[] }[] = []
+    const s = new FakeService()
+      .on(key(walletUsesOps.queryBankTypes), ok({ IsSuccess: true, data: { lst: [{ Name: '中国银行' }] } }))
+      .on(key(walletUsesOps.recognizeDocumentImage), (a) => {
+        seen.push({ loading: feedbackState.loading, shownBefore: feedbackLog.filter((e) => e.kind === 'loading').map((e) => e.title) })
+        return a.pictureUrl.endsWith('/card-1') ? answer : refused()
+      })
+    s.uploadReply = raw('card-1')
+    const t = await bootApp({ service: s, storage: { user } })
+    t.env.pickFiles = async () => [new File([new Uint8Array(8)], 'card.png', { type: 'image/png' })]
+    await pushPage('/user/pages/me/bankCard/addBankCard/addBankCard')
+    feedbackLog.splice(0)
+    await tap('card-upload')
+    expect(s.uploads).toHaveLength(1)
+    expect(seen).toEqual([{ loading: { title: '上传中...', mask: true }, shownBefore: ['上传中...'] }])
+    expect(feedbackState.loading).toBeNull()
+    expect(toasts()).toEqual(shown)
+    expect(topVm().form.BankCardNumber ?? '').toBe('')
   })
 })
