@@ -100,8 +100,14 @@ describe('where a payment ends', () => {
     ['a chain-store payment', { isStore: true }, '/pay/pages/paySuccess/paySuccess?amount=30', '../paySuccess/paySuccess?amount=30'],
   ])('%s', (_k, extra, cashier, wait) => {
     const p = { ...base, ...extra }
-    expect(cashierResultPage(p)).toBe(cashier)
+    expect(cashierResultPage(p, true)).toBe(cashier)
     expect(waitResultPage({ ...p, isWxApp: false }, 'T')).toBe(wait)
+  })
+
+  it('a recharge the back end did not take ends on the waiting result; other payments end where they would', () => {
+    expect(cashierResultPage({ ...base, isRecharge: '1' }, false)).toBe('/user/pages/me/myWallet/rechargeSuccess/rechargeSuccess?money=30&wait=1')
+    expect(cashierResultPage(base, false)).toBe(cashierResultPage(base, true))
+    expect(cashierResultPage({ ...base, accountBack: '1' }, false)).toBe('/user/pages/me/myWallet/accountOrders/accountOrders')
   })
 
   it('builds the wait address with the values as they stand', () => {

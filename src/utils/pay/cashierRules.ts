@@ -165,12 +165,14 @@ export function waitUrl(p: PaymentKind, currentPay: string, currentPayway: strin
 /**
  * The page that replaces the cashier when a payment needs no waiting (on
  * account, zero, offline, "暂不支付"). A chain-store payment ends on the
- * payment success page: its id names no order.
+ * payment success page: its id names no order. `settled` tells whether the
+ * back end took the payment; a recharge that it did not take (offline,
+ * "暂不支付") ends on the result page's waiting state, never on a success.
  */
-export function cashierResultPage(p: PaymentKind): string {
+export function cashierResultPage(p: PaymentKind, settled: boolean): string {
   if (p.accountBack === '1' && p.isoverdue === '1') return '/user/pages/me/myWallet/overdueOrder/overdueOrder'
   if (p.accountBack === '1') return '/user/pages/me/myWallet/accountOrders/accountOrders'
-  if (p.isRecharge === '1') return '/user/pages/me/myWallet/rechargeSuccess/rechargeSuccess?money=' + p.money
+  if (p.isRecharge === '1') return '/user/pages/me/myWallet/rechargeSuccess/rechargeSuccess?money=' + p.money + (settled ? '' : '&wait=1')
   if (p.isStore) return '/pay/pages/paySuccess/paySuccess?amount=' + p.money
   return ORDER_DETAIL + '?order=' + p.order
 }

@@ -5,6 +5,7 @@ import { answerModal } from '@/platform/feedback'
 import { navigateBack } from '@/platform'
 import { payOps } from '@contract/pay'
 import { orderOps } from '@contract/orders'
+import { walletOps } from '@contract/wallet'
 import { envelopeOf, type Operation } from '@contract/envelope'
 
 stubPage('user/pages/me/ordercenter/orderDetails/orderDetails')
@@ -113,6 +114,21 @@ describe('a recharge', () => {
     await tap('pay-button')
     expect(s.last(key(payOps.payRecharge))!.args).toMatchObject({ user: 'c1', order: topVm().order, payway: '支付宝支付', ordermoney: '50', ispublic: '', bankcard: '', isPersonalBank: '0', source: '1' })
     expect(toasts()).toContain('充值金额无效')
+  })
+})
+
+describe('a recharge that the cashier leaves unpaid', () => {
+  it('an offline recharge says it waits for the transfer and shows the balance as it stands', async () => {
+    const s = service([way('entpay', '企业支付'), way('offlinepay', '线下支付', true)]).on(key(walletOps.queryWalletBalance), ok({ Amount: 320 }))
+    await openCashier(s, 'order=1767000000000111&money=100&isrecharge=1')
+    await tap('pay-button')
+    expect(routes().at(-1)).toBe('user/pages/me/myWallet/rechargeSuccess/rechargeSuccess')
+    const root = topElement()
+    expect(root.textContent).not.toContain('充值成功')
+    expect(root.querySelector('[data-testid="recharge-wait-title"]')!.textContent).toBe('等待到账')
+    expect(root.querySelector('[data-testid="recharge-wait-line"]')!.textContent).toBe('充值100元，转账到账后计入账户余额')
+    expect(root.querySelector('[data-testid="recharge-balance"]')!.textContent).toBe('当前账户余额：320元')
+    expect(s.calls(key(payOps.payRecharge))).toHaveLength(0)
   })
 })
 

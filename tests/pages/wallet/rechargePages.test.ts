@@ -53,6 +53,18 @@ describe('recharge', () => {
       expect(text('recharge-success-line')).toBe('充值100元 账户余额：元')
     }
   })
+
+  it('a paid recharge shows its success with the new balance; one still waiting for its transfer says so', async () => {
+    const service = () => new FakeService().on(key(walletOps.queryWalletBalance), ok({ Amount: '420.5' }))
+    await bootApp({ service: service(), storage: { user } })
+    await openPage('/user/pages/me/myWallet/rechargeSuccess/rechargeSuccess?money=100')
+    expect(text('recharge-success-line')).toBe('充值100元 账户余额：420.5元')
+    await bootApp({ service: service(), storage: { user } })
+    await openPage('/user/pages/me/myWallet/rechargeSuccess/rechargeSuccess?money=100&wait=1')
+    expect(topElement().textContent).not.toContain('充值成功')
+    expect(text('recharge-wait-line')).toBe('充值100元，转账到账后计入账户余额')
+    expect(text('recharge-balance')).toBe('当前账户余额：420.5元')
+  })
 })
 
 describe('records', () => {

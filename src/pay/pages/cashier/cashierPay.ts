@@ -73,12 +73,12 @@ export async function submitPay(vm: CashierVm): Promise<void> {
 export async function submit(vm: CashierVm): Promise<void> {
   const way = vm.currentPayway
   if (way === 'entpay') return entPay(vm)
-  if (way === 'offlinepay') return redirectPage(vm)
+  if (way === 'offlinepay') return redirectPage(vm, false)
   if (way === 'accountpay' || way === 'zeropay') {
     vm.setData({ loadingVisible: true })
     const done = way === 'accountpay' ? await payOnAccount(vm.order, vm.money, vm.isAppBuild) : await payZero(vm.order, vm.currentPay, vm.money)
     vm.setData({ loadingVisible: false })
-    if (done) redirectPage(vm)
+    if (done) redirectPage(vm, true)
     return
   }
   if (way === 'wxpay' && vm.isAppBuild) {
@@ -221,7 +221,7 @@ export function toPayWait(vm: CashierVm): void {
   replaceWith(vm, waitUrl(vm, vm.currentPay, vm.currentPayway, formatTime1(new Date())))
 }
 
-/** The result page of a payment that needs no waiting. */
-export function redirectPage(vm: CashierVm): void {
-  replaceWith(vm, cashierResultPage(vm))
+/** The result page of a payment that needs no waiting; `settled`: the back end took the payment. */
+export function redirectPage(vm: CashierVm, settled: boolean): void {
+  replaceWith(vm, cashierResultPage(vm, settled))
 }
