@@ -47,6 +47,24 @@ test.beforeEach(async ({ app: page }) => {
   await page.setViewportSize({ width: 390, height: 844 })
 })
 
+test('an offline recharge ends waiting for the transfer, with the balance unchanged', async ({ app: page }) => {
+  await signInAs(page, zhang)
+  const before = await balance(page)
+  await openApp(page, 'user/pages/me/myWallet/recharge/recharge')
+  await page.getByTestId('recharge-tier').nth(1).click()
+  await page.getByTestId('recharge-submit').click()
+  await expect(page.getByTestId('cashier-amount')).toHaveText('￥200')
+  await page.locator('[data-way="offlinepay"]').click()
+  await page.getByTestId('pay-button').click()
+  await expect.poll(() => currentRoute(page)).toBe('user/pages/me/myWallet/rechargeSuccess/rechargeSuccess')
+  await expect(page.getByTestId('recharge-wait-title')).toHaveText('等待到账')
+  await expect(page.getByTestId('recharge-wait-line')).toHaveText('充值200元，转账到账后计入账户余额')
+  await expect(page.getByTestId('recharge-balance')).toHaveText(`当前账户余额：${before}元`)
+  await expect(page.getByText('充值成功')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/rechargeWaiting.png' })
+  expect(await balance(page)).toBeCloseTo(before, 2)
+})
+
 test('a recharge of 100 through the cashier raises the balance and shows in the records', async ({ app: page }) => {
   await signInAs(page, zhang)
   const before = await balance(page)
