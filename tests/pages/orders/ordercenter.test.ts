@@ -86,6 +86,41 @@ describe('loading and tabs', () => {
     expect(all(root, 'order-card')).toHaveLength(2)
   })
 
+  it('a late reply of a tab left behind leaves the tab shown now loading: no empty state, tab taps still ignored', async () => {
+    const service = centreService()
+    const waiting = held(service, K.queryOrders)
+    const { vm, root } = await open(service, '?status=')
+    waiting[0].release(ok([20, Array.from({ length: 10 }, () => order())]))
+    await flush()
+    vm.getPage(false) // page 2 of "全部" on its way
+    vm.refresh() // and a pull-down refresh
+    await flush()
+    waiting[2].release(ok([1, [order()]]))
+    await flush()
+    await tap(el(root, 'tab-1'))
+    expect(waiting[3].args.state).toBe('1')
+    waiting[1].release(ok([20, [order()]]))
+    await flush()
+    expect(vm.loading).toBe(true)
+    expect(root.querySelector('[data-testid="order-empty"]')).toBeNull()
+    await tap(el(root, 'tab-2'))
+    expect(waiting).toHaveLength(4)
+    waiting[3].release(ok([2, [order(), order()]]))
+    await flush()
+    expect(all(root, 'order-card')).toHaveLength(2)
+    expect(vm.loading).toBe(false)
+  })
+
+  it('a tap on the tab already selected reloads it', async () => {
+    const service = centreService()
+    const { root } = await open(service)
+    const n = service.calls(K.queryOrders).length
+    await tap(el(root, 'tab-0'))
+    expect(service.calls(K.queryOrders)).toHaveLength(n + 1)
+    expect(service.last(K.queryOrders)?.args).toMatchObject({ state: '0', pagination: { page: 1, rowsPerPage: 10 } })
+    expect(all(root, 'order-card')).toHaveLength(1)
+  })
+
   it.each([
     ['a refusal', refused('错误')],
     ['a body that is not JSON', raw('<html>')],

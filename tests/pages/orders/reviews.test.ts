@@ -181,6 +181,26 @@ describe('orders to review and reviewed orders', () => {
     expect(service.calls(K.queryAppraisedOrders)).toHaveLength(4)
   })
 
+  it('a late reply of the tab left behind keeps the new tab loading and its rows', async () => {
+    const service = listService(2)
+    const late: ((r: ReturnType<typeof ok>) => void)[] = []
+    const appraised: ((r: ReturnType<typeof ok>) => void)[] = []
+    service.on(K.queryOrders, () => new Promise((r) => late.push(r)))
+    service.on(K.queryAppraisedOrders, () => new Promise((r) => appraised.push(r)))
+    await bootApp({ service, storage: { user }, page: LIST + '?status=3' })
+    await flush()
+    await tap(el(topElement(), 'wait-tab-alreadyEvaluate'))
+    late[0](ok([1, [order({ OrderStatus: 'waitappraise', Status: '待评价' })]]))
+    await flush()
+    expect(topVm().loading).toBe(true)
+    expect(topElement().querySelector('[data-testid="wait-empty"]')).toBeNull()
+    expect(all(topElement(), 'wait-card')).toHaveLength(0)
+    appraised[0](ok([1, [{ Id: 'a1', Cd: 'SO1', OrderStatus: 'finish', Status: '已完成', OrderMoney: 12.5, FirstName: '鸡翅', GoodsQty: 3 }]]))
+    await flush()
+    expect(all(topElement(), 'wait-card')).toHaveLength(1)
+    expect(topVm().loading).toBe(false)
+  })
+
   it('shows "无数据..." after an empty or refused reload', async () => {
     const service = listService(0)
     service.on(K.queryOrders, raw('nope'))
