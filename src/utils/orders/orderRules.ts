@@ -256,6 +256,19 @@ export function cartLineOf(l: Row, user: { Id: string; Name?: string }, now: Dat
   }
 }
 
+/**
+ * The record the presale detail opens with for a presale order line: the line
+ * with `Id` its goods and `Cd` its goods code, over the goods record the search
+ * found when it is that goods (units, labels, main code, name and picture), and
+ * with the presale unit the page sells in: the line's own, else the unit it was
+ * bought in.
+ */
+export function presaleItemOf(line: Row, found: Row | null): Row {
+  const goods: Row = found && String(found.Id ?? '') === String(line.Goods ?? '') ? found : {}
+  const own = typeof line.PreSaleUnitCd === 'string' && line.PreSaleUnitCd ? line.PreSaleUnitCd : line.UnitCd
+  return { Name: line.GoodsName, Image: line.GoodsImage, ...goods, ...line, Id: line.Goods, Cd: line.GoodsCd ?? goods.Cd, PreSaleUnitCd: typeof own === 'string' ? own : '' }
+}
+
 /** Score level texts of the reviews. */
 export const SCORE_TEXTS = ['', '差', '不推荐', '一般', '推荐', '非常推荐']
 

@@ -117,6 +117,27 @@ describe('order detail', () => {
     expect(pre).toMatchObject({ Id: 'g-pre', Cd: 'SPP' })
   })
 
+  it('a presale line hands the presale page its presale unit, and the goods record when the search finds that goods', async () => {
+    const units = [{ UnitCd: 'U01', UnitName: '袋', Price: 5 }, { UnitCd: 'U02', UnitName: '箱', Price: 50 }]
+    const rec = order({ Goods: [line({ Goods: 'g-pre', GoodsCd: 'SPP', GoodsName: '豆腐皮', GoodsImage: 'fp', UnitCd: 'U02', IsPreSale: 1 }), line({ Goods: 'g-old', GoodsCd: 'SPO', UnitCd: 'U03', IsPreSale: 1 })] })
+    const service = detailService(rec)
+    service.on(K.queryGoodsByKeyword, (a) => ok([1, [[a.keyword === 'g-pre' ? { Id: 'g-pre', Cd: 'SPP', MainCd: 'M9', Name: '豆腐皮 500g', Image: 'fg', UnitPrices: units } : { Id: 'other', Cd: 'X' }]]]))
+    const opened = async (i: number) => {
+      all(topElement(), 'detail-line')[i].querySelector<HTMLElement>('.dline__main')!.click()
+      await flush()
+      expect(routes().at(-1)).toBe('sales/pages/presale-detail/presale-detail')
+      const item = JSON.parse(decodeURIComponent(String(getCurrentPages().at(-1)?.options.item)))
+      await navigateBack({ delta: 1 })
+      await flush()
+      return item
+    }
+    await open(service, '?order=' + rec.Id)
+    expect(await opened(0)).toMatchObject({ Id: 'g-pre', Cd: 'SPP', PreSaleUnitCd: 'U02', MainCd: 'M9', Name: '豆腐皮 500g', Image: 'fg', UnitPrices: units, IsPreSale: 1 })
+    const other = await opened(1)
+    expect(other).toMatchObject({ Id: 'g-old', Cd: 'SPO', PreSaleUnitCd: 'U03', Name: other.GoodsName, Image: other.GoodsImage })
+    expect(other.UnitPrices).toBeUndefined()
+  })
+
   it('a search that finds nothing opens nothing', async () => {
     const rec = order()
     const service = detailService(rec)

@@ -88,6 +88,13 @@ describe('presale detail loading', () => {
     expect(s.last(OPS.promotions)!.args.Goods).toMatchObject({ Id: 'g1', UnitCd: 'U02', IsPreSale: false, Type: 0 })
   })
 
+  it('a goods without a running presale says so instead of drawing empty terms', async () => {
+    const s = service({ [OPS.promotions]: ok({ coupons: { lst: [] }, activities: { lst: [] }, presale_activity: { lst: [] } }) })
+    await open(s)
+    expect(texts('presale-none')).toEqual(['该商品当前没有进行中的预售'])
+    expect(texts('presale-deposit').concat(texts('presale-deliver'), texts('presale-deposit-period'))).toEqual([])
+  })
+
   it('a record without the goods or without a customer loads nothing', async () => {
     const s = service()
     await bootApp({ service: s, storage: { user: approved } })
