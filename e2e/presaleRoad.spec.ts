@@ -16,6 +16,7 @@ import { salesOps, salesTestOps } from '../contract/sales'
 
 const zhang = demoCustomerId('zhangsan-hotpot')
 const ORDER_DETAIL = 'user/pages/me/ordercenter/orderDetails/orderDetails'
+const PRESALE_DETAIL = 'sales/pages/presale-detail/presale-detail'
 const shots = process.env.VELMORA_SHOTS ?? 'test-results'
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -90,6 +91,18 @@ test('a presale goods bought with a deposit, its balance paid in the balance per
   await expect(page.getByTestId('balance-remind')).toContainText(`请在${line.FinalPayEnd.replace(/-/g, '.')}前完成尾款支付。`)
   await expect(page.getByTestId('balance-remind')).toContainText('待付尾款￥' + paid.EndAmt)
   await shot(page, 'presale-order-detail')
+  // its presale line opens the presale page with the running presale's terms
+  const presaleOf = async () => {
+    await page.locator(`.vm-frame[data-route="${ORDER_DETAIL}"]`).last().locator('.dline__main').first().click()
+    await expect.poll(() => currentRoute(page)).toBe(PRESALE_DETAIL)
+    return page.locator(`.vm-frame[data-route="${PRESALE_DETAIL}"]`).last()
+  }
+  const running = await presaleOf()
+  await expect(running.getByTestId('presale-deposit-period')).not.toHaveText('-')
+  await expect(running.getByTestId('presale-deliver')).not.toHaveText('起')
+  await expect(running.getByTestId('presale-none')).toHaveCount(0)
+  await page.goBack()
+  await expect.poll(() => currentRoute(page)).toBe(ORDER_DETAIL)
 
   // the balance period opens on the promotions clock: the order centre's "支付尾款"
   const opens = Date.parse(String(paid.FinalPayStart).replace(' ', 'T'))
@@ -107,6 +120,11 @@ test('a presale goods bought with a deposit, its balance paid in the balance per
   await expect(detail.getByTestId('balance-remind')).toHaveCount(0)
   await expect(detail.getByTestId('pay-remind')).toHaveCount(0)
   await shot(page, 'presale-order-paid')
+  // in the balance period the presale no longer runs: its page says so
+  const ended = await presaleOf()
+  await expect(ended.getByTestId('presale-none')).toHaveText('该商品当前没有进行中的预售')
+  await expect(ended.getByTestId('presale-deposit')).toHaveCount(0)
+  await shot(page, 'presale-ended')
 })
 
 test('a flash-sale goods bought from its slot takes its special-price stock', async ({ app: page }) => {
