@@ -1,8 +1,9 @@
 /**
  * The font files the back end draws its pictures and documents with: Noto
- * Sans SC (SIL Open Font License 1.1), which carries the Latin letters and
- * the whole of the CJK unified ideographs, so every name a customer can give
- * is drawn; and the app's icon font, kept beside the seed's other files.
+ * Sans SC (SIL Open Font License 1.1, from its npm package), which carries
+ * the Latin letters, the CJK unified ideographs with their extension A and
+ * the Chinese punctuation, so the names customers give are drawn; and the
+ * app's icon font, kept beside the seed's other files.
  */
 import { createRequire } from 'node:module'
 import { readFileSync } from 'node:fs'
