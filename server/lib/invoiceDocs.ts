@@ -1,10 +1,11 @@
 /**
  * The documents of an issued invoice: a one-page PDF and a picture of it.
- * The PDF is written by hand (one page, the standard Helvetica font), so it
- * carries the invoice's figures in Latin letters and digits only.
+ * The PDF carries the back end's Chinese font (the characters it uses), so
+ * it shows every figure and name the picture shows.
  */
+import PDFDocument from 'pdfkit'
 import { esc, svg } from './draw'
-
+import { textFont } from './fonts'
 export interface InvoiceDoc {
   number: string
   title: string
@@ -15,45 +16,38 @@ export interface InvoiceDoc {
   kind: string
 }
 
-/** Text as it may stand in a PDF string: printable ASCII, with the string's own delimiters escaped. */
-function pdfText(s: string): string {
-  return s.replace(/[^\x20-\x7e]/g, '?').replace(/[\\()]/g, (c) => '\\' + c)
+/** The rows of an invoice: label and value, as the PDF and the picture show them. */
+function invoiceRows(d: InvoiceDoc): [string, string][] {
+  return [
+    ['发票号码', d.number],
+    ['购买方', d.title],
+    ['纳税人识别号', d.taxNum || '-'],
+    ['销售方', d.supplier],
+    ['开票日期', d.date],
+    ['价税合计', '￥' + d.amount],
+  ]
 }
 
+/** The invoice as a one-page A4 PDF. */
 export function invoicePdf(d: InvoiceDoc): Buffer {
-  const lines = [
-    ['Velmora electronic invoice', 20],
-    [`Invoice number: ${d.number}`, 12],
-    [`Issued on: ${d.date}`, 12],
-    [`Taxpayer number: ${d.taxNum || '-'}`, 12],
-    [`Amount (CNY): ${d.amount}`, 14],
-  ] as const
-  let y = 780
-  const content = lines
-    .map(([t, size]) => {
-      const s = `BT /F1 ${size} Tf 60 ${y} Td (${pdfText(t)}) Tj ET`
-      y -= size + 18
-      return s
-    })
-    .join('\n')
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
-  ]
-  let out = '%PDF-1.4\n'
-  const offsets: number[] = []
-  objects.forEach((o, i) => {
-    offsets.push(Buffer.byteLength(out, 'latin1'))
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`
-  })
-  const xref = Buffer.byteLength(out, 'latin1')
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
-  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(out, 'latin1')
+  const doc = new PDFDocument({ size: 'A4', margin: 56, pdfVersion: '1.4', info: { Title: `${d.kind || '电子发票'} ${d.number}`, Author: 'Velmora' } })
+  doc.registerFont('text', textFont('regular'))
+  doc.registerFont('bold', textFont('bold'))
+  const width = doc.page.width - 112
+  doc.rect(40, 40, doc.page.width - 80, 360).lineWidth(2).stroke('#c9a46a')
+  doc.font('bold').fontSize(24).fillColor('#8b5a2b').text(d.kind || '电子发票', 56, 70, { width, align: 'center' })
+  doc.font('text').fontSize(11).fillColor('#999999').text('Velmora', 56, 104, { width, align: 'center' })
+  let y = 150
+  for (const [label, value] of invoiceRows(d)) {
+    doc.font('text').fontSize(13).fillColor('#666666').text(label, 76, y, { width: 120 })
+    doc.font(label === '价税合计' ? 'bold' : 'text').fillColor('#222222').text(value, 210, y, { width: width - 170 })
+    y += 36
+  }
+  doc.end()
+  // the document is written as it ends: its bytes wait in the stream
+  const parts: Buffer[] = []
+  for (let part: Buffer | null = doc.read(); part !== null; part = doc.read()) parts.push(part)
+  return Buffer.concat(parts)
 }
 
 /** A picture of the invoice, shown on the page of one order's invoice. */
@@ -66,11 +60,6 @@ export function invoicePicture(d: InvoiceDoc): string {
     460,
     '<rect width="750" height="460" fill="#fffdf6" stroke="#c9a46a" stroke-width="4"/>' +
       `<text x="375" y="70" text-anchor="middle" font-family="sans-serif" font-size="34" font-weight="700" fill="#8b5a2b">${esc(d.kind || '电子发票')}</text>` +
-      row(140, '发票号码', d.number) +
-      row(190, '购买方', d.title) +
-      row(240, '纳税人识别号', d.taxNum || '-') +
-      row(290, '销售方', d.supplier) +
-      row(340, '开票日期', d.date) +
-      row(400, '价税合计', '￥' + d.amount),
+      invoiceRows(d).map(([label, value], i) => row(140 + i * 50 + (i === 5 ? 10 : 0), label, value)).join(''),
   )
 }

@@ -1,140 +1,138 @@
 /**
  * Pictures the sample back end draws as real PNG files (which the upload path
- * accepts, unlike SVG): a raster of RGB pixels, written with zlib and the PNG
- * chunk checksums. Enough for QR codes, posters and sample documents; there is
- * no text rendering.
+ * accepts, unlike SVG): QR codes, the promoter's poster and the sample
+ * documents, drawn on a canvas whose texts use the back end's Chinese font.
  */
-import { deflateSync } from 'node:zlib'
+import { createCanvas, GlobalFonts, type Canvas, type SKRSContext2D } from '@napi-rs/canvas'
 import QRCode from 'qrcode'
+import { TEXT_FONT_FILES } from './fonts'
 
-export type Rgb = [number, number, number]
+/** The family the pictures' texts are drawn in. */
+export const PICTURE_FONT = 'Velmora Sans'
 
-/** A colour from "#rrggbb". */
-export function rgb(hex: string): Rgb {
-  const n = parseInt(hex.replace('#', ''), 16)
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255]
+let fontsReady = false
+
+function registerFonts(): void {
+  if (fontsReady) return
+  for (const file of Object.values(TEXT_FONT_FILES)) {
+    if (!GlobalFonts.registerFromPath(file, PICTURE_FONT)) throw new Error('the picture font cannot be read: ' + file)
+  }
+  fontsReady = true
 }
 
-export class Raster {
-  readonly data: Buffer
-  constructor(
-    readonly width: number,
-    readonly height: number,
-    ground: Rgb = [255, 255, 255],
-  ) {
-    this.data = Buffer.alloc(width * height * 3)
-    this.fill(0, 0, width, height, ground)
-  }
-
-  fill(x: number, y: number, w: number, h: number, c: Rgb): void {
-    const x1 = Math.min(this.width, x + w)
-    const y1 = Math.min(this.height, y + h)
-    for (let j = Math.max(0, y); j < y1; j++) {
-      for (let i = Math.max(0, x); i < x1; i++) {
-        const o = (j * this.width + i) * 3
-        this.data[o] = c[0]
-        this.data[o + 1] = c[1]
-        this.data[o + 2] = c[2]
-      }
-    }
-  }
-
-  /** `fill`, for chaining. */
-  rect(x: number, y: number, w: number, h: number, c: Rgb): this {
-    this.fill(x, y, w, h, c)
-    return this
-  }
-
-  /** A frame of `t` pixels inside the box. */
-  frame(x: number, y: number, w: number, h: number, t: number, c: Rgb): this {
-    return this.rect(x, y, w, t, c).rect(x, y + h - t, w, t, c).rect(x, y, t, h, c).rect(x + w - t, y, t, h, c)
-  }
-
-  /** A disc, or a ring when `inner` is given. */
-  circle(cx: number, cy: number, r: number, c: Rgb, inner = 0): this {
-    for (let y = Math.floor(cy - r); y <= cy + r; y++) {
-      for (let x = Math.floor(cx - r); x <= cx + r; x++) {
-        const d = (x - cx) ** 2 + (y - cy) ** 2
-        if (d <= r * r && d >= inner * inner) this.fill(x, y, 1, 1, c)
-      }
-    }
-    return this
-  }
-
-  /** A vertical gradient between two colours. */
-  gradient(x: number, y: number, w: number, h: number, top: Rgb, bottom: Rgb): void {
-    for (let j = 0; j < h; j++) {
-      const t = h > 1 ? j / (h - 1) : 0
-      const c = top.map((v, k) => Math.round(v + (bottom[k] - v) * t)) as Rgb
-      this.fill(x, y + j, w, 1, c)
-    }
-  }
-
-  /** The QR code of a text with its top left corner at (x, y), `cell` pixels a module. */
-  qr(text: string, x: number, y: number, cell: number, dark: Rgb = [0, 0, 0]): number {
-    const q = QRCode.create(text, { errorCorrectionLevel: 'M' })
-    const n = q.modules.size
-    for (let r = 0; r < n; r++) for (let c = 0; c < n; c++) if (q.modules.get(r, c)) this.fill(x + c * cell, y + r * cell, cell, cell, dark)
-    return n * cell
-  }
-
-  png(): Buffer {
-    const rows = Buffer.alloc((this.width * 3 + 1) * this.height)
-    for (let j = 0; j < this.height; j++) {
-      rows[j * (this.width * 3 + 1)] = 0
-      this.data.copy(rows, j * (this.width * 3 + 1) + 1, j * this.width * 3, (j + 1) * this.width * 3)
-    }
-    const ihdr = Buffer.alloc(13)
-    ihdr.writeUInt32BE(this.width, 0)
-    ihdr.writeUInt32BE(this.height, 4)
-    ihdr[8] = 8 // bit depth
-    ihdr[9] = 2 // RGB
-    return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
-  }
+export interface Picture {
+  canvas: Canvas
+  g: SKRSContext2D
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
+/** A canvas of a size on a plain ground. */
+export function picture(width: number, height: number, ground = '#ffffff'): Picture {
+  registerFonts()
+  const canvas = createCanvas(width, height)
+  const g = canvas.getContext('2d')
+  g.fillStyle = ground
+  g.fillRect(0, 0, width, height)
+  return { canvas, g }
 }
 
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length, 0)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body), 0)
-  return Buffer.concat([len, body, crc])
+export function pngOf(p: Picture): Buffer {
+  return p.canvas.toBuffer('image/png')
+}
+
+/** The font of a text: its size in pixels, bold or not. */
+function fontOf(size: number, bold: boolean): string {
+  return `${bold ? 'bold ' : ''}${size}px "${PICTURE_FONT}"`
+}
+
+export interface TextStyle {
+  size: number
+  colour: string
+  bold?: boolean
+  /** The smallest size a long text may shrink to before it is cut with "…". */
+  minSize?: number
+}
+
+/**
+ * A line of text centred on `cx` with its baseline at `y`, never wider than
+ * `maxWidth`. The line is given in parts, the middle one (a name) the part
+ * that may be cut: a long line is drawn smaller, down to its `minSize`, and
+ * what still does not fit is cut from the middle part's end with "…".
+ */
+export function centredText(g: SKRSContext2D, parts: [string] | [string, string, string], cx: number, y: number, maxWidth: number, style: TextStyle): void {
+  const [before, middle = '', after = ''] = parts
+  const bold = !!style.bold
+  const min = Math.min(style.minSize ?? style.size, style.size)
+  const fits = (line: string) => g.measureText(line).width <= maxWidth
+  let size = style.size
+  g.font = fontOf(size, bold)
+  while (size > min && !fits(before + middle + after)) g.font = fontOf(--size, bold)
+  let line = before + middle + after
+  if (!fits(line)) {
+    const chars = Array.from(parts.length === 3 ? middle : before)
+    const around = (cut: string) => (parts.length === 3 ? before + cut + '…' + after : cut + '…')
+    while (chars.length > 0 && !fits(around(chars.join('')))) chars.pop()
+    line = around(chars.join(''))
+  }
+  g.fillStyle = style.colour
+  g.textAlign = 'center'
+  g.textBaseline = 'alphabetic'
+  g.fillText(line, cx, y)
+}
+
+/** The QR code of a text, centred in a square box, as large as whole pixels per module allow. */
+export function qrCode(g: SKRSContext2D, text: string, x: number, y: number, box: number, dark: string): void {
+  const q = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  const n = q.modules.size
+  const cell = Math.floor(box / n)
+  const left = x + Math.floor((box - n * cell) / 2)
+  const top = y + Math.floor((box - n * cell) / 2)
+  g.fillStyle = dark
+  for (let r = 0; r < n; r++) for (let c = 0; c < n; c++) if (q.modules.get(r, c)) g.fillRect(left + c * cell, top + r * cell, cell, cell)
 }
 
 /** The scan code a promoter shows face to face: the invitation link as a QR code. */
 export function promoterQrPng(link: string): Buffer {
-  const r = new Raster(430, 430)
-  const size = QRCode.create(link, { errorCorrectionLevel: 'M' }).modules.size
-  const cell = Math.floor(390 / size)
-  const side = size * cell
-  r.qr(link, Math.floor((430 - side) / 2), Math.floor((430 - side) / 2), cell, [34, 34, 34])
-  return r.png()
+  const p = picture(430, 430)
+  qrCode(p.g, link, 20, 20, 390, '#222222')
+  return pngOf(p)
 }
 
-/** The poster: a warm ground with the invitation QR code on a white card. */
-export function promoterPosterPng(link: string): Buffer {
-  const r = new Raster(600, 960)
-  r.gradient(0, 0, 600, 960, [255, 122, 0], [255, 61, 0])
-  r.fill(40, 80, 520, 40, [255, 214, 160])
-  r.fill(40, 140, 520, 20, [255, 230, 200])
-  r.fill(100, 300, 400, 400, [255, 255, 255])
-  const size = QRCode.create(link, { errorCorrectionLevel: 'M' }).modules.size
-  const cell = Math.floor(360 / size)
-  const side = size * cell
-  r.qr(link, 100 + Math.floor((400 - side) / 2), 300 + Math.floor((400 - side) / 2), cell, [40, 40, 40])
-  r.fill(160, 780, 280, 60, [255, 255, 255])
-  return r.png()
+/** What the poster says besides its QR code. */
+export interface PosterTexts {
+  /** The promoter's name, as its customer record gives it. */
+  name: string
+  /** The invitation code the link carries. */
+  code: string
+}
+
+/** The call to action on the poster's button. */
+export const POSTER_ACTION = '扫码注册 立即订货'
+
+/**
+ * The poster: on a warm ground the invitation from the promoter by name, the
+ * invitation link as a QR code on a white card, the invitation code, and a
+ * button with the call to action.
+ */
+export function promoterPosterPng(link: string, texts: PosterTexts): Buffer {
+  const p = picture(600, 960)
+  const { g } = p
+  const ground = g.createLinearGradient(0, 0, 0, 960)
+  ground.addColorStop(0, '#ff7a00')
+  ground.addColorStop(1, '#ff3d00')
+  g.fillStyle = ground
+  g.fillRect(0, 0, 600, 960)
+  centredText(g, ['来自', texts.name, '的邀请'], 300, 114, 520, { size: 40, minSize: 26, bold: true, colour: '#ffffff' })
+  centredText(g, ['邀您加入 Velmora，餐饮供应链一站式采购'], 300, 164, 520, { size: 24, minSize: 18, colour: '#ffe6c8' })
+  g.fillStyle = '#ffffff'
+  g.beginPath()
+  g.roundRect(100, 300, 400, 400, 16)
+  g.fill()
+  qrCode(g, link, 120, 320, 360, '#282828')
+  centredText(g, ['邀请码：', texts.code, ''], 300, 752, 520, { size: 30, minSize: 20, bold: true, colour: '#ffffff' })
+  g.fillStyle = '#ffffff'
+  g.beginPath()
+  g.roundRect(160, 780, 280, 60, 30)
+  g.fill()
+  centredText(g, [POSTER_ACTION], 300, 820, 250, { size: 28, minSize: 20, bold: true, colour: '#ff4d00' })
+  return pngOf(p)
 }

@@ -17,7 +17,7 @@ import { createLogin, createStore, demoCustomerId, demoPassword } from './core'
 import { insertOrder } from './orders'
 import { balanceOf, post } from './ledger'
 import { putFile, getFile } from './files'
-import { promoterPosterPng, promoterQrPng } from '../lib/png'
+import { promoterPosterPng, promoterQrPng, type PosterTexts } from '../lib/png'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS promoters (
@@ -55,6 +55,11 @@ CREATE TABLE IF NOT EXISTS commission_withdrawals (
   approve_time TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS commission_withdrawals_promoter ON commission_withdrawals(promoter_id, apply_time);
+-- what the poster of an invitation code shows, so it is drawn again when the promoter's name changes
+CREATE TABLE IF NOT EXISTS promoter_posters (
+  code TEXT PRIMARY KEY,
+  shown TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS promoter_banners (
   id TEXT PRIMARY KEY,
   image TEXT NOT NULL,
@@ -276,7 +281,7 @@ function getById(args: Record<string, any>, ctx: OpContext) {
   const customer = ctx.ownCustomer(args.Id)
   const p = promoterOf(ctx.db, customer)
   // the pictures carry this back end's own address in their invitation link
-  if (p?.approve === '1' && p.invitation_code && !getFile(ctx.db, `${p.invitation_code}_poster.png`)) drawPromoterPictures(ctx.db, ctx.origin, p.invitation_code, customer)
+  if (p?.approve === '1' && p.invitation_code && !postedFor(ctx.db, p.invitation_code, customer)) drawPromoterPictures(ctx.db, ctx.origin, p.invitation_code, customer)
   return ok(p ? [promoterRecord(p)] : [])
 }
 
@@ -501,11 +506,25 @@ export function approvePromoter(db: Database, origin: string, customerId: string
   return true
 }
 
+/** What the poster of an invitation code says for its promoter. */
+function posterTexts(db: Database, code: string, owner: string): PosterTexts {
+  const row = db.prepare('SELECT name FROM customers WHERE id = ?').get(owner) as { name: string } | undefined
+  return { name: row?.name ?? '', code }
+}
+
+/** Whether the stored pictures of an invitation code show what its promoter's poster says now. */
+function postedFor(db: Database, code: string, owner: string): boolean {
+  const row = db.prepare('SELECT shown FROM promoter_posters WHERE code = ?').get(code) as { shown: string } | undefined
+  return !!row && row.shown === JSON.stringify(posterTexts(db, code, owner)) && !!getFile(db, `${code}_poster.png`)
+}
+
 /** The scan code and the poster of an invitation code, as "<code>_promoter.png" and "<code>_poster.png". */
 export function drawPromoterPictures(db: Database, origin: string, code: string, owner = ''): void {
   const link = `${origin}/#/user/pages/account/register/register?scene=${encodeURIComponent(code)}`
+  const texts = posterTexts(db, code, owner)
   putFile(db, { id: `${code}_promoter.png`, name: `${code}_promoter.png`, mime: 'image/png', data: promoterQrPng(link), owner })
-  putFile(db, { id: `${code}_poster.png`, name: `${code}_poster.png`, mime: 'image/png', data: promoterPosterPng(link), owner })
+  putFile(db, { id: `${code}_poster.png`, name: `${code}_poster.png`, mime: 'image/png', data: promoterPosterPng(link, texts), owner })
+  db.prepare('INSERT OR REPLACE INTO promoter_posters (code, shown) VALUES (?, ?)').run(code, JSON.stringify(texts))
 }
 
 function approvePromoterForTest(args: Record<string, any>, ctx: OpContext) {

@@ -413,7 +413,7 @@ function exportRow(db: Database, o: OrderRow, names: Map<string, string>): Cell[
 }
 
 /** The spreadsheet of the orders of some stores over a range, in one status ("" every status). */
-export function exportWorkbook(db: Database, stores: string[], from: string, to: string, status: string): Buffer {
+export function exportWorkbook(db: Database, stores: string[], from: string, to: string, status: string): Promise<Buffer> {
   const where = [`customer_id IN (${marks(stores.length)})`, 'create_time BETWEEN ? AND ?']
   const params: unknown[] = [...stores, from, to]
   if (status) {
@@ -425,20 +425,22 @@ export function exportWorkbook(db: Database, stores: string[], from: string, to:
   return workbook('订单数据', [EXPORT_HEADER, ...rows.map((o) => exportRow(db, o, names))], EXPORT_WIDTHS)
 }
 
-function exportStoreOrders(args: Record<string, any>, ctx: OpContext) {
-  return asResult(() => {
+async function exportStoreOrders(args: Record<string, any>, ctx: OpContext) {
+  const asked = asResult(() => {
     const desk = deskOf(ctx)
     const stores = storesOf(desk, args.customerIds)
     const { from, to } = rangeOf(args.startTime, args.endTime, MAX_RANGE_DAYS)
     const status = text(args.orderStatus).trim()
     if (status && !(status in ORDER_STATUS_TEXT)) throw new ServiceError('订单状态不正确')
-    const content = exportWorkbook(ctx.db, stores, from, to, status)
-    const now = Date.now()
-    const token = randomBytes(16).toString('hex')
-    ctx.db.prepare('DELETE FROM store_exports WHERE expires_at < ?').run(now)
-    ctx.db.prepare('INSERT INTO store_exports (token, customer_id, content, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(token, desk.head, content, now, now + EXPORT_TTL_MS)
-    return { IsSuccess: true, Msg: '', Data: `${ctx.origin}${STORE_EXPORT_PATH}${token}` }
+    return { IsSuccess: true as const, head: desk.head, content: exportWorkbook(ctx.db, stores, from, to, status) }
   })
+  if (!asked.IsSuccess) return asked
+  const content = await asked.content
+  const now = Date.now()
+  const token = randomBytes(16).toString('hex')
+  ctx.db.prepare('DELETE FROM store_exports WHERE expires_at < ?').run(now)
+  ctx.db.prepare('INSERT INTO store_exports (token, customer_id, content, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(token, asked.head, content, now, now + EXPORT_TTL_MS)
+  return { IsSuccess: true, Msg: '', Data: `${ctx.origin}${STORE_EXPORT_PATH}${token}` }
 }
 
 /** The spreadsheet of an export token while it has not expired. */

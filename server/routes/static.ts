@@ -8,7 +8,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { send, TEXT } from '../lib/http'
 import { appResource, picture } from '../lib/webResources'
-import { iconFont } from '../lib/iconFont'
+import { iconFont } from '../lib/fonts'
 import type { Route, RouteDeps } from './route'
 
 const MIME: Record<string, string> = {

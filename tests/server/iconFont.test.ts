@@ -1,65 +1,62 @@
-import { describe, expect, it } from 'vitest'
-import { buildIconFont, fontContours, pathContours, ICON_GLYPHS } from '../../server/lib/iconFont'
+// @vitest-environment node
+import { beforeAll, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { createCanvas, GlobalFonts, Path2D, type SKRSContext2D } from '@napi-rs/canvas'
+import { ICON_FONT_FILE, iconFont } from '../../server/lib/fonts'
 
-/** The tables of a TrueType file by tag. */
-function tables(font: Buffer): Map<string, Buffer> {
-  const n = font.readUInt16BE(4)
-  const out = new Map<string, Buffer>()
-  for (let i = 0; i < n; i++) {
-    const at = 12 + i * 16
-    const tag = font.toString('latin1', at, at + 4)
-    const off = font.readUInt32BE(at + 8)
-    out.set(tag, font.subarray(off, off + font.readUInt32BE(at + 12)))
-  }
+/** The outlines the app's icon component draws, by name, read from the component. */
+function componentGlyphs(): Record<string, string[]> {
+  const source = readFileSync(new URL('../../src/components/ssIcon/ssIcon.vue', import.meta.url), 'utf8')
+  const block = source.slice(source.indexOf('const glyphs'), source.indexOf('\n}\n', source.indexOf('const glyphs')))
+  const out: Record<string, string[]> = {}
+  for (const m of block.matchAll(/(\w+): \[([^\]]*)\]/g)) out[m[1]] = [...m[2].matchAll(/'([^']+)'/g)].map((p) => p[1])
   return out
 }
 
-/** The glyph index of a code point in a format 4 cmap. */
-function glyphOf(cmap: Buffer, code: number): number {
-  const sub = cmap.subarray(cmap.readUInt32BE(8))
-  const segs = sub.readUInt16BE(6) / 2
-  for (let i = 0; i < segs; i++) {
-    const end = sub.readUInt16BE(14 + i * 2)
-    const start = sub.readUInt16BE(16 + segs * 2 + i * 2)
-    const delta = sub.readUInt16BE(16 + segs * 4 + i * 2)
-    if (code >= start && code <= end) return (code + delta) % 65536
-  }
-  return 0
-}
+const SIZE = 128
+const FAMILY = 'Velmora icon test'
 
-function sum(b: Buffer): number {
-  let s = 0
-  for (let i = 0; i < b.length; i += 4) s = (s + (b.length - i >= 4 ? b.readUInt32BE(i) : Buffer.concat([b.subarray(i), Buffer.alloc(4)]).readUInt32BE(0))) >>> 0
-  return s
+/** The inked pixels of a drawing on a white square. */
+function inked(draw: (g: SKRSContext2D) => void): boolean[] {
+  const c = createCanvas(SIZE, SIZE)
+  const g = c.getContext('2d')
+  g.fillStyle = '#fff'
+  g.fillRect(0, 0, SIZE, SIZE)
+  g.fillStyle = '#000'
+  draw(g)
+  const px = g.getImageData(0, 0, SIZE, SIZE).data
+  return Array.from({ length: SIZE * SIZE }, (_, i) => px[i * 4] < 128)
 }
 
 describe('icon font', () => {
-  const font = buildIconFont()
-  const t = tables(font)
-
-  it('is a TrueType file whose checksums hold', () => {
-    expect(font.readUInt32BE(0)).toBe(0x00010000)
-    expect([...t.keys()].sort()).toEqual(['OS/2', 'cmap', 'glyf', 'head', 'hhea', 'hmtx', 'loca', 'maxp', 'name', 'post'])
-    expect(sum(font)).toBe(0xb1b0afba)
+  beforeAll(() => {
+    expect(GlobalFonts.registerFromPath(ICON_FONT_FILE, FAMILY)).not.toBeNull()
   })
 
-  it('maps "index" U+E688 and "back" U+E9C9 to drawn glyphs, and nothing else', () => {
-    const cmap = t.get('cmap')!
-    const loca = t.get('loca')!
-    for (const code of [0xe688, 0xe9c9]) {
-      const g = glyphOf(cmap, code)
-      expect(g).toBeGreaterThan(0)
-      expect(loca.readUInt32BE((g + 1) * 4) - loca.readUInt32BE(g * 4)).toBeGreaterThan(20)
-    }
-    for (const code of [0x41, 0x4e2d, 0xe689]) expect(glyphOf(cmap, code)).toBe(0)
+  it('is a TrueType file, served as the app asks for it', () => {
+    expect(iconFont().readUInt32BE(0)).toBe(0x00010000)
+    expect(iconFont()).toEqual(readFileSync(ICON_FONT_FILE))
   })
 
-  it('keeps the holes of an even-odd outline: the inner contour of "index" winds against the outer', () => {
-    const index = ICON_GLYPHS.find((g) => g.name === 'index')!
-    expect(pathContours(index.paths[0])).toHaveLength(2)
-    const [outer, inner] = fontContours(index.paths)
-    const area = (c: [number, number][]) => c.reduce((a, [x, y], i) => a + x * c[(i + 1) % c.length][1] - c[(i + 1) % c.length][0] * y, 0)
-    expect(Math.sign(area(outer))).toBe(-1)
-    expect(Math.sign(area(inner))).toBe(1)
+  it.each([
+    ['index', 0xe688],
+    ['back', 0xe9c9],
+  ])('draws "%s" at its code point as the icon component draws it, holes kept', (name, code) => {
+    const paths = componentGlyphs()[name]
+    expect(paths?.length).toBeGreaterThan(0)
+    // the font's em is the component's 1024 grid, its baseline 896 down
+    const glyph = inked((g) => {
+      g.font = `${SIZE}px "${FAMILY}"`
+      g.textBaseline = 'alphabetic'
+      g.fillText(String.fromCodePoint(code), 0, (SIZE * 896) / 1024)
+    })
+    const outline = inked((g) => {
+      g.scale(SIZE / 1024, SIZE / 1024)
+      for (const d of paths) g.fill(new Path2D(d), 'evenodd')
+    })
+    const both = glyph.filter((on, i) => on && outline[i]).length
+    const either = glyph.filter((on, i) => on || outline[i]).length
+    expect(outline.filter(Boolean).length).toBeGreaterThan(SIZE * 4)
+    expect(both / either).toBeGreaterThan(0.9)
   })
 })

@@ -5,6 +5,18 @@ import { demoCustomerId } from '../../server/modules/core'
 import { insertOrder } from '../../server/modules/orders'
 import { invoiceOps } from '../../contract/invoices'
 import { dateTimeText, dateText, fromNow } from '../../server/lib/time'
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
+
+/** The texts of a PDF's pages, as a reader finds them. */
+async function pdfTexts(data: ArrayBuffer): Promise<string[]> {
+  const doc = await getDocument({ data: new Uint8Array(data) }).promise
+  const out: string[] = []
+  for (let n = 1; n <= doc.numPages; n++) {
+    const content = await (await doc.getPage(n)).getTextContent()
+    for (const item of content.items) if ('str' in item && item.str.trim()) out.push(item.str)
+  }
+  return out
+}
 
 const zhang = demoCustomerId('zhangsan-hotpot')
 const lisi = demoCustomerId('lisi-xuhui')
@@ -90,7 +102,11 @@ describe('invoice applications', () => {
     expect((await fetch(link)).status).toBe(404)
     const pdf = await fetch(link, { headers: { cookie: s.cookie } })
     expect(pdf.headers.get('content-type')).toBe('application/pdf')
-    expect((await pdf.text()).startsWith('%PDF-1.4')).toBe(true)
+    const bytes = await pdf.arrayBuffer()
+    expect(Buffer.from(bytes).subarray(0, 8).toString()).toBe('%PDF-1.4')
+    // the document shows the invoice in its own words: kind, buyer, supplier and amount
+    expect(share.SupplierName).toBeTruthy()
+    expect(await pdfTexts(bytes)).toEqual(expect.arrayContaining(['全电普票', '发票号码', '购买方', '张三', '销售方', share.SupplierName, '价税合计', '￥100.00']))
     expect((await s.op(invoiceOps.queryBill, { order: a })).data.result[0]).toMatchObject({ statusMsg: '已开票', invoiceKind: '全电普票' })
     expect((await s.op(invoiceOps.cancelApply, { order: a })).data.IsSuccess).toBe(false)
   })

@@ -4,6 +4,8 @@ import { startServer, type TestServer } from './helpers'
 import { createLogin, createStore, demoCustomerId, demoPassword } from '../../server/modules/core'
 import { insertOrder, setOrderStatus } from '../../server/modules/orders'
 import { referralOps } from '../../contract/referral'
+import { securityOps } from '../../contract/security'
+import { decode, richestRow } from './pngRead'
 
 const huaxin = demoCustomerId('huaxin')
 const zhang = demoCustomerId('zhangsan-hotpot')
@@ -113,5 +115,27 @@ describe('applications', () => {
       expect(res.headers.get('content-type')).toBe('image/png')
       expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
     }
+  })
+})
+
+describe('the promoter poster', () => {
+  const posterOf = async () => {
+    const rec = (await s.op(referralOps.getProtomerDetail, { Id: huaxin })).data.data[0]
+    const res = await fetch(`${s.base}/api/files/${rec.InvitationCode}_poster.png`, { headers: { cookie: s.cookie } })
+    expect(res.headers.get('content-type')).toBe('image/png')
+    return decode(Buffer.from(await res.arrayBuffer()))
+  }
+  const heading = (p: ReturnType<typeof decode>) => Array.from(p.px.subarray(60 * 600 * 4, 130 * 600 * 4))
+
+  it('is served with its texts drawn, and drawn again with the new name when the promoter is renamed', async () => {
+    await s.signInAs(huaxin)
+    const before = await posterOf()
+    expect([before.width, before.height]).toEqual([600, 960])
+    expect(richestRow(before, 60, 130)).toBeGreaterThan(10)
+    // read again unchanged, the stored poster is served as it is
+    expect(heading(await posterOf())).toEqual(heading(before))
+    const renamed = await s.op(securityOps.updateCustomerInfo, { flag: 'name', item: { Id: huaxin, UserName: '华鑫新名' } as never })
+    expect(renamed.isSuccess).toBe(true)
+    expect(heading(await posterOf())).not.toEqual(heading(before))
   })
 })

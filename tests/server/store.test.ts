@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
-import { inflateRawSync } from 'node:zlib'
+import readExcelFile from 'read-excel-file/node'
 import { startServer, type TestServer } from './helpers'
 import { demoCustomerId } from '../../server/modules/core'
 import { balanceOf } from '../../server/modules/ledger'
@@ -41,21 +41,6 @@ function statusOf(id: string): string {
 function ordersOf(customer: string, status: string): { id: string; order_money: number; paid_money: number }[] {
   return db().prepare('SELECT id, order_money, paid_money FROM orders WHERE customer_id = ? AND status = ? ORDER BY create_time DESC').all(customer, status) as never
 }
-/** Unzips an archive made by the export (no extra fields, deflated entries). */
-function unzip(buf: Buffer): Map<string, string> {
-  const out = new Map<string, string>()
-  let p = 0
-  while (buf.readUInt32LE(p) === 0x04034b50) {
-    const csize = buf.readUInt32LE(p + 18)
-    const nlen = buf.readUInt16LE(p + 26)
-    const name = buf.subarray(p + 30, p + 30 + nlen).toString('utf8')
-    const data = buf.subarray(p + 30 + nlen, p + 30 + nlen + csize)
-    out.set(name, inflateRawSync(data).toString('utf8'))
-    p += 30 + nlen + csize
-  }
-  return out
-}
-
 describe('the seeded branch orders', () => {
   it('hold in the last two days every state the list filters by, for both branches', async () => {
     for (const [state, min] of [['待支付', 4], ['已支付', 4], ['已关闭', 2], ['已完成', 3]] as const) {
@@ -227,16 +212,13 @@ describe('export', () => {
     const res = await fetch(s.base + new URL(url).pathname)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-disposition')).toContain(encodeURIComponent('电商订单数据导出.xlsx'))
-    const buf = Buffer.from(await res.arrayBuffer())
-    expect(buf.subarray(0, 4).toString('hex')).toBe('504b0304')
-    const parts = unzip(buf)
-    expect([...parts.keys()]).toContain('xl/worksheets/sheet1.xml')
-    const sheet = parts.get('xl/worksheets/sheet1.xml')!
-    const waiting = ordersOf(wjc, 'waitpay').length
-    expect((sheet.match(/<row /g) ?? []).length).toBe(waiting + 1)
-    expect(sheet).toContain('王家小馆五角场店')
-    expect(sheet).toContain('待支付')
-    expect(sheet).not.toContain('已支付')
+    const [sheet] = await readExcelFile(Buffer.from(await res.arrayBuffer()))
+    expect(sheet.sheet).toBe('订单数据')
+    const [header, ...rows] = sheet.data
+    expect(header.slice(0, 4)).toEqual(['订单号', '下单时间', '门店名称', '订单状态'])
+    const waiting = db().prepare("SELECT cd, order_money FROM orders WHERE customer_id = ? AND status = 'waitpay' ORDER BY create_time DESC, rowid DESC").all(wjc) as { cd: string; order_money: number }[]
+    expect(waiting.length).toBeGreaterThan(0)
+    expect(rows.map((r) => [r[0], r[2], r[3], r[6]])).toEqual(waiting.map((o) => [o.cd, '王家小馆五角场店', '待支付', o.order_money / 100]))
   })
 
   it('refuses an unknown state and a foreign store; an unknown token is not found', async () => {
