@@ -18,7 +18,7 @@ import { putFile } from './files'
 import { captioned } from '../lib/draw'
 import { addPicture } from '../lib/webResources'
 import { approvedAddresses } from './addresses'
-import { insertOrder, type NewOrder, type NewOrderGift, type NewOrderLine } from './orders'
+import { insertOrder, type NewOrder, type NewOrderGift } from './orders'
 import { hasOverdueBills } from './creditBills'
 import { specialFor, spendCoupons } from './promotions'
 import { flashSaleStockOf, takeFlashSaleStock } from './sales'
@@ -188,35 +188,6 @@ function takeGifts(db: Database, t: Totals, giftList: unknown): NewOrderGift[] {
       total: 0,
     }
   })
-}
-
-function orderLineOf(l: PricedLine): NewOrderLine {
-  return {
-    goods_id: l.goods.id,
-    goods_cd: l.goods.cd,
-    goods_name: l.goods.name,
-    specification: l.goods.specification,
-    goods_image: l.goods.image_file,
-    qty: l.qty,
-    unit_cd: l.unit.unit_cd,
-    unit_name: l.unit.unit_name ?? '',
-    price: l.price,
-    ori_price: l.oriPrice,
-    org_total: l.orgTotal,
-    total: l.amount - l.reduction,
-    stock: l.warehouseId,
-    stock_name: l.warehouseName,
-    is_special: l.special ? 1 : 0,
-    special_activity_id: l.special ? l.specialActivityId : '',
-    is_presale: l.presale ? 1 : 0,
-    front_amt: l.frontAmt,
-    end_amt: l.endAmt,
-    is_direct_send: l.goods.is_direct_send,
-    is_null: l.goods.is_null,
-    supplier: l.goods.supplier_id ?? '',
-    low_qty: l.unit.low_qty,
-    limit_qty: l.unit.limit_qty,
-  }
 }
 
 /** Refuses a customer who may not order yet. */

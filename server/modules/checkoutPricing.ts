@@ -13,6 +13,7 @@ import { ServiceError, argsOf, flag, text } from '../lib/context'
 import { goodsRow, unitOf, type GoodsRow, type UnitRow } from './catalogue'
 import { activeActivities, activityRecord, couponRecords, specialFor, type ActivityRow, type CouponRow } from './promotions'
 import { presaleOrderAmounts, presaleStageNow, presaleTermsOf, type PresaleTerms } from './sales'
+import type { NewOrderLine } from './orders'
 
 /** Most lines one order may hold. */
 const MAX_LINES = 200
@@ -305,6 +306,36 @@ export function activityReduction(a: ActivityRow, base: number): number {
   }
   if (a.activity_type === '3') return base >= step ? Math.min(Math.round(base * (1 - a.value)), cap, base) : 0
   return 0
+}
+
+/** The order line of a priced line, its total net of the reductions allocated to it: every order is written by it. */
+export function orderLineOf(l: PricedLine): NewOrderLine {
+  return {
+    goods_id: l.goods.id,
+    goods_cd: l.goods.cd,
+    goods_name: l.goods.name,
+    specification: l.goods.specification,
+    goods_image: l.goods.image_file,
+    qty: l.qty,
+    unit_cd: l.unit.unit_cd,
+    unit_name: l.unit.unit_name ?? '',
+    price: l.price,
+    ori_price: l.oriPrice,
+    org_total: l.orgTotal,
+    total: l.amount - l.reduction,
+    stock: l.warehouseId,
+    stock_name: l.warehouseName,
+    is_special: l.special ? 1 : 0,
+    special_activity_id: l.special ? l.specialActivityId : '',
+    is_presale: l.presale ? 1 : 0,
+    front_amt: l.frontAmt,
+    end_amt: l.endAmt,
+    is_direct_send: l.goods.is_direct_send,
+    is_null: l.goods.is_null,
+    supplier: l.goods.supplier_id ?? '',
+    low_qty: l.unit.low_qty,
+    limit_qty: l.unit.limit_qty,
+  }
 }
 
 /** Spreads a reduction over lines by their amounts (what is left of them); the last line takes the rest. */

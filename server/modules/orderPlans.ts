@@ -25,7 +25,7 @@ import { likePattern } from './catalogueOps'
 import { approvedAddresses } from './addresses'
 import { insertOrder, orderRow, setOrderStatus, type OrderRow } from './orders'
 import { giveBackOrderStock } from './orderCentre'
-import { checkQuantities, priceLines, stockLimited, takeStock, type PricedLine } from './checkoutPricing'
+import { checkQuantities, orderLineOf, priceLines, stockLimited, takeStock, type PricedLine } from './checkoutPricing'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS order_schemes (
@@ -425,27 +425,7 @@ function placePlanOrder(db: Database, c: CustomerRow, p: PlanRow, address: Recor
       plan_id: p.id,
       create_time: dateTimeText(),
     },
-    lines.map((l) => ({
-      goods_id: l.goods.id,
-      goods_cd: l.goods.cd,
-      goods_name: l.goods.name,
-      specification: l.goods.specification,
-      goods_image: l.goods.image_file,
-      qty: l.qty,
-      unit_cd: l.unit.unit_cd,
-      unit_name: l.unit.unit_name ?? '',
-      price: l.price,
-      ori_price: l.oriPrice,
-      org_total: l.orgTotal,
-      total: l.amount,
-      stock: l.warehouseId,
-      stock_name: l.warehouseName,
-      is_direct_send: l.goods.is_direct_send,
-      is_null: l.goods.is_null,
-      supplier: l.goods.supplier_id ?? '',
-      low_qty: l.unit.low_qty,
-      limit_qty: l.unit.limit_qty,
-    })),
+    lines.map(orderLineOf),
   )
 }
 
