@@ -31,6 +31,7 @@ import {
   couponListRecord,
   couponsCombine,
   giftRowsOf,
+  orderLineOf,
   presaleChoiceOf,
   priceLines,
   stockLimited,
