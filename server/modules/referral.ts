@@ -229,13 +229,13 @@ function distributionRows(ctx: OpContext, promoterCustomer: string) {
     rows.push({
       at: o.create_time,
       commission: c.earned,
-      row: { Id: o.id, RefundMainOrder: '', CommissionStatus: commissionStatus(o), DistributionList: list, CommissionMoney: yuan(c.base), Commission: yuan(c.earned), CustomerName: o.customer_name, OrderTime: o.create_time },
+      row: { Id: o.cd, RefundMainOrder: '', CommissionStatus: commissionStatus(o), DistributionList: list, CommissionMoney: yuan(c.base), Commission: yuan(c.earned), CustomerName: o.customer_name, OrderTime: o.create_time },
     })
     if (c.reversed > 0) {
       rows.push({
         at: o.updated_at,
         commission: -c.reversed,
-        row: { Id: o.id, RefundMainOrder: o.cd, CommissionStatus: '2', DistributionList: list, CommissionMoney: yuan(Math.min(o.refund_money, c.base)), Commission: yuan(-c.reversed), CustomerName: o.customer_name, OrderTime: o.updated_at },
+        row: { Id: o.cd, RefundMainOrder: o.cd, CommissionStatus: '2', DistributionList: list, CommissionMoney: yuan(Math.min(o.refund_money, c.base)), Commission: yuan(-c.reversed), CustomerName: o.customer_name, OrderTime: o.updated_at },
       })
     }
   }
@@ -397,9 +397,8 @@ function myiDstribution(args: Record<string, any>, ctx: OpContext) {
   const rowsPerPage = Math.min(100, Math.max(1, int(pg.rowsPerPage, 100)))
   const page = Math.min(10000, Math.max(1, int(pg.page, 1)))
   const rows = distributionRows(ctx, p.customer_id).filter((r) => {
-    const row = r.row as { CustomerName: string; Id: string; RefundMainOrder: string }
-    const orderCd = row.RefundMainOrder || (ctx.db.prepare('SELECT cd FROM orders WHERE id = ?').get(row.Id) as { cd: string }).cd
-    return (!name || row.CustomerName.includes(name)) && (!cd || orderCd.includes(cd) || row.Id === cd) && (!from || r.at.slice(0, 10) >= dayText(from)) && (!to || r.at.slice(0, 10) <= dayText(to))
+    const row = r.row as { CustomerName: string; Id: string }
+    return (!name || row.CustomerName.includes(name)) && (!cd || row.Id.includes(cd)) && (!from || r.at.slice(0, 10) >= dayText(from)) && (!to || r.at.slice(0, 10) <= dayText(to))
   })
   return ok({
     count: rows.length,
@@ -411,7 +410,9 @@ function myiDstribution(args: Record<string, any>, ctx: OpContext) {
 function orderDetail(args: Record<string, any>, ctx: OpContext) {
   const session = ctx.requireSession()
   const p = ownPromoter(ctx, session.customerId)
-  const o = distributionOrders(ctx.db, p.customer_id).find((x) => x.id === text(args.orderId))
+  // a distribution row names its order by number; an order's own id is read too
+  const asked = text(args.orderId)
+  const o = asked ? distributionOrders(ctx.db, p.customer_id).find((x) => x.cd === asked || x.id === asked) : undefined
   if (!o) return refuse('订单不存在')
   const c = orderCommission(ctx.db, o)
   const all = ctx.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(qty), 0) AS q FROM order_lines WHERE order_id = ?').get(o.id) as { n: number; q: number }
