@@ -177,9 +177,10 @@ function orderCommission(db: Database, o: DistOrder): { lines: CommissionLine[];
 /**
  * Brings the promoter's commission book up to date with its invitees'
  * orders: commission of received orders in, refunded commission out. Each
- * amount is posted once; a reversal never takes the book below zero.
+ * amount is posted once; a reversal never takes the book below zero. The
+ * postings are dated now, or at `at` (the seed settles its history as it goes).
  */
-export function settleCommission(db: Database, promoterCustomer: string): void {
+export function settleCommission(db: Database, promoterCustomer: string, at?: string): void {
   db.transaction(() => {
     const posted = db.prepare('SELECT amount FROM commission_postings WHERE order_id = ? AND kind = ?')
     const mark = db.prepare('INSERT INTO commission_postings (order_id, kind, promoter_id, amount) VALUES (?, ?, ?, ?) ON CONFLICT (order_id, kind) DO UPDATE SET amount = excluded.amount')
@@ -188,14 +189,14 @@ export function settleCommission(db: Database, promoterCustomer: string): void {
       const earnedBefore = (posted.get(o.id, 'earned') as { amount: number } | undefined)?.amount ?? 0
       const earnedNow = RECEIVED.includes(o.status) || o.refund_money > 0 ? c.earned : 0
       if (earnedNow > earnedBefore) {
-        post(db, { customerId: promoterCustomer, book: 'commission', kind: 'commission', amount: earnedNow - earnedBefore, refId: o.id, remark: '分销佣金 ' + o.cd })
+        post(db, { customerId: promoterCustomer, book: 'commission', kind: 'commission', amount: earnedNow - earnedBefore, refId: o.id, remark: '分销佣金 ' + o.cd, at })
         mark.run(o.id, 'earned', promoterCustomer, earnedNow)
       }
       const reversedBefore = (posted.get(o.id, 'reversed') as { amount: number } | undefined)?.amount ?? 0
       const want = Math.min(c.reversed, earnedNow) - reversedBefore
       const take = Math.min(want, balanceOf(db, promoterCustomer, 'commission'))
       if (take > 0) {
-        post(db, { customerId: promoterCustomer, book: 'commission', kind: 'reversal', amount: -take, refId: o.id, remark: '退款扣回佣金 ' + o.cd })
+        post(db, { customerId: promoterCustomer, book: 'commission', kind: 'reversal', amount: -take, refId: o.id, remark: '退款扣回佣金 ' + o.cd, at })
         mark.run(o.id, 'reversed', promoterCustomer, reversedBefore + take)
       }
     }
@@ -555,7 +556,31 @@ function seed(db: Database) {
     { who: 1, days: 6, status: 'receive' },
     { who: 1, days: 0, status: 'pay' },
   ]
+  const withdraw = (days: number, amount: number, status: string) => {
+    const id = 'TX' + seedId('withdrawal:' + days).slice(0, 14).toUpperCase()
+    const at = dateTimeText(fromNow(-days))
+    const take = Math.min(fen(amount), balanceOf(db, promoter, 'commission'))
+    if (take <= 0) return
+    post(db, { customerId: promoter, book: 'commission', kind: 'withdrawal', amount: -take, refId: id, remark: '佣金提现', at })
+    if (status === '2') post(db, { customerId: promoter, book: 'commission', kind: 'withdrawal-refused', amount: take, refId: id, remark: '提现被拒绝', at })
+    db.prepare('INSERT INTO commission_withdrawals (id, promoter_id, amount, status, received, apply_time, approve_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      id, promoter, take, status, status === '1' ? take : 0, at, status === '0' ? '' : dateTimeText(fromNow(-days + 1)),
+    )
+  }
+  const withdrawals = [
+    { days: 30, amount: 5, status: '1' },
+    { days: 10, amount: 3, status: '2' },
+    { days: 2, amount: 2, status: '0' },
+  ]
+  // the book is written in date order: each order's commission at its date, each withdrawal at its own
+  const withdrawBefore = (days: number) => {
+    for (let w = withdrawals[0]; w && w.days > days; w = withdrawals[0]) {
+      withdrawals.shift()
+      withdraw(w.days, w.amount, w.status)
+    }
+  }
   for (const [i, p] of plan.entries()) {
+    withdrawBefore(p.days)
     const when = dateTimeText(fromNow(-p.days, -2))
     const lines = [goods[i % goods.length], goods[(i + 1) % goods.length]].map((g, j) => {
       const price = fen(g.price)
@@ -570,22 +595,9 @@ function seed(db: Database) {
       customer_id: invitees[p.who], status: p.status, create_time: when, pay_time: when, payway: '余额支付', org_money: sum, order_money: sum, paid_money: sum,
       refund_money: p.refund ? Math.round(sum * p.refund) : 0,
     }, lines)
+    settleCommission(db, promoter, when)
   }
-  settleCommission(db, promoter)
-  const withdraw = (days: number, amount: number, status: string) => {
-    const id = 'TX' + seedId('withdrawal:' + days).slice(0, 14).toUpperCase()
-    const at = dateTimeText(fromNow(-days))
-    const take = Math.min(fen(amount), balanceOf(db, promoter, 'commission'))
-    if (take <= 0) return
-    post(db, { customerId: promoter, book: 'commission', kind: 'withdrawal', amount: -take, refId: id, remark: '佣金提现', at })
-    if (status === '2') post(db, { customerId: promoter, book: 'commission', kind: 'withdrawal-refused', amount: take, refId: id, remark: '提现被拒绝', at })
-    db.prepare('INSERT INTO commission_withdrawals (id, promoter_id, amount, status, received, apply_time, approve_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      id, promoter, take, status, status === '1' ? take : 0, at, status === '0' ? '' : dateTimeText(fromNow(-days + 1)),
-    )
-  }
-  withdraw(30, 5, '1')
-  withdraw(10, 3, '2')
-  withdraw(2, 2, '0')
+  withdrawBefore(-1)
 
   const banners = [
     ['promoter-banner-1', '/user/pages/me/tuiguang/fenxiang'],
