@@ -12,7 +12,7 @@ import { dateTimeText, fromNow } from '../lib/time'
 import { ServiceError, defineOp, fileAddress, int, paging, text, type Module, type OpContext, type SeedContext } from '../lib/context'
 import { invoiceOps } from '../../contract/invoices'
 import { demoCustomerId } from './core'
-import { insertOrder, orderLines, orderRow, requireOwnOrder, type OrderRow } from './orders'
+import { insertOrder, orderLines, orderRow, requireOwnOrder, setOrderStatus, type OrderRow } from './orders'
 import { putFile } from './files'
 import { invoicePdf, invoicePicture } from '../lib/invoiceDocs'
 
@@ -45,6 +45,8 @@ CREATE TABLE IF NOT EXISTS bill_apply_orders (
   order_id TEXT NOT NULL,
   -- 1 while the application is live; an order is on one live application at most
   live INTEGER NOT NULL DEFAULT 1,
+  -- the state a completed order had before the application moved it to "billnew" ('' none)
+  order_status TEXT NOT NULL DEFAULT '',
   PRIMARY KEY (apply_id, order_id)
 );
 CREATE UNIQUE INDEX IF NOT EXISTS bill_apply_orders_live ON bill_apply_orders(order_id) WHERE live = 1;
@@ -131,6 +133,30 @@ function ownApply(ctx: OpContext, id: unknown): ApplyRow {
   const row = ctx.db.prepare('SELECT * FROM bill_applies WHERE id = ?').get(text(id)) as ApplyRow | undefined
   if (!row || !ctx.allowedCustomerIds().has(row.customer_id)) throw new ServiceError('开票申请不存在')
   return row
+}
+
+/** States of completed orders: such an order is in the invoicing state "billnew" while it is on a live application. */
+const COMPLETED = ['receive', 'finish', 'finishrefund']
+const INVOICING = 'billnew'
+
+/**
+ * Puts a completed order that is on a live application into the invoicing
+ * state, keeping the state it leaves; an order still under way keeps its own
+ * (its payment, delivery, receipt or review is still to come).
+ */
+export function followApplication(db: Database, orderId: string): void {
+  const o = orderRow(db, orderId)
+  if (!o || !COMPLETED.includes(o.status)) return
+  const link = db.prepare('SELECT apply_id FROM bill_apply_orders WHERE order_id = ? AND live = 1').get(orderId) as { apply_id: string } | undefined
+  if (!link) return
+  db.prepare('UPDATE bill_apply_orders SET order_status = ? WHERE apply_id = ? AND order_id = ?').run(o.status, link.apply_id, orderId)
+  setOrderStatus(db, orderId, INVOICING)
+}
+
+/** Gives the orders of a withdrawn application back the state they had before invoicing. */
+function releaseOrders(db: Database, applyId: string): void {
+  const links = db.prepare("SELECT order_id, order_status FROM bill_apply_orders WHERE apply_id = ? AND order_status <> ''").all(applyId) as { order_id: string; order_status: string }[]
+  for (const l of links) if (orderRow(db, l.order_id)?.status === INVOICING) setOrderStatus(db, l.order_id, l.order_status)
 }
 
 function liveApplyOf(db: Database, orderId: string): ApplyRow | undefined {
@@ -298,7 +324,10 @@ function submitBillApply(args: Record<string, any>, ctx: OpContext) {
         .run(applyId, newApplyCd(ctx.db), customerId, customer.name, inform.type, inform.titleType, inform.title, inform.taxNum, inform.email, inform.telephone,
           inform.registerAddress, inform.registerTelphone, inform.bankOfDeposit, inform.bankCard, inform.address, money, refund, dateTimeText())
       const link = ctx.db.prepare('INSERT INTO bill_apply_orders (apply_id, order_id, live) VALUES (?, ?, 1)')
-      for (const id of ids) link.run(applyId, id)
+      for (const id of ids) {
+        link.run(applyId, id)
+        followApplication(ctx.db, id)
+      }
       return { IsSuccess: true, Msg: '开票申请成功' }
     })()
   } catch (e) {
@@ -469,6 +498,7 @@ function cancelApply(args: Record<string, any>, ctx: OpContext) {
   ctx.db.transaction(() => {
     ctx.db.prepare("UPDATE bill_applies SET state = 'cancelled' WHERE id = ?").run(a.id)
     ctx.db.prepare('UPDATE bill_apply_orders SET live = 0 WHERE apply_id = ?').run(a.id)
+    releaseOrders(ctx.db, a.id)
   })()
   return { IsSuccess: true, Msg: '已成功取消' }
 }
@@ -503,7 +533,7 @@ function seed(db: Database, _ctx: SeedContext) {
     { days: 9, status: 'pay', items: [5], refund: 500 },
     { days: 33, status: 'finish', items: [6, 7] },
     { days: 38, status: 'waitappraise', items: [8] },
-    { days: 41, status: 'billnew', items: [9, 10] },
+    { days: 41, status: 'finish', items: [9, 10] },
     { days: 64, status: 'finish', items: [11, 0] },
     { days: 70, status: 'finish', items: [1, 2] },
   ]
@@ -549,6 +579,31 @@ function seed(db: Database, _ctx: SeedContext) {
   })
   issueApplication(db, issued, dateTimeText(fromNow(-38)))
   apply('seed-applying', [ids[3]], 'applying', 30, { type: 'pc' })
+  for (const id of ids) followApplication(db, id)
+  seedInvoicingOrders(db)
+}
+
+/**
+ * Gives each order that a demo history seeded in the invoicing state an
+ * issued application of its own, made two days after the order, so its
+ * invoice can be seen and issued again. Call it after seeding such orders.
+ */
+export function seedInvoicingOrders(db: Database): void {
+  const orders = db
+    .prepare(`SELECT o.* FROM orders o WHERE o.status = ? AND NOT EXISTS (SELECT 1 FROM bill_apply_orders b WHERE b.order_id = o.id AND b.live = 1) ORDER BY o.create_time`)
+    .all(INVOICING) as OrderRow[]
+  for (const o of orders) {
+    const c = db.prepare('SELECT name, telephone FROM customers WHERE id = ?').get(o.customer_id) as { name: string; telephone: string } | undefined
+    const at = dateTimeText(new Date(new Date(o.create_time.replace(/-/g, '/')).getTime() + 2 * 86400000))
+    const id = seedId('bill-apply:order:' + o.id)
+    db.prepare(
+      `INSERT INTO bill_applies (id, cd, customer_id, applicant, type, title_type, title, telephone, order_money, refund_money, state, apply_time)
+       VALUES (?, ?, ?, ?, 'pc', 1, ?, ?, ?, ?, 'applying', ?)`,
+    ).run(id, newApplyCd(db), o.customer_id, c?.name ?? '', c?.name ?? '', c?.telephone || o.telephone, o.order_money, o.refund_money, at)
+    // the order was completed when it was applied for
+    db.prepare("INSERT INTO bill_apply_orders (apply_id, order_id, live, order_status) VALUES (?, ?, 1, 'finish')").run(id, o.id)
+    issueApplication(db, id, at)
+  }
 }
 
 export const invoicesModule: Module = {

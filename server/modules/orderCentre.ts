@@ -20,6 +20,7 @@ import { returnCoupons } from './promotions'
 import { returnFlashSaleStock } from './sales'
 import { post } from './ledger'
 import { orderGifts, orderLineRecord, orderLines, orderRecord, orderRow, requireOwnOrder, setOrderStatus, type OrderLineRow, type OrderRow } from './orders'
+import { followApplication } from './invoices'
 import { seedOrders } from './orderSeed'
 import { svg } from '../lib/draw'
 import { addPicture } from '../lib/webResources'
@@ -289,6 +290,7 @@ function submitOrderAppraise(args: Record<string, any>, ctx: OpContext) {
     if (ctx.db.prepare('SELECT 1 FROM order_appraisals WHERE order_id = ?').get(o.id)) return { IsSuccess: false, Msg: '该订单已评价' }
     storeReviews(ctx.db, o, reviewOf(item), anonymous, byGoods)
     setOrderStatus(ctx.db, o.id, 'finish')
+    followApplication(ctx.db, o.id)
     return { IsSuccess: true, Msg: '评价成功' }
   })()
 }
