@@ -11,6 +11,7 @@ import { seedId } from '../lib/ids'
 import { fen } from '../lib/money'
 import { dateTimeText } from '../lib/time'
 import { ServiceError, argsOf, defineOp, flag, text, type Module, type OpContext } from '../lib/context'
+import { readFen, readNumber } from '../lib/numbers'
 import { checkoutOps } from '../../contract/checkout'
 import { customerRow, demoCustomerId, requireOwnCustomer, type CustomerRow } from './core'
 import { defaultWarehouse, demoGoods, goodsByCd, goodsRow } from './catalogue'
@@ -121,9 +122,9 @@ function queryGiftsStock(args: Record<string, any>, ctx: OpContext) {
   const lst: Record<string, unknown>[] = []
   for (const a of asked) {
     const g = gifts.find((x) => x.id === text(a.Id))
-    const qty = Number(a.Qty)
+    const qty = readNumber(a.Qty, { what: '赠品数量', negative: true })
     // the quantity is whole portions of the gift
-    if (!g || !Number.isFinite(qty) || qty <= 0 || qty % g.qty !== 0) return { IsSuccess: false, Msg: '赠品信息有误，请重新选择促销活动', data: { lst: [], count: 0 } }
+    if (!g || qty <= 0 || qty % g.qty !== 0) return { IsSuccess: false, Msg: '赠品信息有误，请重新选择促销活动', data: { lst: [], count: 0 } }
     lst.push({ ...a, Stocks: giftStocks(ctx.db, g.goods_id, g.unit_cd, qty, customer) })
   }
   return { IsSuccess: true, Msg: '', data: { lst, count: lst.length } }
@@ -141,8 +142,7 @@ function queryHasCreditAccount(args: Record<string, any>, ctx: OpContext): boole
 
 function checkCreditLimit(args: Record<string, any>, ctx: OpContext) {
   const c = requireOwnCustomer(ctx, args.custom)
-  const money = fen(args.money)
-  if (!(money >= 0)) throw new ServiceError('金额无效')
+  const money = readFen(args.money, { what: '金额', absent: 0 })
   return { islimit: !flag(c.is_account) || money > c.account_available, isoverdue: flag(c.is_account) && hasOverdueBills(ctx.db, c.id) }
 }
 

@@ -10,6 +10,7 @@ import type { Database } from 'better-sqlite3'
 import { fen, yuan } from '../lib/money'
 import { dateTimeText } from '../lib/time'
 import { ServiceError, argsOf, flag, text } from '../lib/context'
+import { readNumber } from '../lib/numbers'
 import { goodsRow, unitOf, type GoodsRow, type UnitRow } from './catalogue'
 import { activeActivities, activityRecord, couponRecords, specialFor, type ActivityRow, type CouponRow } from './promotions'
 import { presaleOrderAmounts, presaleStageNow, presaleTermsOf, type PresaleTerms } from './sales'
@@ -88,9 +89,9 @@ function warehouseName(db: Database, id: string): string | undefined {
   return (db.prepare('SELECT name FROM warehouses WHERE id = ?').get(id) as { name: string } | undefined)?.name
 }
 
-/** A whole, positive quantity, or null. */
-function wholeQty(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+/** A whole, positive quantity, or null; a quantity in no number form is refused. */
+function wholeQty(v: unknown, what: string): number | null {
+  const n = readNumber(v, { what, negative: true })
   return Number.isInteger(n) && n > 0 && n <= 1_000_000 ? n : null
 }
 
@@ -111,7 +112,7 @@ export function priceLines(db: Database, raw: unknown, choice: PresaleChoice = {
     const unit = unitOf(db, goods.id, text(l.UnitCd))
     const unitName = unit?.unit_name ?? ''
     if (!unit) throw new ServiceError(`${goods.name}的单位不存在`)
-    const qty = wholeQty(l.Qty)
+    const qty = wholeQty(l.Qty, `${goods.name}的数量`)
     if (qty === null) throw new ServiceError(`${goods.name}的数量异常`)
     const presale = saysPresale(l) ? presaleTermsOfLine(db, l, goods, unit.unit_cd, choice) : null
     let warehouseId = goods.is_direct_send ? '' : text(l.Stock)

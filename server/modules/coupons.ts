@@ -147,7 +147,7 @@ function receiveCoupon(args: Record<string, any>, ctx: OpContext) {
       if (!forCustomer(db, coupon, customer)) return refusal(`优惠券“${coupon.name}”仅限指定门店领取`)
       if (exhaustedCoupons(db, [coupon]).size) return refusal(`优惠券“${coupon.name}”已领完`)
       const grant = grants.get(coupon.id) ?? { coupon, qty: 0 }
-      const qty = Math.min(Math.max(1, int(item.GainQty, 1)), roomFor(db, coupon, customer, now, grant.qty))
+      const qty = Math.min(Math.max(1, int(item.GainQty, 1, '领取数量')), roomFor(db, coupon, customer, now, grant.qty))
       if (qty > 0) grants.set(coupon.id, { coupon, qty: grant.qty + qty })
     }
     if (!grants.size) return refusal(items.length > 1 ? '优惠券已全部领取' : '您已领取过该优惠券')

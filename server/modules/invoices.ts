@@ -165,13 +165,6 @@ function liveApplyOf(db: Database, orderId: string): ApplyRow | undefined {
     .get(orderId) as ApplyRow | undefined
 }
 
-/** Paging of the orders open for invoicing: the compact tab asks for a whole month at once. */
-function listPaging(v: unknown, max: number): { rowsPerPage: number; offset: number } {
-  const p = v && typeof v === 'object' ? (v as Record<string, unknown>) : {}
-  const page = Math.min(10000, Math.max(1, int(p.page, 1)))
-  const rowsPerPage = Math.min(max, Math.max(1, int(p.rowsPerPage, 10)))
-  return { rowsPerPage, offset: (page - 1) * rowsPerPage }
-}
 
 function cutoff(): string {
   return dateTimeText(fromNow(-INVOICE_DAYS))
@@ -181,8 +174,8 @@ function cutoff(): string {
 
 function queryBillOrders(args: Record<string, any>, ctx: OpContext) {
   const customer = ctx.ownCustomer(args.customer)
-  const flag = int(args.flag, 1)
-  if (flag === 2) return openOrders(ctx, customer, args, listPaging(args.pagination ?? args.Pagination, 150))
+  const flag = int(args.flag, 1, '查询类型')
+  if (flag === 2) return openOrders(ctx, customer, args, paging(args.pagination ?? args.Pagination, 10, 150))
   const pg = paging(args.pagination ?? args.Pagination)
   const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM bill_applies WHERE customer_id = ?').get(customer) as { n: number }).n
   const rows = ctx.db
@@ -251,7 +244,7 @@ interface CheckedInform {
 function checkInform(b: Record<string, any>): CheckedInform {
   const type = text(b.Type)
   if (type !== 'pc' && type !== 'bs') throw new ServiceError('发票类型无效')
-  const titleType = type === 'bs' ? 2 : int(b.TitleType, 1) === 2 ? 2 : 1
+  const titleType = type === 'bs' ? 2 : int(b.TitleType, 1, '抬头类型') === 2 ? 2 : 1
   const unit = titleType === 2
   const f = (k: string) => text(b[k]).trim().slice(0, 200)
   const inform: CheckedInform = {

@@ -11,7 +11,8 @@ import type { Database } from 'better-sqlite3'
 import { newId, seedId } from '../lib/ids'
 import { fen, yuan } from '../lib/money'
 import { dateTimeText, fromNow } from '../lib/time'
-import { ServiceError, defineOp, fileAddress, int, text, type Module, type OpContext } from '../lib/context'
+import { ServiceError, defineOp, fileAddress, paging, text, type Module, type OpContext } from '../lib/context'
+import { plainNumber } from '../lib/numbers'
 import { referralOps } from '../../contract/referral'
 import { createLogin, createStore, demoCustomerId, demoPassword } from './core'
 import { insertOrder } from './orders'
@@ -394,9 +395,7 @@ function myiDstribution(args: Record<string, any>, ctx: OpContext) {
   const cd = text(args.orderId).trim()
   const from = text(args.startTime)
   const to = text(args.endTime)
-  const pg = args.pagination && typeof args.pagination === 'object' ? args.pagination : {}
-  const rowsPerPage = Math.min(100, Math.max(1, int(pg.rowsPerPage, 100)))
-  const page = Math.min(10000, Math.max(1, int(pg.page, 1)))
+  const { page, rowsPerPage } = paging(args.pagination, 100)
   const rows = distributionRows(ctx, p.customer_id).filter((r) => {
     const row = r.row as { CustomerName: string; Id: string }
     return (!name || row.CustomerName.includes(name)) && (!cd || row.Id.includes(cd)) && (!from || r.at.slice(0, 10) >= dayText(from)) && (!to || r.at.slice(0, 10) <= dayText(to))
@@ -440,9 +439,7 @@ const STATUS_TEXT: Record<string, string> = { pay: '已支付', accountpay: '账
 
 function getComissionChart(args: Record<string, any>, ctx: OpContext) {
   const customer = ctx.ownCustomer(args.promoterId)
-  const pg = args.pagination && typeof args.pagination === 'object' ? args.pagination : {}
-  const rowsPerPage = Math.min(50, Math.max(1, int(pg.rowsPerPage, 5)))
-  const page = Math.min(1000, Math.max(1, int(pg.page, 1)))
+  const { page, rowsPerPage } = paging(args.pagination, 5, 50)
   const promoters = ctx.db.prepare("SELECT * FROM promoters WHERE approve = '1'").all() as PromoterRow[]
   const ranked = promoters
     .map((p) => {
@@ -462,9 +459,10 @@ function getComissionChart(args: Record<string, any>, ctx: OpContext) {
 
 function applyMoney(args: Record<string, any>, ctx: OpContext) {
   const p = ownPromoter(ctx, args.promoterId)
-  const raw = typeof args.applyMoney === 'number' ? args.applyMoney : Number(text(args.applyMoney))
-  if (!Number.isFinite(raw) || raw <= 0) return refuse('请输入正确金额')
-  const amount = fen(raw)
+  // the promoter's form answers in its own refusal: a number read strictly, above zero, in whole fen
+  const raw = plainNumber(args.applyMoney)
+  if (raw === null || raw <= 0) return refuse('请输入正确金额')
+  const amount = Math.round(raw * 100)
   if (Math.abs(amount - raw * 100) > 1e-6) return refuse('金额最多两位小数')
   settleCommission(ctx.db, p.customer_id)
   try {
@@ -482,8 +480,7 @@ function applyMoney(args: Record<string, any>, ctx: OpContext) {
 
 function queryByCustomer(args: Record<string, any>, ctx: OpContext) {
   const customer = ctx.ownCustomer(args.customer)
-  const pg = args.pagination && typeof args.pagination === 'object' ? args.pagination : {}
-  const rowsPerPage = Math.min(100, Math.max(1, int(pg.rowsPerPage, 100)))
+  const { rowsPerPage } = paging(args.pagination, 100)
   const rows = ctx.db
     .prepare('SELECT * FROM commission_withdrawals WHERE promoter_id = ? ORDER BY apply_time DESC LIMIT ?')
     .all(customer, rowsPerPage) as { id: string; amount: number; status: string; received: number; apply_time: string; approve_time: string }[]
