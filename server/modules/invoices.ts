@@ -461,6 +461,7 @@ function billOrder(args: Record<string, any>, ctx: OpContext) {
   const o = requireOwnOrder(ctx, text(args.order))
   const a = liveApplyOf(ctx.db, o.id)
   if (!a) throw new ServiceError('该订单尚未申请开票')
+  if (a.state === 'reissuing') throw new ServiceError('已申请重新开票，请等待审核')
   if (a.state !== 'issued') throw new ServiceError('发票尚未开具，无法重新开票')
   ctx.db.prepare("UPDATE bill_applies SET state = 'reissuing' WHERE id = ?").run(a.id)
   return true
@@ -589,10 +590,14 @@ export function seedInvoicingOrders(db: Database): void {
     const c = db.prepare('SELECT name, telephone FROM customers WHERE id = ?').get(o.customer_id) as { name: string; telephone: string } | undefined
     const at = dateTimeText(new Date(new Date(o.create_time.replace(/-/g, '/')).getTime() + 2 * 86400000))
     const id = seedId('bill-apply:order:' + o.id)
+    // the invoice details of the customer's own applications, where it has any
+    const own = db.prepare("SELECT * FROM bill_applies WHERE customer_id = ? AND state <> 'cancelled' ORDER BY apply_time DESC LIMIT 1").get(o.customer_id) as ApplyRow | undefined
     db.prepare(
-      `INSERT INTO bill_applies (id, cd, customer_id, applicant, type, title_type, title, telephone, order_money, refund_money, state, apply_time)
-       VALUES (?, ?, ?, ?, 'pc', 1, ?, ?, ?, ?, 'applying', ?)`,
-    ).run(id, newApplyCd(db), o.customer_id, c?.name ?? '', c?.name ?? '', c?.telephone || o.telephone, o.order_money, o.refund_money, at)
+      `INSERT INTO bill_applies (id, cd, customer_id, applicant, type, title_type, title, tax_num, email, telephone, register_address, register_telphone,
+       bank_of_deposit, bank_card, address, order_money, refund_money, state, apply_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'applying', ?)`,
+    ).run(id, newApplyCd(db), o.customer_id, own?.applicant ?? c?.name ?? '', own?.type ?? 'pc', own?.title_type ?? 1, own?.title ?? c?.name ?? '', own?.tax_num ?? '',
+      own?.email ?? '', own?.telephone || c?.telephone || o.telephone, own?.register_address ?? '', own?.register_telphone ?? '', own?.bank_of_deposit ?? '',
+      own?.bank_card ?? '', own?.address ?? '', o.order_money, o.refund_money, at)
     // the order was completed when it was applied for
     db.prepare("INSERT INTO bill_apply_orders (apply_id, order_id, live, order_status) VALUES (?, ?, 1, 'finish')").run(id, o.id)
     issueApplication(db, id, at)

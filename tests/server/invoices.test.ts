@@ -137,6 +137,17 @@ describe('invoice applications', () => {
     }
   })
 
+  it('issues an invoice again only once it was issued, and says why not otherwise', async () => {
+    await s.op(invoiceOps.submitBillApply, { orders: [a], billInform: inform() })
+    expect(await s.op(invoiceOps.billOrder, { order: a })).toMatchObject({ isSuccess: false, error: '发票尚未开具，无法重新开票' })
+    const list = await s.op(invoiceOps.queryBillOrders, { customer: zhang, flag: 1, keyword: '', pagination: { page: 1, rowsPerPage: 20 } })
+    await s.op(invoiceOps.issueBillForTest, { applyId: list.data[1][0].Id })
+    expect(await s.op(invoiceOps.billOrder, { order: a })).toMatchObject({ isSuccess: true, data: true })
+    expect((await s.op(invoiceOps.queryBill, { order: a })).data.result[0].statusMsg).toBe('重新开票中')
+    expect(await s.op(invoiceOps.billOrder, { order: a })).toMatchObject({ isSuccess: false, error: '已申请重新开票，请等待审核' })
+    expect(await s.op(invoiceOps.billOrder, { order: b })).toMatchObject({ isSuccess: false, error: '该订单尚未申请开票' })
+  })
+
   it('answers another customer nothing of these applications', async () => {
     await s.op(invoiceOps.submitBillApply, { orders: [a], billInform: inform() })
     await s.signInAs(lisi)
