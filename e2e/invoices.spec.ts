@@ -108,3 +108,32 @@ test('the invoice of an order in the invoicing state shows its picture', async (
   }
   expect(shown).toBe(true)
 })
+
+test('an order in the invoicing state opens its issued invoice from the order centre; it is issued again once, and a second request says why not', async ({ app: page }) => {
+  await signInAs(page, zhang)
+  await openApp(page, 'user/pages/me/ordercenter/ordercenter')
+  const list = page.getByTestId('order-list').filter({ visible: true })
+  const button = page.locator('[data-testid="card-invoice"]:visible').first()
+  await expect(page.locator('[data-testid="order-card"]:visible').first()).toBeVisible()
+  // scroll the list as a finger would until an invoicing order shows
+  for (let i = 0; i < 40 && !(await button.isVisible()); i++) {
+    await list.hover()
+    await page.mouse.wheel(0, 600)
+    await page.waitForTimeout(150)
+  }
+  await button.scrollIntoViewIfNeeded()
+  await button.click()
+  await expect.poll(() => currentRoute(page)).toBe('user/pages/me/billDetail/billDetail')
+  const state = page.getByTestId('order-bill-state').filter({ visible: true })
+  await expect(state).toHaveText('已开票')
+  await expect(page.getByTestId('order-bill-picture').filter({ visible: true })).toBeVisible()
+  await page.screenshot({ path: 'test-results/invoice-of-order.png' })
+  const reissue = page.getByTestId('order-bill-reissue').filter({ visible: true })
+  await reissue.click()
+  await expect(page.getByTestId('toast')).toHaveText('重新开票申请成功')
+  await expect(state).toHaveText('重新开票中')
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 })
+  await reissue.click()
+  await expect(page.getByTestId('toast')).toHaveText('已申请重新开票，请等待审核')
+  await page.screenshot({ path: 'test-results/invoice-reissue-refused.png' })
+})

@@ -132,7 +132,7 @@ test('a store registered with the promoter\'s code orders and pays; the promoter
   // the promoter sees it as to be confirmed; once received, its commission can be withdrawn
   await signInAs(page, huaxin)
   const pending = (await callFromPage(page, referralOps.myiDstribution, { promoterId: huaxin, pagination: { page: 1, rowsPerPage: 100 }, customerName: '推广新店', orderId: '', startTime: '', endTime: '' })).data.data
-  expect(pending.res).toEqual([expect.objectContaining({ Id: orderId, CommissionStatus: '0', CustomerName: '推广新店' })])
+  expect(pending.res).toEqual([expect.objectContaining({ Id: order.Cd, CommissionStatus: '0', CustomerName: '推广新店' })])
   const commission = pending.res[0].Commission as number
   expect(commission).toBeGreaterThan(0)
 

@@ -4,9 +4,10 @@
  */
 import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings'
+import { ServiceError } from './errors'
+import { readNumber } from './numbers'
 
-/** Refuses a call: the reply says `isSuccess` false with this text as `error`. */
-export class ServiceError extends Error {}
+export { ServiceError }
 
 export interface Session {
   token: string
@@ -81,10 +82,9 @@ export function text(v: unknown): string {
   return ''
 }
 
-/** A whole-number argument with a default. */
-export function int(v: unknown, dflt: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? Math.trunc(n) : dflt
+/** A whole-number argument: the default when it is left out; refused ("<what>格式不正确") when it is no whole number. */
+export function int(v: unknown, dflt: number, what: string): number {
+  return readNumber(v, { what, whole: true, negative: true, absent: dflt })
 }
 
 /** The highest page a list call may ask for; a higher one reads as this one (an empty page). */
@@ -93,14 +93,20 @@ export const MAX_PAGE = 100000
 export const MAX_ROWS_PER_PAGE = 100
 
 /**
- * The paging of a list call: page and rows per page as whole numbers within
- * bounds, so the offset is always a whole number SQLite takes.
+ * The paging of a list call: page and rows per page, whole numbers from 1
+ * (either left out takes its default), a page past the highest reading as
+ * the highest and more rows than `maxRows` as `maxRows`, so the offset is
+ * always a whole number SQLite takes.
  */
-export function paging(v: unknown, dfltRows = 20): { page: number; rowsPerPage: number; offset: number } {
+export function paging(v: unknown, dfltRows = 20, maxRows = MAX_ROWS_PER_PAGE): { page: number; rowsPerPage: number; offset: number } {
   const p = argsOf(v)
-  const page = Math.min(MAX_PAGE, Math.max(1, int(p.page, 1)))
-  const rowsPerPage = Math.min(MAX_ROWS_PER_PAGE, Math.max(1, int(p.rowsPerPage, dfltRows)))
-  return { page, rowsPerPage, offset: (page - 1) * rowsPerPage }
+  const page = readNumber(p.page, { what: '页码', whole: true, absent: 1 })
+  const rows = readNumber(p.rowsPerPage, { what: '每页条数', whole: true, absent: dfltRows })
+  if (page < 1) throw new ServiceError('页码格式不正确')
+  if (rows < 1) throw new ServiceError('每页条数格式不正确')
+  const inBounds = Math.min(MAX_PAGE, page)
+  const rowsPerPage = Math.min(maxRows, rows)
+  return { page: inBounds, rowsPerPage, offset: (inBounds - 1) * rowsPerPage }
 }
 
 /** SQLite stores flags as 0/1; replies carry booleans. */

@@ -10,6 +10,7 @@
 import { newId } from '../lib/ids'
 import { dateTimeText } from '../lib/time'
 import { ServiceError, argsOf, flag, optionalCustomer, paging, text, type Module, type OpContext, defineOp } from '../lib/context'
+import { plainNumber } from '../lib/numbers'
 import { customerRow } from './core'
 import { catalogueOps } from '../../contract/catalogue'
 import {
@@ -112,10 +113,10 @@ function queryGoodsStorehouses(args: Record<string, any>, ctx: OpContext) {
 
 // --- the cart ------------------------------------------------------------------------
 
-/** A whole, non-zero quantity of the request, or null. */
+/** A whole, non-zero quantity of the request, or null (a text in no number form included). */
 function quantity(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  if (!Number.isFinite(n) || !Number.isInteger(n) || n === 0 || Math.abs(n) > 1e6) return null
+  const n = plainNumber(v)
+  if (n === null || !Number.isInteger(n) || n === 0 || Math.abs(n) > 1e6) return null
   return n
 }
 

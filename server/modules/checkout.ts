@@ -11,6 +11,7 @@ import { seedId } from '../lib/ids'
 import { fen } from '../lib/money'
 import { dateTimeText } from '../lib/time'
 import { ServiceError, argsOf, defineOp, flag, text, type Module, type OpContext } from '../lib/context'
+import { readFen, readNumber } from '../lib/numbers'
 import { checkoutOps } from '../../contract/checkout'
 import { customerRow, demoCustomerId, requireOwnCustomer, type CustomerRow } from './core'
 import { defaultWarehouse, demoGoods, goodsByCd, goodsRow } from './catalogue'
@@ -18,7 +19,7 @@ import { putFile } from './files'
 import { captioned } from '../lib/draw'
 import { addPicture } from '../lib/webResources'
 import { approvedAddresses } from './addresses'
-import { insertOrder, type NewOrder, type NewOrderGift, type NewOrderLine } from './orders'
+import { insertOrder, type NewOrder, type NewOrderGift } from './orders'
 import { hasOverdueBills } from './creditBills'
 import { specialFor, spendCoupons } from './promotions'
 import { flashSaleStockOf, takeFlashSaleStock } from './sales'
@@ -31,6 +32,7 @@ import {
   couponListRecord,
   couponsCombine,
   giftRowsOf,
+  orderLineOf,
   presaleChoiceOf,
   priceLines,
   stockLimited,
@@ -120,9 +122,9 @@ function queryGiftsStock(args: Record<string, any>, ctx: OpContext) {
   const lst: Record<string, unknown>[] = []
   for (const a of asked) {
     const g = gifts.find((x) => x.id === text(a.Id))
-    const qty = Number(a.Qty)
+    const qty = readNumber(a.Qty, { what: '赠品数量', negative: true })
     // the quantity is whole portions of the gift
-    if (!g || !Number.isFinite(qty) || qty <= 0 || qty % g.qty !== 0) return { IsSuccess: false, Msg: '赠品信息有误，请重新选择促销活动', data: { lst: [], count: 0 } }
+    if (!g || qty <= 0 || qty % g.qty !== 0) return { IsSuccess: false, Msg: '赠品信息有误，请重新选择促销活动', data: { lst: [], count: 0 } }
     lst.push({ ...a, Stocks: giftStocks(ctx.db, g.goods_id, g.unit_cd, qty, customer) })
   }
   return { IsSuccess: true, Msg: '', data: { lst, count: lst.length } }
@@ -140,8 +142,7 @@ function queryHasCreditAccount(args: Record<string, any>, ctx: OpContext): boole
 
 function checkCreditLimit(args: Record<string, any>, ctx: OpContext) {
   const c = requireOwnCustomer(ctx, args.custom)
-  const money = fen(args.money)
-  if (!(money >= 0)) throw new ServiceError('金额无效')
+  const money = readFen(args.money, { what: '金额', absent: 0 })
   return { islimit: !flag(c.is_account) || money > c.account_available, isoverdue: flag(c.is_account) && hasOverdueBills(ctx.db, c.id) }
 }
 
@@ -188,35 +189,6 @@ function takeGifts(db: Database, t: Totals, giftList: unknown): NewOrderGift[] {
       total: 0,
     }
   })
-}
-
-function orderLineOf(l: PricedLine): NewOrderLine {
-  return {
-    goods_id: l.goods.id,
-    goods_cd: l.goods.cd,
-    goods_name: l.goods.name,
-    specification: l.goods.specification,
-    goods_image: l.goods.image_file,
-    qty: l.qty,
-    unit_cd: l.unit.unit_cd,
-    unit_name: l.unit.unit_name ?? '',
-    price: l.price,
-    ori_price: l.oriPrice,
-    org_total: l.orgTotal,
-    total: l.amount - l.reduction,
-    stock: l.warehouseId,
-    stock_name: l.warehouseName,
-    is_special: l.special ? 1 : 0,
-    special_activity_id: l.special ? l.specialActivityId : '',
-    is_presale: l.presale ? 1 : 0,
-    front_amt: l.frontAmt,
-    end_amt: l.endAmt,
-    is_direct_send: l.goods.is_direct_send,
-    is_null: l.goods.is_null,
-    supplier: l.goods.supplier_id ?? '',
-    low_qty: l.unit.low_qty,
-    limit_qty: l.unit.limit_qty,
-  }
 }
 
 /** Refuses a customer who may not order yet. */

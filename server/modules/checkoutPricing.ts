@@ -10,9 +10,11 @@ import type { Database } from 'better-sqlite3'
 import { fen, yuan } from '../lib/money'
 import { dateTimeText } from '../lib/time'
 import { ServiceError, argsOf, flag, text } from '../lib/context'
+import { readNumber } from '../lib/numbers'
 import { goodsRow, unitOf, type GoodsRow, type UnitRow } from './catalogue'
 import { activeActivities, activityRecord, couponRecords, specialFor, type ActivityRow, type CouponRow } from './promotions'
 import { presaleOrderAmounts, presaleStageNow, presaleTermsOf, type PresaleTerms } from './sales'
+import type { NewOrderLine } from './orders'
 
 /** Most lines one order may hold. */
 const MAX_LINES = 200
@@ -87,9 +89,9 @@ function warehouseName(db: Database, id: string): string | undefined {
   return (db.prepare('SELECT name FROM warehouses WHERE id = ?').get(id) as { name: string } | undefined)?.name
 }
 
-/** A whole, positive quantity, or null. */
-function wholeQty(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+/** A whole, positive quantity, or null; a quantity in no number form is refused. */
+function wholeQty(v: unknown, what: string): number | null {
+  const n = readNumber(v, { what, negative: true })
   return Number.isInteger(n) && n > 0 && n <= 1_000_000 ? n : null
 }
 
@@ -110,7 +112,7 @@ export function priceLines(db: Database, raw: unknown, choice: PresaleChoice = {
     const unit = unitOf(db, goods.id, text(l.UnitCd))
     const unitName = unit?.unit_name ?? ''
     if (!unit) throw new ServiceError(`${goods.name}的单位不存在`)
-    const qty = wholeQty(l.Qty)
+    const qty = wholeQty(l.Qty, `${goods.name}的数量`)
     if (qty === null) throw new ServiceError(`${goods.name}的数量异常`)
     const presale = saysPresale(l) ? presaleTermsOfLine(db, l, goods, unit.unit_cd, choice) : null
     let warehouseId = goods.is_direct_send ? '' : text(l.Stock)
@@ -305,6 +307,36 @@ export function activityReduction(a: ActivityRow, base: number): number {
   }
   if (a.activity_type === '3') return base >= step ? Math.min(Math.round(base * (1 - a.value)), cap, base) : 0
   return 0
+}
+
+/** The order line of a priced line, its total net of the reductions allocated to it: every order is written by it. */
+export function orderLineOf(l: PricedLine): NewOrderLine {
+  return {
+    goods_id: l.goods.id,
+    goods_cd: l.goods.cd,
+    goods_name: l.goods.name,
+    specification: l.goods.specification,
+    goods_image: l.goods.image_file,
+    qty: l.qty,
+    unit_cd: l.unit.unit_cd,
+    unit_name: l.unit.unit_name ?? '',
+    price: l.price,
+    ori_price: l.oriPrice,
+    org_total: l.orgTotal,
+    total: l.amount - l.reduction,
+    stock: l.warehouseId,
+    stock_name: l.warehouseName,
+    is_special: l.special ? 1 : 0,
+    special_activity_id: l.special ? l.specialActivityId : '',
+    is_presale: l.presale ? 1 : 0,
+    front_amt: l.frontAmt,
+    end_amt: l.endAmt,
+    is_direct_send: l.goods.is_direct_send,
+    is_null: l.goods.is_null,
+    supplier: l.goods.supplier_id ?? '',
+    low_qty: l.unit.low_qty,
+    limit_qty: l.unit.limit_qty,
+  }
 }
 
 /** Spreads a reduction over lines by their amounts (what is left of them); the last line takes the rest. */

@@ -16,6 +16,7 @@ import { newId, seedId } from '../lib/ids'
 import { fen, yuan } from '../lib/money'
 import { dateTimeText, fromNow } from '../lib/time'
 import { ServiceError, argsOf, defineOp, paging, text, type Module, type OpContext } from '../lib/context'
+import { readNumber } from '../lib/numbers'
 import { companyOps } from '../../contract/profile-company'
 import { demoCustomerId, requireOwnCustomer } from './core'
 import { getFile, putFile } from './files'
@@ -467,10 +468,10 @@ function queryGoodsRequests(args: Record<string, any>, ctx: OpContext) {
   return [count, rows.map(requestRecord)]
 }
 
-/** A number of the form: a number or a text that reads as one. */
-function numberOf(v: unknown, label: string, min: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  if (!Number.isFinite(n) || n < min || n > 1e8) throw new ServiceError(label)
+/** A number of the form, read strictly (`unread` refuses another form), from `min` on (else `label`). */
+function numberOf(v: unknown, unread: string, label: string, min: number): number {
+  const n = readNumber(v, { what: '', refusal: unread, negative: true })
+  if (n < min || n > 1e8) throw new ServiceError(label)
   return n
 }
 
@@ -496,10 +497,10 @@ function addGoodsRequest(args: Record<string, any>, ctx: OpContext) {
   const row = own(ctx, item.Custom)
   const customName = atLeast(item.CustomName, 2, '请填写客户名称', '请输入正确的客户名称')
   const phone = atLeast(item.TelephoneNumber, 7, '请填写联系方式', '请填写正确的联系方式')
-  const qty = numberOf(item.Qty, '商品数量最少为1', 1)
+  const qty = numberOf(item.Qty, '商品数量请输入有效的数字', '商品数量最少为1', 1)
   const name = atLeast(item.Name, 2, '请填写商品名称', '请输入正确的商品名称')
-  const low = numberOf(item.PriceLow, '无效的价格区间', 0)
-  const limit = numberOf(item.PriceLimit, '无效的价格区间', 0)
+  const low = numberOf(item.PriceLow, '无效的价格区间', '无效的价格区间', 0)
+  const limit = numberOf(item.PriceLimit, '无效的价格区间', '无效的价格区间', 0)
   if (low > limit) throw new ServiceError('价格区间异常')
   const content = field(item.Content, 200)
   insert.run(id, row.id, customName, name, field(item.PackingSpec), phone, qty, fen(low), fen(limit), content, now)

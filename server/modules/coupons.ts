@@ -90,14 +90,17 @@ const STATE_ORDER: Record<string, string> = {
 
 // --- receiving -------------------------------------------------------------------------
 
-/** How many copies a customer may still receive of a coupon now (0 when none). */
-function roomFor(db: Database, c: CouponRow, customerId: string, now: string): number {
+/**
+ * How many copies a customer may still receive of a coupon now (0 when none),
+ * `pending` being the copies the same claim already takes.
+ */
+function roomFor(db: Database, c: CouponRow, customerId: string, now: string, pending = 0): number {
   if (!withinWindow(c, now) || !forCustomer(db, c, customerId)) return 0
   const held = (db.prepare('SELECT COUNT(*) AS n FROM customer_coupons WHERE coupon_id = ? AND customer_id = ?').get(c.id, customerId) as { n: number }).n
-  let room = c.per_limit_qty - held
+  let room = c.per_limit_qty - held - pending
   if (c.total_qty > 0) {
     const given = (db.prepare('SELECT COUNT(*) AS n FROM customer_coupons WHERE coupon_id = ?').get(c.id) as { n: number }).n
-    room = Math.min(room, c.total_qty - given)
+    room = Math.min(room, c.total_qty - given - pending)
   }
   return Math.max(0, room)
 }
@@ -135,20 +138,23 @@ function receiveCoupon(args: Record<string, any>, ctx: OpContext) {
   const db = ctx.db
   return db.transaction(() => {
     const now = dateTimeText()
-    const grants: { coupon: CouponRow; qty: number }[] = []
+    // copies of each coupon this claim takes, so an item repeated in one call counts against the limits
+    const grants = new Map<string, { coupon: CouponRow; qty: number }>()
     for (const item of items) {
       const coupon = couponById(db, text(item.CouponId))
       if (!coupon) return refusal('优惠券不存在')
       if (!withinWindow(coupon, now)) return refusal(`优惠券“${coupon.name}”不在领取时间内`)
       if (!forCustomer(db, coupon, customer)) return refusal(`优惠券“${coupon.name}”仅限指定门店领取`)
       if (exhaustedCoupons(db, [coupon]).size) return refusal(`优惠券“${coupon.name}”已领完`)
-      const qty = Math.min(Math.max(1, int(item.GainQty, 1)), roomFor(db, coupon, customer, now))
-      if (qty > 0) grants.push({ coupon, qty })
+      const grant = grants.get(coupon.id) ?? { coupon, qty: 0 }
+      const qty = Math.min(Math.max(1, int(item.GainQty, 1, '领取数量')), roomFor(db, coupon, customer, now, grant.qty))
+      if (qty > 0) grants.set(coupon.id, { coupon, qty: grant.qty + qty })
     }
-    if (!grants.length) return refusal(items.length > 1 ? '优惠券已全部领取' : '您已领取过该优惠券')
-    for (const g of grants) grantCopies(db, g.coupon, customer, g.qty, terminal)
+    if (!grants.size) return refusal(items.length > 1 ? '优惠券已全部领取' : '您已领取过该优惠券')
+    for (const g of grants.values()) grantCopies(db, g.coupon, customer, g.qty, terminal)
     const held = db.prepare('SELECT id FROM customer_coupons WHERE coupon_id = ? AND customer_id = ? ORDER BY gained_at, rowid')
-    const ids = items.flatMap((item: Record<string, any>) => (held.all(text(item.CouponId), customer) as { id: string }[]).map((r) => r.id))
+    const named = [...new Set(items.map((item: Record<string, any>) => text(item.CouponId)))]
+    const ids = named.flatMap((id) => (held.all(id, customer) as { id: string }[]).map((r) => r.id))
     return { IsSuccess: true, Msg: '领取成功', GainCouponIds: ids }
   })()
 }

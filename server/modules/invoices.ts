@@ -12,7 +12,7 @@ import { dateTimeText, fromNow } from '../lib/time'
 import { ServiceError, defineOp, fileAddress, int, paging, text, type Module, type OpContext, type SeedContext } from '../lib/context'
 import { invoiceOps } from '../../contract/invoices'
 import { demoCustomerId } from './core'
-import { insertOrder, orderLines, orderRow, requireOwnOrder, type OrderRow } from './orders'
+import { insertOrder, orderLines, orderRow, requireOwnOrder, setOrderStatus, type OrderRow } from './orders'
 import { putFile } from './files'
 import { invoicePdf, invoicePicture } from '../lib/invoiceDocs'
 
@@ -45,6 +45,8 @@ CREATE TABLE IF NOT EXISTS bill_apply_orders (
   order_id TEXT NOT NULL,
   -- 1 while the application is live; an order is on one live application at most
   live INTEGER NOT NULL DEFAULT 1,
+  -- the state a completed order had before the application moved it to "billnew" ('' none)
+  order_status TEXT NOT NULL DEFAULT '',
   PRIMARY KEY (apply_id, order_id)
 );
 CREATE UNIQUE INDEX IF NOT EXISTS bill_apply_orders_live ON bill_apply_orders(order_id) WHERE live = 1;
@@ -133,19 +135,36 @@ function ownApply(ctx: OpContext, id: unknown): ApplyRow {
   return row
 }
 
+/** States of completed orders: such an order is in the invoicing state "billnew" while it is on a live application. */
+const COMPLETED = ['receive', 'finish', 'finishrefund']
+const INVOICING = 'billnew'
+
+/**
+ * Puts a completed order that is on a live application into the invoicing
+ * state, keeping the state it leaves; an order still under way keeps its own
+ * (its payment, delivery, receipt or review is still to come).
+ */
+export function followApplication(db: Database, orderId: string): void {
+  const o = orderRow(db, orderId)
+  if (!o || !COMPLETED.includes(o.status)) return
+  const link = db.prepare('SELECT apply_id FROM bill_apply_orders WHERE order_id = ? AND live = 1').get(orderId) as { apply_id: string } | undefined
+  if (!link) return
+  db.prepare('UPDATE bill_apply_orders SET order_status = ? WHERE apply_id = ? AND order_id = ?').run(o.status, link.apply_id, orderId)
+  setOrderStatus(db, orderId, INVOICING)
+}
+
+/** Gives the orders of a withdrawn application back the state they had before invoicing. */
+function releaseOrders(db: Database, applyId: string): void {
+  const links = db.prepare("SELECT order_id, order_status FROM bill_apply_orders WHERE apply_id = ? AND order_status <> ''").all(applyId) as { order_id: string; order_status: string }[]
+  for (const l of links) if (orderRow(db, l.order_id)?.status === INVOICING) setOrderStatus(db, l.order_id, l.order_status)
+}
+
 function liveApplyOf(db: Database, orderId: string): ApplyRow | undefined {
   return db
     .prepare('SELECT a.* FROM bill_applies a JOIN bill_apply_orders o ON o.apply_id = a.id WHERE o.order_id = ? AND o.live = 1')
     .get(orderId) as ApplyRow | undefined
 }
 
-/** Paging of the orders open for invoicing: the compact tab asks for a whole month at once. */
-function listPaging(v: unknown, max: number): { rowsPerPage: number; offset: number } {
-  const p = v && typeof v === 'object' ? (v as Record<string, unknown>) : {}
-  const page = Math.min(10000, Math.max(1, int(p.page, 1)))
-  const rowsPerPage = Math.min(max, Math.max(1, int(p.rowsPerPage, 10)))
-  return { rowsPerPage, offset: (page - 1) * rowsPerPage }
-}
 
 function cutoff(): string {
   return dateTimeText(fromNow(-INVOICE_DAYS))
@@ -155,8 +174,8 @@ function cutoff(): string {
 
 function queryBillOrders(args: Record<string, any>, ctx: OpContext) {
   const customer = ctx.ownCustomer(args.customer)
-  const flag = int(args.flag, 1)
-  if (flag === 2) return openOrders(ctx, customer, args, listPaging(args.pagination ?? args.Pagination, 150))
+  const flag = int(args.flag, 1, '查询类型')
+  if (flag === 2) return openOrders(ctx, customer, args, paging(args.pagination ?? args.Pagination, 10, 150))
   const pg = paging(args.pagination ?? args.Pagination)
   const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM bill_applies WHERE customer_id = ?').get(customer) as { n: number }).n
   const rows = ctx.db
@@ -225,7 +244,7 @@ interface CheckedInform {
 function checkInform(b: Record<string, any>): CheckedInform {
   const type = text(b.Type)
   if (type !== 'pc' && type !== 'bs') throw new ServiceError('发票类型无效')
-  const titleType = type === 'bs' ? 2 : int(b.TitleType, 1) === 2 ? 2 : 1
+  const titleType = type === 'bs' ? 2 : int(b.TitleType, 1, '抬头类型') === 2 ? 2 : 1
   const unit = titleType === 2
   const f = (k: string) => text(b[k]).trim().slice(0, 200)
   const inform: CheckedInform = {
@@ -298,7 +317,10 @@ function submitBillApply(args: Record<string, any>, ctx: OpContext) {
         .run(applyId, newApplyCd(ctx.db), customerId, customer.name, inform.type, inform.titleType, inform.title, inform.taxNum, inform.email, inform.telephone,
           inform.registerAddress, inform.registerTelphone, inform.bankOfDeposit, inform.bankCard, inform.address, money, refund, dateTimeText())
       const link = ctx.db.prepare('INSERT INTO bill_apply_orders (apply_id, order_id, live) VALUES (?, ?, 1)')
-      for (const id of ids) link.run(applyId, id)
+      for (const id of ids) {
+        link.run(applyId, id)
+        followApplication(ctx.db, id)
+      }
       return { IsSuccess: true, Msg: '开票申请成功' }
     })()
   } catch (e) {
@@ -439,6 +461,7 @@ function billOrder(args: Record<string, any>, ctx: OpContext) {
   const o = requireOwnOrder(ctx, text(args.order))
   const a = liveApplyOf(ctx.db, o.id)
   if (!a) throw new ServiceError('该订单尚未申请开票')
+  if (a.state === 'reissuing') throw new ServiceError('已申请重新开票，请等待审核')
   if (a.state !== 'issued') throw new ServiceError('发票尚未开具，无法重新开票')
   ctx.db.prepare("UPDATE bill_applies SET state = 'reissuing' WHERE id = ?").run(a.id)
   return true
@@ -469,6 +492,7 @@ function cancelApply(args: Record<string, any>, ctx: OpContext) {
   ctx.db.transaction(() => {
     ctx.db.prepare("UPDATE bill_applies SET state = 'cancelled' WHERE id = ?").run(a.id)
     ctx.db.prepare('UPDATE bill_apply_orders SET live = 0 WHERE apply_id = ?').run(a.id)
+    releaseOrders(ctx.db, a.id)
   })()
   return { IsSuccess: true, Msg: '已成功取消' }
 }
@@ -503,7 +527,7 @@ function seed(db: Database, _ctx: SeedContext) {
     { days: 9, status: 'pay', items: [5], refund: 500 },
     { days: 33, status: 'finish', items: [6, 7] },
     { days: 38, status: 'waitappraise', items: [8] },
-    { days: 41, status: 'billnew', items: [9, 10] },
+    { days: 41, status: 'finish', items: [9, 10] },
     { days: 64, status: 'finish', items: [11, 0] },
     { days: 70, status: 'finish', items: [1, 2] },
   ]
@@ -549,6 +573,35 @@ function seed(db: Database, _ctx: SeedContext) {
   })
   issueApplication(db, issued, dateTimeText(fromNow(-38)))
   apply('seed-applying', [ids[3]], 'applying', 30, { type: 'pc' })
+  for (const id of ids) followApplication(db, id)
+  seedInvoicingOrders(db)
+}
+
+/**
+ * Gives each order that a demo history seeded in the invoicing state an
+ * issued application of its own, made two days after the order, so its
+ * invoice can be seen and issued again. Call it after seeding such orders.
+ */
+export function seedInvoicingOrders(db: Database): void {
+  const orders = db
+    .prepare(`SELECT o.* FROM orders o WHERE o.status = ? AND NOT EXISTS (SELECT 1 FROM bill_apply_orders b WHERE b.order_id = o.id AND b.live = 1) ORDER BY o.create_time`)
+    .all(INVOICING) as OrderRow[]
+  for (const o of orders) {
+    const c = db.prepare('SELECT name, telephone FROM customers WHERE id = ?').get(o.customer_id) as { name: string; telephone: string } | undefined
+    const at = dateTimeText(new Date(new Date(o.create_time.replace(/-/g, '/')).getTime() + 2 * 86400000))
+    const id = seedId('bill-apply:order:' + o.id)
+    // the invoice details of the customer's own applications, where it has any
+    const own = db.prepare("SELECT * FROM bill_applies WHERE customer_id = ? AND state <> 'cancelled' ORDER BY apply_time DESC LIMIT 1").get(o.customer_id) as ApplyRow | undefined
+    db.prepare(
+      `INSERT INTO bill_applies (id, cd, customer_id, applicant, type, title_type, title, tax_num, email, telephone, register_address, register_telphone,
+       bank_of_deposit, bank_card, address, order_money, refund_money, state, apply_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'applying', ?)`,
+    ).run(id, newApplyCd(db), o.customer_id, own?.applicant ?? c?.name ?? '', own?.type ?? 'pc', own?.title_type ?? 1, own?.title ?? c?.name ?? '', own?.tax_num ?? '',
+      own?.email ?? '', own?.telephone || c?.telephone || o.telephone, own?.register_address ?? '', own?.register_telphone ?? '', own?.bank_of_deposit ?? '',
+      own?.bank_card ?? '', own?.address ?? '', o.order_money, o.refund_money, at)
+    // the order was completed when it was applied for
+    db.prepare("INSERT INTO bill_apply_orders (apply_id, order_id, live, order_status) VALUES (?, ?, 1, 'finish')").run(id, o.id)
+    issueApplication(db, id, at)
+  }
 }
 
 export const invoicesModule: Module = {

@@ -101,4 +101,24 @@ export function ledgerRows(db: Database, customerId: string, book: Book, limit =
     .all(customerId, book, limit, offset) as LedgerRow[]
 }
 
+/**
+ * Writes a book's rows again in the order of their dates, each balance after
+ * following from the row before, as though every row had been posted at its
+ * date. For seeding only: a history written after newer rows of the same book
+ * then reads in date order and ends on the balance. Throws when the rows in
+ * date order would take the book below zero.
+ */
+export function putInDateOrder(db: Database, customerId: string, book: Book): void {
+  const rows = db.prepare('SELECT * FROM ledger WHERE customer_id = ? AND book = ? ORDER BY created_at, rowid').all(customerId, book) as LedgerRow[]
+  db.prepare('DELETE FROM ledger WHERE customer_id = ? AND book = ?').run(customerId, book)
+  const ins = db.prepare('INSERT INTO ledger (id, customer_id, book, kind, amount, balance_after, ref_id, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+  let balance = 0
+  for (const r of rows) {
+    balance += r.amount
+    if (balance < 0) throw new Error(`ledger ${book} of ${customerId} goes below zero on ${r.created_at}`)
+    ins.run(r.id, r.customer_id, r.book, r.kind, r.amount, balance, r.ref_id, r.remark, r.created_at)
+  }
+  if (balance !== balanceOf(db, customerId, book)) throw new Error(`ledger ${book} of ${customerId} does not sum to its balance`)
+}
+
 export const ledgerModule: Module = { name: 'ledger', schema, operations: [] }

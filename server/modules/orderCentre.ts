@@ -12,6 +12,7 @@ import type { Database } from 'better-sqlite3'
 import { newId } from '../lib/ids'
 import { dateTimeText } from '../lib/time'
 import { ServiceError, argsOf, defineOp, int, paging, text, type Module, type OpContext } from '../lib/context'
+import { readNumber } from '../lib/numbers'
 import { orderOps } from '../../contract/orders'
 import { customerRow } from './core'
 import { goodsRecords, goodsRow, type GoodsRow } from './catalogue'
@@ -20,6 +21,7 @@ import { returnCoupons } from './promotions'
 import { returnFlashSaleStock } from './sales'
 import { post } from './ledger'
 import { orderGifts, orderLineRecord, orderLines, orderRecord, orderRow, requireOwnOrder, setOrderStatus, type OrderLineRow, type OrderRow } from './orders'
+import { followApplication } from './invoices'
 import { seedOrders } from './orderSeed'
 import { svg } from '../lib/draw'
 import { addPicture } from '../lib/webResources'
@@ -185,9 +187,8 @@ export function receivedQuantities(lines: OrderLineRow[], items: unknown): numbe
     const k = left.findIndex((it) => text(it.GoodsId) === l.goods_id)
     if (k < 0) return l.qty
     const [it] = left.splice(k, 1)
-    const raw = it.ActualReceiveQty
-    const q = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
-    if (!Number.isFinite(q) || q < 0 || q > l.qty) throw new ServiceError(`「${l.goods_name}」的收货数量应在0到${l.qty}之间`)
+    const q = readNumber(it.ActualReceiveQty, { what: `「${l.goods_name}」的收货数量`, negative: true })
+    if (q < 0 || q > l.qty) throw new ServiceError(`「${l.goods_name}」的收货数量应在0到${l.qty}之间`)
     return q
   })
 }
@@ -219,7 +220,7 @@ interface Review {
 }
 
 function score(v: unknown): number {
-  const n = int(v, 0)
+  const n = int(v, 0, '评分')
   return n >= 0 && n <= 5 ? n : 0
 }
 
@@ -289,6 +290,7 @@ function submitOrderAppraise(args: Record<string, any>, ctx: OpContext) {
     if (ctx.db.prepare('SELECT 1 FROM order_appraisals WHERE order_id = ?').get(o.id)) return { IsSuccess: false, Msg: '该订单已评价' }
     storeReviews(ctx.db, o, reviewOf(item), anonymous, byGoods)
     setOrderStatus(ctx.db, o.id, 'finish')
+    followApplication(ctx.db, o.id)
     return { IsSuccess: true, Msg: '评价成功' }
   })()
 }

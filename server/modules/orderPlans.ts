@@ -18,6 +18,7 @@ import { newId, seedId } from '../lib/ids'
 import { fen, yuan } from '../lib/money'
 import { dateTimeText } from '../lib/time'
 import { ServiceError, argsOf, defineOp, flag, int, paging, text, type Module, type OpContext } from '../lib/context'
+import { readNumber } from '../lib/numbers'
 import { orderPlanOps, GOODS_CLASS_TREE_ID } from '../../contract/orderPlans'
 import { customerRow, demoCustomerId, type CustomerRow } from './core'
 import { defaultWarehouse, goodsRow, unitOf, unitsOf, type GoodsRow } from './catalogue'
@@ -25,7 +26,7 @@ import { likePattern } from './catalogueOps'
 import { approvedAddresses } from './addresses'
 import { insertOrder, orderRow, setOrderStatus, type OrderRow } from './orders'
 import { giveBackOrderStock } from './orderCentre'
-import { checkQuantities, priceLines, stockLimited, takeStock, type PricedLine } from './checkoutPricing'
+import { checkQuantities, orderLineOf, priceLines, stockLimited, takeStock, type PricedLine } from './checkoutPricing'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS order_schemes (
@@ -355,8 +356,7 @@ function generatePlans(args: Record<string, any>, ctx: OpContext) {
   return refusable(() => {
     const c = ownCustomer(ctx, args.customer_cd, args.customer_id)
     mayOrderQuickly(c)
-    const days = args.days
-    if (typeof days !== 'number' || !Number.isInteger(days)) throw new ServiceError('订货天数请输入数字')
+    const days = readNumber(args.days, { what: '订货天数', refusal: '订货天数请输入数字', whole: true, negative: true })
     if (days < 1) throw new ServiceError('订货天数需≥1')
     if (days > MAX_DAYS) throw new ServiceError('订货天数不能＞31')
     const scheme = schemeOf(ctx.db, c.id, text(args.schema_cd))
@@ -425,27 +425,7 @@ function placePlanOrder(db: Database, c: CustomerRow, p: PlanRow, address: Recor
       plan_id: p.id,
       create_time: dateTimeText(),
     },
-    lines.map((l) => ({
-      goods_id: l.goods.id,
-      goods_cd: l.goods.cd,
-      goods_name: l.goods.name,
-      specification: l.goods.specification,
-      goods_image: l.goods.image_file,
-      qty: l.qty,
-      unit_cd: l.unit.unit_cd,
-      unit_name: l.unit.unit_name ?? '',
-      price: l.price,
-      ori_price: l.oriPrice,
-      org_total: l.orgTotal,
-      total: l.amount,
-      stock: l.warehouseId,
-      stock_name: l.warehouseName,
-      is_direct_send: l.goods.is_direct_send,
-      is_null: l.goods.is_null,
-      supplier: l.goods.supplier_id ?? '',
-      low_qty: l.unit.low_qty,
-      limit_qty: l.unit.limit_qty,
-    })),
+    lines.map(orderLineOf),
   )
 }
 
@@ -501,7 +481,7 @@ function cancelPlan(db: Database, p: PlanRow, order: OrderRow | undefined): Reco
 
 function updatePlanStatus(args: Record<string, any>, ctx: OpContext) {
   return refusable(() => {
-    const wanted = typeof args.status === 'number' ? args.status : NaN
+    const wanted = readNumber(args.status, { what: '计划状态', refusal: '计划状态无效', negative: true })
     if (wanted !== PlanStatus.done && wanted !== PlanStatus.closed) throw new ServiceError('计划状态无效')
     const p = requireOwnPlan(ctx, args.order_id)
     const c = customerRow(ctx.db, p.customer_id)!
@@ -520,8 +500,8 @@ function updatePlanStatus(args: Record<string, any>, ctx: OpContext) {
 
 /** A quantity of a submitted line: a positive number; for the service's own orders a whole one. */
 function submittedQty(v: unknown, whole: boolean, name: string): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  if (!Number.isFinite(n) || n <= 0) throw new ServiceError(`${name}的订货数量不能为0`)
+  const n = readNumber(v, { what: `${name}的订货数量`, negative: true })
+  if (n <= 0) throw new ServiceError(`${name}的订货数量不能为0`)
   if (n > 1_000_000) throw new ServiceError(`${name}的订货数量异常`)
   if (whole && !Number.isInteger(n)) throw new ServiceError(`${name}的订货数量须为整数`)
   return n
@@ -589,7 +569,7 @@ function submitPlan(args: Record<string, any>, ctx: OpContext) {
 
 function queryGoods(args: Record<string, any>, ctx: OpContext) {
   const c = ownCustomer(ctx, args.customer_cd, args.customer_id)
-  const own = int(args.schema_type, 0) === 0
+  const own = int(args.schema_type, 0, '方案类型') === 0
   const classId = own ? text(args.classid) : ''
   const keyword = text(args.keyword).trim().slice(0, 40)
   if (own && !classId && !keyword) return { IsSuccess: true, Msg: '', Data: [] }

@@ -11,6 +11,7 @@ import type { Database } from 'better-sqlite3'
 import { yuan } from '../lib/money'
 import { dateTimeText } from '../lib/time'
 import { ServiceError } from '../lib/context'
+import { readFen } from '../lib/numbers'
 import { ORDER_STATUS_TEXT, orderRow, setOrderStatus, type OrderRow } from './orders'
 import { balanceOf, post } from './ledger'
 import { customerRow } from './core'
@@ -189,8 +190,7 @@ export function findPayable(db: Database, allowed: Set<string>, id: string, kind
 /** Refuses when the amount the customer saw differs from what is due (an absent amount is not checked). */
 export function checkMoney(money: unknown, due: number): void {
   if (money === undefined || money === null || money === '') return
-  const n = typeof money === 'number' ? money : typeof money === 'string' && /^\s*\d+(\.\d{1,2})?\s*$/.test(money) ? Number(money) : NaN
-  if (!Number.isFinite(n) || Math.round(n * 100) !== due) throw new ServiceError(`支付金额与应付金额￥${yuan(due).toFixed(2)}不符`)
+  if (readFen(money, { what: '支付金额' }) !== due) throw new ServiceError(`支付金额与应付金额￥${yuan(due).toFixed(2)}不符`)
 }
 
 /** Takes the money from the customer's own books for the ways that pay from them. */
@@ -250,9 +250,8 @@ export function settle(db: Database, p: Payable, way: string, wayName: string): 
 /** A new recharge record, or the unpaid one of that number when its amount matches. */
 export function ensureRecharge(db: Database, customerId: string, id: string, money: unknown): void {
   if (!/^[A-Za-z0-9_-]{6,64}$/.test(id)) throw new ServiceError('充值单号无效')
-  const n = typeof money === 'number' ? money : typeof money === 'string' && /^\s*\d+(\.\d{1,2})?\s*$/.test(money) ? Number(money) : NaN
-  const amount = Math.round(n * 100)
-  if (!Number.isFinite(n) || amount <= 0) throw new ServiceError('充值金额无效')
+  const amount = readFen(money, { what: '充值金额', negative: true })
+  if (amount <= 0) throw new ServiceError('充值金额无效')
   if (amount > 100000000) throw new ServiceError('单笔充值金额不能超过1000000元')
   const old = rechargeRow(db, id)
   if (!old) {

@@ -5,17 +5,17 @@
  * orders, or a credit repayment.
  */
 import type { Database } from 'better-sqlite3'
-import { fen } from '../lib/money'
+import { readFen } from '../lib/numbers'
 import { dateTimeText } from '../lib/time'
 import { customerRow } from './core'
 import { createRepayment, createSampleOrder, createStorePayment } from './paymentSeed'
 
 export function testPayable(db: Database, customerId: string, body: Record<string, unknown>): Record<string, unknown> {
   if (body.repay !== undefined) {
-    const amount = fen(body.repay as number)
+    const amount = readFen(body.repay, { what: '金额' })
     return { Id: createRepayment(db, customerId, amount, body.overdue === true), money: amount / 100 }
   }
-  const money = body.money === undefined ? undefined : fen(body.money as number)
+  const money = body.money === undefined ? undefined : readFen(body.money, { what: '金额' })
   const createTime = body.expired === true ? dateTimeText(new Date(Date.now() - 13 * 3600 * 1000)) : undefined
   if (body.store === true) {
     const branches = (db.prepare('SELECT id FROM customers WHERE superior_id = ? ORDER BY rowid').all(customerId) as { id: string }[]).map((r) => r.id)

@@ -23,6 +23,7 @@ import { newId, smsCode, verifyPassword } from '../lib/ids'
 import { seedPayments } from './paymentSeed'
 import { yuan } from '../lib/money'
 import { ServiceError, defineOp, text, type Module, type OpContext } from '../lib/context'
+import { readFen } from '../lib/numbers'
 import { customerRow, requireOwnCustomer } from './core'
 import { balanceOf } from './ledger'
 import { customerCards, type BankCardRow } from './bankCards'
@@ -262,8 +263,7 @@ function cardWayRow(card: BankCardRow) {
 
 function queryPayway(args: Record<string, any>, ctx: OpContext) {
   const c = requireOwnCustomer(ctx, args.custom)
-  const money = Number(text(args.money))
-  const due = Number.isFinite(money) ? Math.round(money * 100) : NaN
+  const due = readFen(args.money, { what: '支付金额', absent: 0 })
   const balance = balanceOf(ctx.db, c.id, 'wallet')
   const hasAccount = !!c.is_account
   const rows: Record<string, unknown>[] = []

@@ -11,7 +11,8 @@ import type { Database } from 'better-sqlite3'
 import { newId, seedId } from '../lib/ids'
 import { fen, yuan } from '../lib/money'
 import { dateTimeText, fromNow } from '../lib/time'
-import { ServiceError, defineOp, fileAddress, int, text, type Module, type OpContext } from '../lib/context'
+import { ServiceError, defineOp, fileAddress, paging, text, type Module, type OpContext } from '../lib/context'
+import { plainNumber } from '../lib/numbers'
 import { referralOps } from '../../contract/referral'
 import { createLogin, createStore, demoCustomerId, demoPassword } from './core'
 import { insertOrder } from './orders'
@@ -182,9 +183,10 @@ function orderCommission(db: Database, o: DistOrder): { lines: CommissionLine[];
 /**
  * Brings the promoter's commission book up to date with its invitees'
  * orders: commission of received orders in, refunded commission out. Each
- * amount is posted once; a reversal never takes the book below zero.
+ * amount is posted once; a reversal never takes the book below zero. The
+ * postings are dated now, or at `at` (the seed settles its history as it goes).
  */
-export function settleCommission(db: Database, promoterCustomer: string): void {
+export function settleCommission(db: Database, promoterCustomer: string, at?: string): void {
   db.transaction(() => {
     const posted = db.prepare('SELECT amount FROM commission_postings WHERE order_id = ? AND kind = ?')
     const mark = db.prepare('INSERT INTO commission_postings (order_id, kind, promoter_id, amount) VALUES (?, ?, ?, ?) ON CONFLICT (order_id, kind) DO UPDATE SET amount = excluded.amount')
@@ -193,14 +195,14 @@ export function settleCommission(db: Database, promoterCustomer: string): void {
       const earnedBefore = (posted.get(o.id, 'earned') as { amount: number } | undefined)?.amount ?? 0
       const earnedNow = RECEIVED.includes(o.status) || o.refund_money > 0 ? c.earned : 0
       if (earnedNow > earnedBefore) {
-        post(db, { customerId: promoterCustomer, book: 'commission', kind: 'commission', amount: earnedNow - earnedBefore, refId: o.id, remark: '分销佣金 ' + o.cd })
+        post(db, { customerId: promoterCustomer, book: 'commission', kind: 'commission', amount: earnedNow - earnedBefore, refId: o.id, remark: '分销佣金 ' + o.cd, at })
         mark.run(o.id, 'earned', promoterCustomer, earnedNow)
       }
       const reversedBefore = (posted.get(o.id, 'reversed') as { amount: number } | undefined)?.amount ?? 0
       const want = Math.min(c.reversed, earnedNow) - reversedBefore
       const take = Math.min(want, balanceOf(db, promoterCustomer, 'commission'))
       if (take > 0) {
-        post(db, { customerId: promoterCustomer, book: 'commission', kind: 'reversal', amount: -take, refId: o.id, remark: '退款扣回佣金 ' + o.cd })
+        post(db, { customerId: promoterCustomer, book: 'commission', kind: 'reversal', amount: -take, refId: o.id, remark: '退款扣回佣金 ' + o.cd, at })
         mark.run(o.id, 'reversed', promoterCustomer, reversedBefore + take)
       }
     }
@@ -234,13 +236,13 @@ function distributionRows(ctx: OpContext, promoterCustomer: string) {
     rows.push({
       at: o.create_time,
       commission: c.earned,
-      row: { Id: o.id, RefundMainOrder: '', CommissionStatus: commissionStatus(o), DistributionList: list, CommissionMoney: yuan(c.base), Commission: yuan(c.earned), CustomerName: o.customer_name, OrderTime: o.create_time },
+      row: { Id: o.cd, RefundMainOrder: '', CommissionStatus: commissionStatus(o), DistributionList: list, CommissionMoney: yuan(c.base), Commission: yuan(c.earned), CustomerName: o.customer_name, OrderTime: o.create_time },
     })
     if (c.reversed > 0) {
       rows.push({
         at: o.updated_at,
         commission: -c.reversed,
-        row: { Id: o.id, RefundMainOrder: o.cd, CommissionStatus: '2', DistributionList: list, CommissionMoney: yuan(Math.min(o.refund_money, c.base)), Commission: yuan(-c.reversed), CustomerName: o.customer_name, OrderTime: o.updated_at },
+        row: { Id: o.cd, RefundMainOrder: o.cd, CommissionStatus: '2', DistributionList: list, CommissionMoney: yuan(Math.min(o.refund_money, c.base)), Commission: yuan(-c.reversed), CustomerName: o.customer_name, OrderTime: o.updated_at },
       })
     }
   }
@@ -398,13 +400,10 @@ function myiDstribution(args: Record<string, any>, ctx: OpContext) {
   const cd = text(args.orderId).trim()
   const from = text(args.startTime)
   const to = text(args.endTime)
-  const pg = args.pagination && typeof args.pagination === 'object' ? args.pagination : {}
-  const rowsPerPage = Math.min(100, Math.max(1, int(pg.rowsPerPage, 100)))
-  const page = Math.min(10000, Math.max(1, int(pg.page, 1)))
+  const { page, rowsPerPage } = paging(args.pagination, 100)
   const rows = distributionRows(ctx, p.customer_id).filter((r) => {
-    const row = r.row as { CustomerName: string; Id: string; RefundMainOrder: string }
-    const orderCd = row.RefundMainOrder || (ctx.db.prepare('SELECT cd FROM orders WHERE id = ?').get(row.Id) as { cd: string }).cd
-    return (!name || row.CustomerName.includes(name)) && (!cd || orderCd.includes(cd) || row.Id === cd) && (!from || r.at.slice(0, 10) >= dayText(from)) && (!to || r.at.slice(0, 10) <= dayText(to))
+    const row = r.row as { CustomerName: string; Id: string }
+    return (!name || row.CustomerName.includes(name)) && (!cd || row.Id.includes(cd)) && (!from || r.at.slice(0, 10) >= dayText(from)) && (!to || r.at.slice(0, 10) <= dayText(to))
   })
   return ok({
     count: rows.length,
@@ -416,7 +415,9 @@ function myiDstribution(args: Record<string, any>, ctx: OpContext) {
 function orderDetail(args: Record<string, any>, ctx: OpContext) {
   const session = ctx.requireSession()
   const p = ownPromoter(ctx, session.customerId)
-  const o = distributionOrders(ctx.db, p.customer_id).find((x) => x.id === text(args.orderId))
+  // a distribution row names its order by number; an order's own id is read too
+  const asked = text(args.orderId)
+  const o = asked ? distributionOrders(ctx.db, p.customer_id).find((x) => x.cd === asked || x.id === asked) : undefined
   if (!o) return refuse('订单不存在')
   const c = orderCommission(ctx.db, o)
   const all = ctx.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(qty), 0) AS q FROM order_lines WHERE order_id = ?').get(o.id) as { n: number; q: number }
@@ -443,9 +444,7 @@ const STATUS_TEXT: Record<string, string> = { pay: '已支付', accountpay: '账
 
 function getComissionChart(args: Record<string, any>, ctx: OpContext) {
   const customer = ctx.ownCustomer(args.promoterId)
-  const pg = args.pagination && typeof args.pagination === 'object' ? args.pagination : {}
-  const rowsPerPage = Math.min(50, Math.max(1, int(pg.rowsPerPage, 5)))
-  const page = Math.min(1000, Math.max(1, int(pg.page, 1)))
+  const { page, rowsPerPage } = paging(args.pagination, 5, 50)
   const promoters = ctx.db.prepare("SELECT * FROM promoters WHERE approve = '1'").all() as PromoterRow[]
   const ranked = promoters
     .map((p) => {
@@ -465,9 +464,10 @@ function getComissionChart(args: Record<string, any>, ctx: OpContext) {
 
 function applyMoney(args: Record<string, any>, ctx: OpContext) {
   const p = ownPromoter(ctx, args.promoterId)
-  const raw = typeof args.applyMoney === 'number' ? args.applyMoney : Number(text(args.applyMoney))
-  if (!Number.isFinite(raw) || raw <= 0) return refuse('请输入正确金额')
-  const amount = fen(raw)
+  // the promoter's form answers in its own refusal: a number read strictly, above zero, in whole fen
+  const raw = plainNumber(args.applyMoney)
+  if (raw === null || raw <= 0) return refuse('请输入正确金额')
+  const amount = Math.round(raw * 100)
   if (Math.abs(amount - raw * 100) > 1e-6) return refuse('金额最多两位小数')
   settleCommission(ctx.db, p.customer_id)
   try {
@@ -485,8 +485,7 @@ function applyMoney(args: Record<string, any>, ctx: OpContext) {
 
 function queryByCustomer(args: Record<string, any>, ctx: OpContext) {
   const customer = ctx.ownCustomer(args.customer)
-  const pg = args.pagination && typeof args.pagination === 'object' ? args.pagination : {}
-  const rowsPerPage = Math.min(100, Math.max(1, int(pg.rowsPerPage, 100)))
+  const { rowsPerPage } = paging(args.pagination, 100)
   const rows = ctx.db
     .prepare('SELECT * FROM commission_withdrawals WHERE promoter_id = ? ORDER BY apply_time DESC LIMIT ?')
     .all(customer, rowsPerPage) as { id: string; amount: number; status: string; received: number; apply_time: string; approve_time: string }[]
@@ -573,7 +572,31 @@ function seed(db: Database) {
     { who: 1, days: 6, status: 'receive' },
     { who: 1, days: 0, status: 'pay' },
   ]
+  const withdraw = (days: number, amount: number, status: string) => {
+    const id = 'TX' + seedId('withdrawal:' + days).slice(0, 14).toUpperCase()
+    const at = dateTimeText(fromNow(-days))
+    const take = Math.min(fen(amount), balanceOf(db, promoter, 'commission'))
+    if (take <= 0) return
+    post(db, { customerId: promoter, book: 'commission', kind: 'withdrawal', amount: -take, refId: id, remark: '佣金提现', at })
+    if (status === '2') post(db, { customerId: promoter, book: 'commission', kind: 'withdrawal-refused', amount: take, refId: id, remark: '提现被拒绝', at })
+    db.prepare('INSERT INTO commission_withdrawals (id, promoter_id, amount, status, received, apply_time, approve_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      id, promoter, take, status, status === '1' ? take : 0, at, status === '0' ? '' : dateTimeText(fromNow(-days + 1)),
+    )
+  }
+  const withdrawals = [
+    { days: 30, amount: 5, status: '1' },
+    { days: 10, amount: 3, status: '2' },
+    { days: 2, amount: 2, status: '0' },
+  ]
+  // the book is written in date order: each order's commission at its date, each withdrawal at its own
+  const withdrawBefore = (days: number) => {
+    for (let w = withdrawals[0]; w && w.days > days; w = withdrawals[0]) {
+      withdrawals.shift()
+      withdraw(w.days, w.amount, w.status)
+    }
+  }
   for (const [i, p] of plan.entries()) {
+    withdrawBefore(p.days)
     const when = dateTimeText(fromNow(-p.days, -2))
     const lines = [goods[i % goods.length], goods[(i + 1) % goods.length]].map((g, j) => {
       const price = fen(g.price)
@@ -588,22 +611,9 @@ function seed(db: Database) {
       customer_id: invitees[p.who], status: p.status, create_time: when, pay_time: when, payway: '余额支付', org_money: sum, order_money: sum, paid_money: sum,
       refund_money: p.refund ? Math.round(sum * p.refund) : 0,
     }, lines)
+    settleCommission(db, promoter, when)
   }
-  settleCommission(db, promoter)
-  const withdraw = (days: number, amount: number, status: string) => {
-    const id = 'TX' + seedId('withdrawal:' + days).slice(0, 14).toUpperCase()
-    const at = dateTimeText(fromNow(-days))
-    const take = Math.min(fen(amount), balanceOf(db, promoter, 'commission'))
-    if (take <= 0) return
-    post(db, { customerId: promoter, book: 'commission', kind: 'withdrawal', amount: -take, refId: id, remark: '佣金提现', at })
-    if (status === '2') post(db, { customerId: promoter, book: 'commission', kind: 'withdrawal-refused', amount: take, refId: id, remark: '提现被拒绝', at })
-    db.prepare('INSERT INTO commission_withdrawals (id, promoter_id, amount, status, received, apply_time, approve_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      id, promoter, take, status, status === '1' ? take : 0, at, status === '0' ? '' : dateTimeText(fromNow(-days + 1)),
-    )
-  }
-  withdraw(30, 5, '1')
-  withdraw(10, 3, '2')
-  withdraw(2, 2, '0')
+  withdrawBefore(-1)
 
   const banners = [
     ['promoter-banner-1', '/user/pages/me/tuiguang/fenxiang'],

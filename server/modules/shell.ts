@@ -6,6 +6,7 @@
 import type { Database } from 'better-sqlite3'
 import { newId } from '../lib/ids'
 import { ServiceError, argsOf, text, type Module, type OpContext, defineOp } from '../lib/context'
+import { readNumber } from '../lib/numbers'
 import { dateTimeText } from '../lib/time'
 import { addPicture } from '../lib/webResources'
 import { svg } from '../lib/draw'
@@ -181,7 +182,7 @@ function addShortageApply(args: Record<string, any>, ctx: OpContext): string {
   const applicantId = ctx.ownCustomer(item.ApplicantId)
   const cd = field(item, 'CommodityCd', 64, '商品编码')
   if (!cd) throw new ServiceError('商品编码不能为空')
-  const qty = typeof item.Qty === 'number' ? item.Qty : typeof item.Qty === 'string' && /^\s*\d+\s*$/.test(item.Qty) ? Number(item.Qty) : NaN
+  const qty = readNumber(item.Qty, { what: '数量', refusal: '数量须为不小于1的整数', negative: true })
   if (!Number.isInteger(qty) || qty < 1) throw new ServiceError('数量须为不小于1的整数')
   if (qty > MAX_QTY) throw new ServiceError('数量过大')
   const applicant = field(item, 'Applicant', 50, '申请人')

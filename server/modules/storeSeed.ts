@@ -10,6 +10,7 @@ import { dateTimeText } from '../lib/time'
 import { customerRow, demoCustomerId } from './core'
 import { demoGoods } from './catalogue'
 import { insertOrder, orderLines, type NewOrderLine } from './orders'
+import { seedInvoicingOrders } from './invoices'
 
 interface Goods {
   id: string
@@ -199,4 +200,5 @@ export function seedStore(db: Database): void {
       .get(customerId, a.status, a.nth) as { id: string } | undefined
     if (row) seedAfterSale(db, row.id, customerId, a, `${a.store}:${i}`)
   })
+  seedInvoicingOrders(db)
 }

@@ -20,6 +20,7 @@ import { newId } from '../lib/ids'
 import { yuan } from '../lib/money'
 import { dateText, dateTimeText } from '../lib/time'
 import { ServiceError, defineOp, fileAddress, paging, text, type Module, type OpContext } from '../lib/context'
+import { plainNumber } from '../lib/numbers'
 import { requireOwnCustomer } from './core'
 import { balanceOf, post } from './ledger'
 import { ORDER_STATUS_TEXT, orderLines, orderRow } from './orders'
@@ -89,11 +90,10 @@ const MAX_REPAY_ORDERS = 200
 
 /** fen of an amount in yuan with at most two decimals and above zero; null otherwise. */
 export function amountFen(v: unknown): number | null {
-  const s = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : ''
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(s)) return null
-  const [whole, dec = ''] = s.split('.')
-  const f = Number(whole) * 100 + Number(dec.padEnd(2, '0'))
-  return f > 0 ? f : null
+  const n = plainNumber(v)
+  if (n === null || n <= 0 || n >= 1e9) return null
+  const f = Math.round(n * 100)
+  return Math.abs(f - n * 100) > 1e-6 ? null : f
 }
 
 const money2 = (f: number) => yuan(f).toFixed(2)

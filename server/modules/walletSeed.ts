@@ -8,7 +8,7 @@
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from '../lib/time'
 import { customerRow, demoCustomerId } from './core'
-import { balanceOf, post } from './ledger'
+import { balanceOf, post, putInDateOrder } from './ledger'
 import { insertOrder, type NewOrderLine } from './orders'
 import { createRepayment } from './paymentSeed'
 import { seedBankCards, withIdCheck } from './bankCards'
@@ -136,6 +136,8 @@ function seedBills(db: Database): void {
     })
     const paid = plan.repaid.map((amount, i) => ({ id: creditOrder(db, id, goods, amount, inMonth(-2, 2 + i * 9, 14), p * 10 + 5 + i), amount }))
     if (paid.length) repaid(db, id, paid, inMonth(-1, 1, 9))
+    // the orders of the order history were posted before this older history
+    putInDateOrder(db, id, 'credit')
   })
 }
 

@@ -1,5 +1,6 @@
 /** Test-only (when the setting enables it): something payable for the signed-in customer, an order unless the body asks otherwise. */
 import { MAX_BODY, readBody, sendJson } from '../lib/http'
+import { ServiceError } from '../lib/errors'
 import { testPayable } from '../modules/paymentTesting'
 import type { Route, RouteDeps } from './route'
 
@@ -15,7 +16,12 @@ export function testPayableRoute({ db, settings, context }: RouteDeps): Route {
         body = {}
       }
       if (!ctx.session) return sendJson(res, { isSuccess: false, error: '请先登录' })
-      sendJson(res, { isSuccess: true, data: testPayable(db, ctx.session.customerId, body) })
+      try {
+        sendJson(res, { isSuccess: true, data: testPayable(db, ctx.session.customerId, body) })
+      } catch (e) {
+        if (!(e instanceof ServiceError)) throw e
+        sendJson(res, { isSuccess: false, error: e.message })
+      }
     },
   }
 }

@@ -55,6 +55,23 @@ describe('receiving', () => {
     expect(detail).toMatchObject({ GainableQty: 0, IsGain: false, GainCouponIds: [] })
   })
 
+  it('counts the copies one call takes against the limit per customer and the total, when a coupon is named again and again', async () => {
+    const repeated = (id: string) =>
+      s.op(couponOps.receiveCoupon, { CouponItems: Array.from({ length: 10 }, () => ({ CouponId: id, PerLimitQty: 1, GainQty: 1 })), CustomerId: zhang, Terminal: '2' })
+    const perCustomer = couponId('meat-500-50')
+    db().prepare('DELETE FROM customer_coupons WHERE coupon_id = ?').run(perCustomer)
+    db().prepare('UPDATE coupons SET per_limit_qty = 1, total_qty = 0 WHERE id = ?').run(perCustomer)
+    const once = (await repeated(perCustomer)).data
+    expect(once).toMatchObject({ IsSuccess: true })
+    expect(copies(perCustomer)).toHaveLength(1)
+    expect(once.GainCouponIds).toEqual(copies(perCustomer).map((c) => c.id))
+    const total = couponId('veg-90')
+    db().prepare('DELETE FROM customer_coupons WHERE coupon_id = ?').run(total)
+    db().prepare('UPDATE coupons SET per_limit_qty = 10, total_qty = 3 WHERE id = ?').run(total)
+    expect((await repeated(total)).data.GainCouponIds).toHaveLength(3)
+    expect((db().prepare('SELECT COUNT(*) AS n FROM customer_coupons WHERE coupon_id = ?').get(total) as { n: number }).n).toBe(3)
+  })
+
   it('refuses a coupon outside its window, one for other stores, another customer and an unknown id, changing nothing', async () => {
     const before = (db().prepare('SELECT COUNT(*) AS n FROM customer_coupons').get() as { n: number }).n
     expect((await receive(couponId('autumn-200-20'))).data).toMatchObject({ IsSuccess: false, Msg: expect.stringContaining('不在领取时间内') })

@@ -82,11 +82,22 @@ describe('over-long bodies', () => {
 
 describe('paging', () => {
   it.each([
+    [{ page: '1e20', rowsPerPage: 20 }, '页码格式不正确'],
+    [{ page: 1, rowsPerPage: '-5' }, '每页条数格式不正确'],
+    [{ page: -Infinity, rowsPerPage: 20 }, '页码格式不正确'],
+    [{ page: 1, rowsPerPage: NaN }, '每页条数格式不正确'],
+    [{ page: 2.7, rowsPerPage: 20 }, '页码格式不正确'],
+    [{ page: 0, rowsPerPage: 20 }, '页码格式不正确'],
+    [{ page: 1, rowsPerPage: 0 }, '每页条数格式不正确'],
+  ])('refuses %o: %s', (p, text) => {
+    expect(() => paging(p, 20)).toThrow(text)
+  })
+
+  it.each([
     [{ page: 1e20, rowsPerPage: 20 }],
     [{ page: 1e308, rowsPerPage: 1e308 }],
-    [{ page: '1e20', rowsPerPage: '-5' }],
-    [{ page: -Infinity, rowsPerPage: NaN }],
-    [{ page: 2.7, rowsPerPage: 0.5 }],
+    [{ page: '3', rowsPerPage: '500' }],
+    [{}],
   ])('keeps %o to whole numbers SQLite takes', (p) => {
     const r = paging(p, 20)
     for (const n of [r.page, r.rowsPerPage, r.offset]) expect(Number.isSafeInteger(n)).toBe(true)

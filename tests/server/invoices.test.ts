@@ -2,8 +2,9 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import { startServer, type TestServer } from './helpers'
 import { demoCustomerId } from '../../server/modules/core'
-import { insertOrder } from '../../server/modules/orders'
+import { insertOrder, orderRow } from '../../server/modules/orders'
 import { invoiceOps } from '../../contract/invoices'
+import { orderOps } from '../../contract/orders'
 import { dateTimeText, dateText, fromNow } from '../../server/lib/time'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 
@@ -109,6 +110,58 @@ describe('invoice applications', () => {
     expect(await pdfTexts(bytes)).toEqual(expect.arrayContaining(['全电普票', '发票号码', '购买方', '张三', '销售方', share.SupplierName, '价税合计', '￥100.00']))
     expect((await s.op(invoiceOps.queryBill, { order: a })).data.result[0]).toMatchObject({ statusMsg: '已开票', invoiceKind: '全电普票' })
     expect((await s.op(invoiceOps.cancelApply, { order: a })).data.IsSuccess).toBe(false)
+  })
+
+  it('a completed order shows the invoicing state while it is applied for and its own again once withdrawn; an order under way keeps its state', async () => {
+    const db = s.backend.db
+    const paid = insertOrder(db, { customer_id: zhang, status: 'pay', order_money: 2000, create_time: dateTimeText(fromNow(-1)) }, [{ goods_id: 'g', goods_name: '鸡翅', qty: 1, price: 2000, total: 2000, supplier: '' }])
+    const statusOf = async (id: string) => (await s.op(orderOps.queryOrderById, { order: id })).data.OrderStatus
+    expect((await s.op(invoiceOps.submitBillApply, { orders: [a, b, paid], billInform: inform() })).data.IsSuccess).toBe(true)
+    expect([await statusOf(a), await statusOf(b), await statusOf(paid)]).toEqual(['billnew', 'billnew', 'pay'])
+    expect((await s.op(invoiceOps.cancelApply, { order: a })).data.IsSuccess).toBe(true)
+    expect([await statusOf(a), await statusOf(b), await statusOf(paid)]).toEqual(['finish', 'receive', 'pay'])
+  })
+
+  it('an order reviewed while it is applied for moves to the invoicing state', async () => {
+    const db = s.backend.db
+    const o = insertOrder(db, { customer_id: zhang, status: 'waitappraise', order_money: 2000, create_time: dateTimeText(fromNow(-1)) }, [{ goods_id: 'g', goods_name: '鸡翅', qty: 1, price: 2000, total: 2000, supplier: '' }])
+    await s.op(invoiceOps.submitBillApply, { orders: [o], billInform: inform() })
+    expect(orderRow(db, o)?.status).toBe('waitappraise')
+    const review = { Description: '好', Images: [], Comprehensive: 5, Logistics: 5, Quality: 5, Service: 5, IsAnonymous: false }
+    const r = await s.op(orderOps.submitOrderAppraise, { OrderId: o, CustomerId: zhang, OrderItem: review as never, GoodsItems: [] })
+    expect(r.data).toMatchObject({ IsSuccess: true })
+    expect(orderRow(db, o)?.status).toBe('billnew')
+  })
+
+  it('the seed agrees: every order in the invoicing state has an invoice to show, and every completed order applied for is in it', async () => {
+    const fresh = await startServer()
+    try {
+      const db = fresh.backend.db
+      const invoicing = db.prepare("SELECT id, customer_id FROM orders WHERE status = 'billnew'").all() as { id: string; customer_id: string }[]
+      expect(invoicing.length).toBeGreaterThan(2)
+      for (const o of invoicing) {
+        await fresh.signInAs(o.customer_id)
+        const bill = await fresh.op(invoiceOps.queryBill, { order: o.id })
+        expect(bill.data.result, o.id).toHaveLength(1)
+      }
+      const applied = db
+        .prepare("SELECT o.id, o.status FROM orders o JOIN bill_apply_orders b ON b.order_id = o.id AND b.live = 1 WHERE o.status IN ('receive', 'finish', 'finishrefund')")
+        .all()
+      expect(applied).toEqual([])
+    } finally {
+      await fresh.close()
+    }
+  })
+
+  it('issues an invoice again only once it was issued, and says why not otherwise', async () => {
+    await s.op(invoiceOps.submitBillApply, { orders: [a], billInform: inform() })
+    expect(await s.op(invoiceOps.billOrder, { order: a })).toMatchObject({ isSuccess: false, error: '发票尚未开具，无法重新开票' })
+    const list = await s.op(invoiceOps.queryBillOrders, { customer: zhang, flag: 1, keyword: '', pagination: { page: 1, rowsPerPage: 20 } })
+    await s.op(invoiceOps.issueBillForTest, { applyId: list.data[1][0].Id })
+    expect(await s.op(invoiceOps.billOrder, { order: a })).toMatchObject({ isSuccess: true, data: true })
+    expect((await s.op(invoiceOps.queryBill, { order: a })).data.result[0].statusMsg).toBe('重新开票中')
+    expect(await s.op(invoiceOps.billOrder, { order: a })).toMatchObject({ isSuccess: false, error: '已申请重新开票，请等待审核' })
+    expect(await s.op(invoiceOps.billOrder, { order: b })).toMatchObject({ isSuccess: false, error: '该订单尚未申请开票' })
   })
 
   it('answers another customer nothing of these applications', async () => {

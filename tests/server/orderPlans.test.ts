@@ -91,7 +91,8 @@ describe('generation', () => {
     ['zero', 0],
     ['negative', -2],
     ['a fraction', 2.5],
-    ['text', '3'],
+    ['hexadecimal text', '0x3'],
+    ['text with an exponent', '3e0'],
     ['over 31', 32],
   ])('refuses days that are %s', async (_n, days) => {
     const scheme = (await schemes())[0]
@@ -219,7 +220,7 @@ describe('submission, confirmation and cancel', () => {
     const draft = await s.op(orderPlanOps.update_order_plan_status, { order_id: db().prepare('SELECT id FROM order_plans WHERE plan_code = ?').pluck().get(plan.planCode) as string, status: 20 })
     expect(draft.data).toMatchObject({ IsSuccess: false, Msg: '计划不存在' })
     const id = (await submit(plan, (i) => i.slice(0, 1))).data.Data.Id
-    for (const status of [10, 15, '20', 0]) {
+    for (const status of [10, 15, '0x14', '2e1', 0]) {
       const r = await s.op(orderPlanOps.update_order_plan_status, { order_id: id, status: status as number })
       expect(r.data.IsSuccess).toBe(false)
     }

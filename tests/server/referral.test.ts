@@ -27,15 +27,16 @@ function invitedOrder(status: string) {
   const customer = createStore(db, { loginId, name: '受邀门店', telephone: '', state: 3, registerType: '3', referrer: huaxin })
   const g = db.prepare('SELECT g.id, g.commission_rate AS rate FROM goods g WHERE g.is_commission = 1 LIMIT 1').get() as { id: string; rate: number }
   const order = insertOrder(db, { customer_id: customer, status, order_money: 10000 }, [{ goods_id: g.id, goods_name: '佣金商品', qty: 1, price: 10000, total: 10000 }])
-  return { customer, order, commission: Math.round(10000 * g.rate) / 100 }
+  const cd = (db.prepare('SELECT cd FROM orders WHERE id = ?').get(order) as { cd: string }).cd
+  return { customer, order, cd, commission: Math.round(10000 * g.rate) / 100 }
 }
 
 describe('commission', () => {
   it('counts a paid order of an invitee as to be confirmed, and credits it once the order is received', async () => {
     await s.signInAs(huaxin)
     const before = await balance()
-    const { order, commission } = invitedOrder('pay')
-    const row = (await distribution()).res.find((r: any) => r.Id === order && r.Commission > 0)
+    const { order, cd, commission } = invitedOrder('pay')
+    const row = (await distribution()).res.find((r: any) => r.Id === cd && r.Commission > 0)
     expect(row).toMatchObject({ CommissionStatus: '0', Commission: commission, CustomerName: '受邀门店', CommissionMoney: 100 })
     expect((await balance()).CanReceive).toBe(before.CanReceive)
     setOrderStatus(s.backend.db, order, 'receive')
@@ -46,13 +47,24 @@ describe('commission', () => {
 
   it('takes back the commission of a refunded order and lists the refund row', async () => {
     await s.signInAs(huaxin)
-    const { order, commission } = invitedOrder('finish')
+    const { order, cd, commission } = invitedOrder('finish')
     const credited = (await balance()).CanReceive
     setOrderStatus(s.backend.db, order, 'refund', { refund_money: 10000 })
     expect((await balance()).CanReceive).toBeCloseTo(credited - commission, 2)
-    const rows = (await distribution()).res.filter((r: any) => r.Id === order)
+    const rows = (await distribution()).res.filter((r: any) => r.Id === cd)
     expect(rows.map((r: any) => r.Commission).sort()).toEqual([-commission, commission].sort())
-    expect(rows.find((r: any) => r.Commission < 0).RefundMainOrder).toMatch(/^SO/)
+    expect(rows.find((r: any) => r.Commission < 0).RefundMainOrder).toBe(cd)
+  })
+
+  it('names each distribution row by its order number, which finds the row and opens its detail', async () => {
+    await s.signInAs(huaxin)
+    const { cd } = invitedOrder('pay')
+    const { res } = await distribution()
+    expect(res.length).toBeGreaterThan(1)
+    for (const r of res) expect(r.Id).toMatch(/^SO\d+$/)
+    expect((await distribution({ orderId: cd })).res.map((r: any) => r.Id)).toEqual([cd])
+    const detail = await s.op(referralOps.distributionOrderDetail, { orderId: cd })
+    expect(detail.data).toMatchObject({ code: '0', data: { OrderId: cd, CustomerName: '受邀门店' } })
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { bootApp, flush, topVm, topElement, lastToast, toasts, routes, pushPage, ok, refused, noReply, FakeService, feedbackState, modals } from '../../harness'
+import { bootApp, flush, topVm, topElement, lastToast, toasts, routes, pushPage, ok, refused, raw, noReply, FakeService, feedbackState, modals } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { invoiceOps } from '@contract/invoices'
 import type { Operation } from '@contract/envelope'
@@ -182,6 +182,30 @@ describe('one order\'s invoice and the sub-order page', () => {
     expect(lastToast()?.title).toBe('订单号为空！')
     await bootApp({ service, storage: { user }, page: '/user/pages/me/billDetail/billDetail?order=o1' })
     expect(lastToast()).toMatchObject({ title: '该订单尚未申请开票', icon: 'error' })
+  })
+
+  it.each([
+    ['a refusal shows the back end\'s text', refused('发票尚未开具，无法重新开票'), '发票尚未开具，无法重新开票', 1],
+    ['an unreadable reply says so', raw('<html>'), '接口服务异常', 1],
+    ['a success says so and loads the invoice again', ok(true), '重新开票申请成功', 2],
+  ])('"重新开票": %s', async (_k, reply, text, reloads) => {
+    const service = new FakeService().on(BILL, ok({ result: [{ statusMsg: '开票中', invoiceKind: '全电普票', phone: '1', imgUrls: '' }], describe: '' })).on(key(invoiceOps.billOrder), reply)
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/billDetail/billDetail?order=o1' })
+    all(topElement(), 'order-bill-reissue')[0].click()
+    await flush()
+    expect(lastToast()?.title).toBe(text)
+    expect(service.calls(key(invoiceOps.billOrder))[0]).toMatchObject({ args: { order: 'o1' } })
+    expect(service.calls(BILL)).toHaveLength(reloads)
+  })
+
+  it('"重新开票" with no reply shows nothing more and keeps the invoice shown', async () => {
+    const service = new FakeService().on(BILL, ok({ result: [{ statusMsg: '已开票', invoiceKind: '全电普票', phone: '1', imgUrls: '' }], describe: '' })).on(key(invoiceOps.billOrder), noReply())
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/billDetail/billDetail?order=o1' })
+    const before = toasts().length
+    all(topElement(), 'order-bill-reissue')[0].click()
+    await flush()
+    expect(toasts().length).toBe(before)
+    expect(all(topElement(), 'order-bill-state')[0].textContent).toBe('已开票')
   })
 
   it('answering "否" to the withdrawal sends nothing and says "取消操作"', async () => {
