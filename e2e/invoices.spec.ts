@@ -48,7 +48,7 @@ async function applyForFirstTwo(page: Page) {
   await expect(page.getByText('申请开票提交成功')).toBeVisible()
 }
 
-test('apply for two paid orders, withdraw, apply again, have it issued and open its PDF', async ({ app: page, context }) => {
+test('apply for two paid orders, withdraw, apply again, have it issued and download its PDF', async ({ app: page, context }) => {
   await signInAs(page, zhang)
   const before = (await thisMonthOrders(page)).filter((o) => !o.IsApplyDrawBill)
   expect(before.length).toBeGreaterThanOrEqual(2)

@@ -159,8 +159,9 @@ test('the receipt dialog keeps a decimal as it is typed, key by key, and sends i
   const lines = target.Goods as { Goods: string; Qty: number }[]
   const sent: { ActualReceiveQty: number; GoodsId: string }[][] = []
   page.on('request', (r) => {
-    const body = r.url().endsWith('/api/service') ? (r.postDataJSON() as { method?: string; args?: { order_id?: string; goods_items?: never } }) : null
-    if (body?.method === orderOps.confirmReceive.method && body.args?.order_id === target.Id) sent.push(body.args.goods_items ?? [])
+    if (!r.url().endsWith('/api/service')) return
+    const body = r.postDataJSON() as { method?: string; args?: { order_id?: string; goods_items?: { ActualReceiveQty: number; GoodsId: string }[] } }
+    if (body.method === orderOps.confirmReceive.method && body.args?.order_id === target.Id) sent.push(body.args?.goods_items ?? [])
   })
   await openApp(page, 'user/pages/me/ordercenter/ordercenter?status=2')
   await (await cardOf(page, target.Id)).getByTestId('card-receive').click()
