@@ -3,6 +3,7 @@
  * applied for, one application is withdrawn and its orders chosen again, the
  * application is issued and its PDF document opened.
  */
+import { readFileSync } from 'node:fs'
 import { test, expect, openApp, signInAs, currentRoute } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
@@ -47,7 +48,7 @@ async function applyForFirstTwo(page: Page) {
   await expect(page.getByText('申请开票提交成功')).toBeVisible()
 }
 
-test('apply for two paid orders, withdraw, apply again, have it issued and open its PDF', async ({ app: page, context }) => {
+test('apply for two paid orders, withdraw, apply again, have it issued and download its PDF', async ({ app: page, context }) => {
   await signInAs(page, zhang)
   const before = (await thisMonthOrders(page)).filter((o) => !o.IsApplyDrawBill)
   expect(before.length).toBeGreaterThanOrEqual(2)
@@ -81,12 +82,17 @@ test('apply for two paid orders, withdraw, apply again, have it issued and open 
   await page.getByTestId('detail-supplier-link').filter({ visible: true }).first().click()
   await expect.poll(() => currentRoute(page)).toBe('user/pages/me/myBill/billImgDetails/billImgDetails')
   await expect(page.getByTestId('docs-count').filter({ visible: true })).not.toHaveText('共0张发票')
-  const popup = context.waitForEvent('page')
+  // the downloaded invoice is handed to the browser as a download from this page: no window opens
+  const opened: unknown[] = []
+  context.on('page', (p) => opened.push(p))
+  const download = page.waitForEvent('download')
   await page.getByTestId('doc-blue').filter({ visible: true }).first().click()
-  const doc = await popup
-  expect(doc.url()).toMatch(/^blob:/)
-  const bytes = await doc.evaluate(async () => (await (await fetch(location.href)).text()).slice(0, 8))
-  expect(bytes).toBe('%PDF-1.4')
+  const file = await download
+  expect(file.suggestedFilename()).toMatch(/\.pdf$/)
+  expect(readFileSync((await file.path()) as string).subarray(0, 8).toString('latin1')).toBe('%PDF-1.4')
+  await page.waitForTimeout(500)
+  expect(opened).toHaveLength(0)
+  await expect(page.getByText(/打开失败/)).toHaveCount(0)
 })
 
 test('the invoice of an order in the invoicing state shows its picture', async ({ app: page }) => {

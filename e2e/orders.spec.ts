@@ -151,6 +151,40 @@ test('confirm receipt, review with a picture, and the review shows on the goods 
   await expect(page.getByTestId('review-preview')).toContainText(words)
 })
 
+test('the receipt dialog keeps a decimal as it is typed, key by key, and sends it', async ({ app: page }) => {
+  await stubNeighbours(page)
+  const [, receivable] = await orders(page, '2')
+  const target = receivable.find((o: { Goods?: { Qty: number }[] }) => (o.Goods?.[0]?.Qty ?? 0) >= 2)
+  expect(target).toBeTruthy()
+  const lines = target.Goods as { Goods: string; Qty: number }[]
+  const sent: { ActualReceiveQty: number; GoodsId: string }[][] = []
+  page.on('request', (r) => {
+    if (!r.url().endsWith('/api/service')) return
+    const body = r.postDataJSON() as { method?: string; args?: { order_id?: string; goods_items?: { ActualReceiveQty: number; GoodsId: string }[] } }
+    if (body.method === orderOps.confirmReceive.method && body.args?.order_id === target.Id) sent.push(body.args?.goods_items ?? [])
+  })
+  await openApp(page, 'user/pages/me/ordercenter/ordercenter?status=2')
+  await (await cardOf(page, target.Id)).getByTestId('card-receive').click()
+  const dialog = page.getByTestId('receipt-dialog')
+  const input = dialog.getByTestId('receipt-input').first()
+  await input.tap()
+  await input.press('Control+A')
+  await page.keyboard.press('Backspace')
+  await page.keyboard.type('1.05', { delay: 60 })
+  await expect(input).toHaveValue('1.05')
+  const rest = lines.slice(1).reduce((s, l) => s + l.Qty, 0)
+  const ordered = lines.reduce((s, l) => s + l.Qty, 0)
+  await expect(dialog.getByTestId('receipt-total')).toHaveText(`下单数/收货数：${ordered}/${Math.round((rest + 1.05) * 1000) / 1000}`)
+  // leaving the field keeps what was typed
+  await dialog.getByTestId('receipt-total').tap()
+  await expect(input).toHaveValue('1.05')
+  await dialog.getByTestId('receipt-confirm').click()
+  await expect(page.getByText('已收货')).toBeVisible()
+  expect(sent).toHaveLength(1)
+  expect(sent[0][0]).toEqual({ ActualReceiveQty: 1.05, GoodsId: lines[0].Goods })
+  expect(sent[0].slice(1).map((i) => i.ActualReceiveQty)).toEqual(lines.slice(1).map((l) => l.Qty))
+})
+
 test('buying an order again raises the cart count', async ({ app: page }) => {
   await stubNeighbours(page)
   const [, all] = await orders(page, '')

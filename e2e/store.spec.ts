@@ -6,10 +6,11 @@
  * and the export downloaded as a spreadsheet.
  */
 import { readFileSync } from 'node:fs'
-import type { Download, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, openApp, currentRoute } from './fixtures'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
 import { orderOps } from '../contract/orders'
+import { storeOps } from '../contract/store'
 
 const PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'Velmora123'
 const ORDER_PAGE = 'store/pages/order/order'
@@ -165,14 +166,38 @@ test('the head store reads its figures and exports its orders as a spreadsheet',
   await expect(visible(page, 'export-note')).toHaveCount(0)
   await page.waitForTimeout(400)
   await page.screenshot({ path: 'test-results/store-export.png' })
-  const download = new Promise<Download>((resolve) => {
-    page.on('download', resolve)
-    page.context().on('page', (p) => p.on('download', resolve))
-  })
+  // the file downloads in place, as a phone browser allows after a request: no window opens, no failure shows
+  const opened: Page[] = []
+  page.context().on('page', (p) => opened.push(p))
+  const download = page.waitForEvent('download')
   await visible(page, 'export-run').click()
   const file = await download
   expect(file.suggestedFilename()).toBe('电商订单数据导出.xlsx')
+  await page.waitForTimeout(800)
+  await expect(page.getByText('打开文件失败')).toHaveCount(0)
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+  expect(opened).toHaveLength(0)
+  expect(await currentRoute(page)).toBe('store/pages/statistics/statistics')
   const bytes = readFileSync((await file.path()) as string)
   expect(bytes.subarray(0, 4).toString('hex')).toBe('504b0304')
   expect(bytes.includes(Buffer.from('xl/worksheets/sheet1.xml'))).toBe(true)
+})
+
+test('a notice shown over the open export sheet takes the tap', async ({ app: page }) => {
+  await signInAsHeadStore(page)
+  await go(page, 'store/pages/statistics/statistics')
+  await expect(visible(page, 'stat-row').first()).toBeVisible()
+  await visible(page, 'open-export').click()
+  await expect(visible(page, 'export-panel')).toBeVisible()
+  // the export's request gets no reply: its notice opens while the sheet stays open
+  const exportRule = storeOps.exportStoreOrders.rule as string
+  await page.route('**/api/service', (route) => ((route.request().postData() ?? '').includes(exportRule) ? route.abort('connectionfailed') : route.fallback()))
+  await visible(page, 'export-run').click()
+  const notice = page.locator('.van-dialog:visible')
+  await expect(notice).toContainText('导出失败')
+  await expect(visible(page, 'export-panel')).toBeVisible()
+  await notice.getByRole('button', { name: '确定' }).click({ timeout: 5000 })
+  await expect(notice).toHaveCount(0)
+  // the sheet is still open and still takes its own taps
+  await expect(visible(page, 'export-panel')).toBeVisible()
 })

@@ -15,10 +15,10 @@ import {
   type AppDefinition,
 } from '@/platform'
 import { hasRoute, isTabPath } from '@/routes'
-import { domainName, ruleResultOf } from '@/utils/service/request'
+import { domainName } from '@/utils/service/request'
 import { callService } from '@/utils/service/call'
 import { shellOps } from '@contract/shell'
-import { withoutPassword, type CustomerRecord } from '@/utils/account/customer'
+import { refreshedCustomer, withoutPassword, type CustomerRecord } from '@/utils/account/customer'
 import type { AppState } from '@/utils/account/appState'
 import { SwipeTracker } from '@/utils/ui/touch'
 import { miniProgramId } from '@/config'
@@ -65,15 +65,17 @@ export function verifyUserInfo(this: void): void {
   }
   void callService(shellOps.queryCustomerInfo, { customer_id: stored.Id }).then((out) => {
     // No reply, or one that is not the back end's own envelope (a gateway's error page, an empty or
-    // unreadable body): the stored session stays in force. Only the back end's refusal signs out.
-    if (!out.ok && (out.transport || out.notEnvelope)) return
-    const rec = out.ok ? ruleResultOf(out.data)?.Data : null
-    if (isRecord(rec) && Object.keys(rec).length > 0) {
-      const clean = withoutPassword(rec) as CustomerRecord
-      setStorageSync('user', clean)
-      g.userInfo = clean
-    } else {
-      signOutSilently(g)
+    // unreadable body): the stored session stays in force. The back end's refusal signs out.
+    if (!out.ok) {
+      if (!out.transport && !out.notEnvelope) signOutSilently(g)
+      return
+    }
+    // a success whose data is no rule result (null, a list, a number) says nothing of the session either
+    const next = refreshedCustomer(out.data)
+    if (next === 'signOut') signOutSilently(g)
+    else if (next !== 'keep') {
+      setStorageSync('user', next)
+      g.userInfo = next
     }
   })
 }

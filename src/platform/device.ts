@@ -87,16 +87,45 @@ export function previewImage(opts: { urls: string[]; current?: string | number }
   previewState.open?.(urls, start)
 }
 
+/** The file name a local file's path carries after its "#", else a name of the given type. */
+function nameAfterHash(path: string, type: string): string {
+  const i = path.indexOf('#')
+  let name = ''
+  try {
+    name = i < 0 ? '' : decodeURIComponent(path.slice(i + 1))
+  } catch {
+    /* a broken name: the fallback */
+  }
+  const ext = type.replace(/\W/g, '')
+  return name || `velmora-${env.now()}${ext ? '.' + ext : ''}`
+}
+
 export function saveImageToPhotosAlbum(opts: { filePath: string; success?: () => void; fail?: (e: { errMsg: string }) => void; complete?: () => void }): void {
   const path = String(opts.filePath ?? '')
   if (!path) return failed(opts.fail, opts.complete, 'saveImageToPhotosAlbum:fail no file')
-  const name = decodeURIComponent(path.split('#')[1] ?? '') || `velmora-${env.now()}.png`
+  const name = nameAfterHash(path, 'png')
   env.saveBlob(path.split('#')[0], name)
   done(opts.success, opts.complete, undefined)
 }
 
+/**
+ * Downloads a file where the customer is: no window opens (phone browsers
+ * block a window opened after a request) and the page stays. A file of this
+ * origin (or a downloaded one) is saved under `fileName`, or the name its
+ * reply gives when that is empty; an address of another origin is followed in
+ * this tab, which keeps the page when the reply is an attachment.
+ */
+export function downloadInPlace(url: string, fileName = ''): boolean {
+  const u = String(url ?? '')
+  if (!/^(https?:|blob:)/i.test(u)) return false
+  env.saveBlob(u, fileName)
+  return true
+}
+
+/** Hands a downloaded file to the browser as a download, under the name after its "#" (else one of its type). */
 export function openDocument(opts: { filePath: string; fileType?: string; showMenu?: boolean; success?: () => void; fail?: (e: { errMsg: string }) => void }): void {
-  if (env.openExternal(String(opts.filePath ?? ''), '_blank')) done(opts.success, undefined, undefined)
+  const path = String(opts.filePath ?? '')
+  if (downloadInPlace(path.split('#')[0], nameAfterHash(path, String(opts.fileType ?? '')))) done(opts.success, undefined, undefined)
   else failed(opts.fail, undefined, 'openDocument:fail')
 }
 

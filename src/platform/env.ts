@@ -50,9 +50,11 @@ export interface Env {
   userAgent(): string
   loadFont(family: string, url: string): Promise<void>
   writeClipboard(text: string): Promise<void>
+  /** Opens an address in another window (or dials a tel: address); false when the browser refused it. */
   openExternal(url: string, target?: string): boolean
   pickFiles(opts: { count: number; accept: string; capture?: boolean }): Promise<File[]>
   objectUrl(blob: Blob): string
+  /** Hands a file to the browser as a download from this page (an empty name takes the reply's own). */
   saveBlob(url: string, fileName: string): void
   share(data: { title?: string; text?: string; url?: string }): Promise<boolean>
   rect(el: Element | null | undefined): { left: number; top: number; width: number; height: number; right: number; bottom: number } | null
@@ -167,7 +169,16 @@ function browserEnv(): Env {
         w.location.href = url
         return true
       }
-      return w.open(url, target, 'noopener') !== null
+      // With "noopener" the browser answers null even when the window opened, so the window is
+      // asked for plainly and then loses its opener; null now means the browser refused it.
+      const win = w.open(url, target)
+      if (!win) return false
+      try {
+        win.opener = null
+      } catch {
+        /* a window of another origin keeps it */
+      }
+      return true
     },
     // the file chooser opens at once, while the tap that asked for it still counts
     pickFiles: (opts) =>

@@ -39,6 +39,7 @@ export {
   previewImage,
   saveImageToPhotosAlbum,
   openDocument,
+  downloadInPlace,
   shareLink,
   isWeChatInstalled,
 } from './device'

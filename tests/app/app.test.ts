@@ -56,13 +56,43 @@ describe('session refresh', () => {
   it.each([
     ['a refusal', refused('登录失效')],
     ['a rule result without Data', ok({ IsSuccess: true })],
+    ['a rule result whose Data is null', ok({ IsSuccess: true, Data: null })],
     ['an empty record', ok({ IsSuccess: true, Data: {} })],
+    ['a record without an id', ok({ IsSuccess: true, Data: { Name: '张三火锅店', State: 3 } })],
+    ['a record with an empty id', ok({ IsSuccess: true, Data: { Id: ' ', Name: '张三火锅店' } })],
     ['a refused rule', ok({ IsSuccess: false, Msg: '客户不存在' })],
+    ['a refused rule that still carries a record', ok({ IsSuccess: false, Msg: '客户不存在', Data: stored })],
   ])('signs the customer out silently after %s', async (_n, reply) => {
     const service = new FakeService().on(QUERY_CUSTOMER_INFO, reply)
     const { app } = await bootApp({ service, storage: { user: stored } })
     expect(getStorageSync('user')).toBe('')
     expect(app.globalData.userInfo).toBeNull()
+  })
+
+  it.each([
+    ['data null', ok(null)],
+    ['no data at all', ok(undefined)],
+    ['data a list', ok([{ Id: 'c1' }])],
+    ['data an empty list', ok([])],
+    ['data a number', ok(7)],
+    ['data a text', ok('c1')],
+    ['data true', ok(true)],
+    ['Data a list', ok({ IsSuccess: true, Data: [stored] })],
+    ['Data a number', ok({ IsSuccess: true, Data: 0 })],
+    ['Data a text', ok({ IsSuccess: true, Data: 'c1' })],
+  ])('keeps the session after a success envelope with %s', async (_n, reply) => {
+    const service = new FakeService().on(QUERY_CUSTOMER_INFO, reply)
+    const { app } = await bootApp({ service, storage: { user: stored } })
+    expect(service.calls(QUERY_CUSTOMER_INFO)).toHaveLength(1)
+    expect(getStorageSync('user')).toEqual(stored)
+    expect(app.globalData.userInfo).toEqual(stored)
+  })
+
+  it('takes a record whose id is a number', async () => {
+    const service = new FakeService().on(QUERY_CUSTOMER_INFO, ok({ IsSuccess: true, Data: { Id: 17, Name: '新名字', Pwd: 'x' } }))
+    const { app } = await bootApp({ service, storage: { user: stored } })
+    expect(getStorageSync('user')).toEqual({ Id: 17, Name: '新名字' })
+    expect(app.globalData.userInfo).toEqual({ Id: 17, Name: '新名字' })
   })
 
   const gatewayPage = '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center></body></html>'

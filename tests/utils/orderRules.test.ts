@@ -101,8 +101,9 @@ describe('receipt quantities', () => {
     ['4', 10, 4],
     ['2.5', 10, 2.5],
     ['0', 10, 0],
-    ['-3', 10, 0],
-    ['12', 10, 10],
+    ['1.05', 3, 1.05],
+    ['-3', 10, -3],
+    ['12', 10, 12],
     [7, 10, 7],
   ])('typed %j of %d ordered gives %d', (typed, ordered, q) => {
     expect(receivedQty(typed, ordered)).toBe(q)

@@ -2,6 +2,7 @@
  * The signed-in customer's record as the app keeps it, the rule that keeps
  * passwords out of it, and the flags pages read from it.
  */
+import { isRecord } from '@/utils/format/values'
 
 /** The signed-in customer (one store) as the app keeps it. */
 export interface CustomerRecord {
@@ -32,4 +33,22 @@ export function withoutPassword<T extends Record<string, unknown>>(record: T): T
   const copy: Record<string, unknown> = { ...record }
   for (const k of Object.keys(copy)) if (PASSWORD_FIELD.test(k)) delete copy[k]
   return copy as T
+}
+
+/**
+ * What the session refresh makes of the rule result its reply carries: the
+ * customer's record (without passwords) when it has an id; 'signOut' when
+ * the back end refused the customer or no longer knows them (a refused rule,
+ * no record, or a record without an id); 'keep' for anything else, which is
+ * not the refresh's reply form and says nothing about the session.
+ */
+export function refreshedCustomer(data: unknown): CustomerRecord | 'signOut' | 'keep' {
+  if (!isRecord(data)) return 'keep'
+  if (data.IsSuccess === false) return 'signOut'
+  const rec = data.Data
+  if (rec === undefined || rec === null) return 'signOut'
+  if (!isRecord(rec)) return 'keep'
+  const id = rec.Id
+  const hasId = (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id))
+  return hasId ? (withoutPassword(rec) as CustomerRecord) : 'signOut'
 }

@@ -129,15 +129,14 @@ export function receiptRows(o: Row): ReceiptRow[] {
 
 /**
  * The quantity received that a typed text gives: an empty or unreadable
- * text the ordered quantity, anything else the number kept between 0 and
- * the ordered quantity.
+ * text the ordered quantity, anything else the decimal as typed (no bound:
+ * the back end judges a quantity beyond the order).
  */
 export function receivedQty(typed: unknown, ordered: number): number {
   const t = typeof typed === 'number' ? String(typed) : typeof typed === 'string' ? typed.trim() : ''
   if (t === '') return ordered
   const n = Number(t)
-  if (!Number.isFinite(n)) return ordered
-  return Math.min(ordered, Math.max(0, n))
+  return Number.isFinite(n) ? n : ordered
 }
 
 /** The ordered and received totals of a receipt table. */

@@ -121,6 +121,22 @@ describe('goods search: results', () => {
     expect(service.calls(OPS.keywordLog)).toHaveLength(3)
   })
 
+
+  it('the confirm key searches once and leaves the field; leaving it again later searches again', async () => {
+    const service = searchService(25)
+    await openSearch(service)
+    const input = q('[data-testid="search-input"]')[0] as HTMLInputElement
+    input.focus()
+    expect(document.activeElement).toBe(input)
+    await typeAndSearch('菜')
+    expect(document.activeElement).not.toBe(input)
+    expect(service.calls(OPS.list)).toHaveLength(1)
+    expect(q('[data-testid="goods-row"]')).toHaveLength(20)
+    input.focus()
+    input.blur()
+    await flush()
+    expect(service.calls(OPS.list).map((c) => c.args.pagination.page)).toEqual([1, 1])
+  })
   it('drops the results of an older keyword', async () => {
     let hold: ((r: FakeReply) => void) | null = null
     const service = searchService(0, {

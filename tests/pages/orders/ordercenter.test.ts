@@ -236,7 +236,7 @@ describe('card actions', () => {
     expect(service.calls(K.cancelOrder)).toHaveLength(1)
   })
 
-  it('confirms receipt with the quantities typed, kept within the ordered ones', async () => {
+  it('confirms receipt with the quantities as typed: an emptied field counts as ordered, and no bound applies', async () => {
     const o = order({ Id: 'o-r', OrderStatus: 'deliver', Status: '配送中', Goods: [line({ Goods: 'gA', Qty: 10 }), line({ Goods: 'gB', Qty: 5 })] })
     const service = centreService([[o]])
     const { root } = await open(service, '?status=2')
@@ -248,15 +248,54 @@ describe('card actions', () => {
     inputs[1].value = ''
     inputs[1].dispatchEvent(new Event('input'))
     await flush()
-    expect(el(root, 'receipt-total').textContent).toBe('下单数/收货数：15/15')
+    expect(el(root, 'receipt-total').textContent).toBe('下单数/收货数：15/17')
+    expect(inputs.map((i) => i.value)).toEqual(['12', ''])
+    inputs[1].dispatchEvent(new Event('blur'))
     inputs[0].value = '7'
     inputs[0].dispatchEvent(new Event('input'))
     await flush()
+    expect(inputs.map((i) => i.value)).toEqual(['7', '5'])
     expect(el(root, 'receipt-total').textContent).toBe('下单数/收货数：15/12')
     await tap(el(root, 'receipt-confirm'))
     expect(service.last(K.confirmReceive)?.args).toEqual({ order_id: 'o-r', goods_items: [{ ActualReceiveQty: 7, GoodsId: 'gA' }, { ActualReceiveQty: 5, GoodsId: 'gB' }] })
     expect(toasts()).toContain('已收货')
     expect(topVm().receipt.show).toBe(false)
+  })
+
+  it('a decimal typed key by key stays as typed and is sent as typed', async () => {
+    const o = order({ Id: 'o-d', OrderStatus: 'deliver', Status: '配送中', Goods: [line({ Goods: 'gA', Qty: 3 })] })
+    const service = centreService([[o]])
+    const { root } = await open(service, '?status=2')
+    await tap(el(card(root), 'card-receive'))
+    const input = all(root, 'receipt-input')[0] as HTMLInputElement
+    for (const typed of ['', '1', '1.0', '1.05']) {
+      input.value = typed
+      input.dispatchEvent(new Event('input'))
+      await flush()
+      expect(input.value).toBe(typed)
+    }
+    input.dispatchEvent(new Event('blur'))
+    await flush()
+    expect(input.value).toBe('1.05')
+    expect(el(root, 'receipt-total').textContent).toBe('下单数/收货数：3/1.05')
+    await tap(el(root, 'receipt-confirm'))
+    expect(service.last(K.confirmReceive)?.args.goods_items).toEqual([{ ActualReceiveQty: 1.05, GoodsId: 'gA' }])
+  })
+
+  it('a table opened again for another order starts at its own quantities', async () => {
+    const a = order({ Id: 'o-a', OrderStatus: 'deliver', Status: '配送中', Goods: [line({ Goods: 'gA', Qty: 3 })] })
+    const b = order({ Id: 'o-b', OrderStatus: 'deliver', Status: '配送中', Goods: [line({ Goods: 'gB', Qty: 3 })] })
+    const service = centreService([[a, b]])
+    const { root } = await open(service, '?status=2')
+    await tap(el(all(root, 'order-card')[0], 'card-receive'))
+    const input = all(root, 'receipt-input')[0] as HTMLInputElement
+    input.value = '1.5'
+    input.dispatchEvent(new Event('input'))
+    await flush()
+    await tap(el(root, 'receipt-cancel'))
+    await tap(el(all(root, 'order-card')[1], 'card-receive'))
+    expect((all(root, 'receipt-input')[0] as HTMLInputElement).value).toBe('3')
+    expect(el(root, 'receipt-total').textContent).toBe('下单数/收货数：3/3')
   })
 
   it('a receipt the back end does not record keeps the dialog open; cancel sends nothing', async () => {

@@ -116,7 +116,7 @@ describe('the export', () => {
     [0, ''],
     [2, 'waitpay'],
     [4, 'finishrefund'],
-  ])('state index %i sends "%s"; the phone app opens the address and shows no toast', async (index, sent) => {
+  ])('state index %i sends "%s"; the phone app downloads the address in place and shows nothing', async (index, sent) => {
     const s = service().on(S.exportStoreOrders, ok({ IsSuccess: true, Data: 'http://localhost/api/export/abc' }))
     const { vm } = await open(s)
     vm.exportExcel()
@@ -124,8 +124,10 @@ describe('the export', () => {
     vm.bindPickerChange('exportStore', { detail: { value: 2 } })
     await vm.exportExcelData()
     expect(s.last(S.exportStoreOrders)?.args).toEqual({ customerIds: ['b1'], startTime: getDate(-31), endTime: getDate(0), orderStatus: sent })
-    expect(booted.env.opened.at(-1)).toBe('http://localhost/api/export/abc')
+    expect(booted.env.saved.at(-1)).toBe('http://localhost/api/export/abc')
+    expect(booted.env.opened).toEqual([])
     expect(toasts()).toEqual([])
+    expect(modals()).toEqual([])
   })
 
   it.each([
@@ -139,6 +141,7 @@ describe('the export', () => {
     await vm.exportExcelData()
     expect(modals().at(-1)).toMatchObject({ title: '提示', content: text })
     expect(booted.env.opened).toEqual([])
+    expect(booted.env.saved).toEqual([])
   })
 
   it('an export range over 31 days is refused before sending', async () => {

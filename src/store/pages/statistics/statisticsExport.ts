@@ -1,10 +1,12 @@
 /**
  * The export of the statistics page: the status list it offers, the request
- * and what happens with the download address: the phone app opens it in the
- * system browser (the back end sends the file as a download under its
- * name), the mini-program build downloads and opens it as a document.
+ * and what happens with the download address: the phone app hands it to the
+ * browser as a download from the page itself (the back end sends the file as
+ * an attachment under its name; a window opened after the request would be
+ * blocked on a phone), the mini-program build downloads and opens it as a
+ * document.
  */
-import { downloadFile, openDocument, openURL, showModal, showToast } from '@/platform'
+import { downloadFile, downloadInPlace, openDocument, showModal, showToast } from '@/platform'
 import { exportOrders } from '@/utils/store/storeApi'
 
 /** The export's status list: the values are order status codes. */
@@ -41,7 +43,7 @@ export async function runExport(args: { customerIds: string[]; startTime: string
     return
   }
   if (isAppBuild) {
-    openURL(res.url, () => notice('打开文件失败'))
+    if (!downloadInPlace(res.url)) notice('打开文件失败')
     return
   }
   await downloadAndOpen(res.url)
