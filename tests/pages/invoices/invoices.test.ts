@@ -158,6 +158,23 @@ describe('the application form', () => {
     expect(topVm()).toMatchObject({ Head: '单位', Type: '全电专票', Price: '120.50' })
   })
 
+  it('the kind picker opens on the first kind every time, whatever was chosen last', async () => {
+    await openForm(null)
+    const root = topElement()
+    const selected = () => root.querySelector('.van-picker-column__item--selected')?.textContent?.trim()
+    all(root, 'bill-kind')[0].click()
+    await flush()
+    expect(selected()).toBe('全电普票')
+    ;(Array.from(root.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((e) => e.textContent?.trim() === '全电专票') as HTMLElement).click()
+    await flush()
+    ;(root.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await flush()
+    expect(topVm().form.kindIndex).toBe(1)
+    all(root, 'bill-kind')[0].click()
+    await flush()
+    expect(selected()).toBe('全电普票')
+  })
+
   it('a failing check sends nothing; a refusal keeps the form', async () => {
     const { service } = await openForm(null, ok({ IsSuccess: false, Msg: 'no' }))
     all(topElement(), 'bill-submit')[0].click()

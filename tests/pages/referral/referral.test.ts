@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { bootApp, flush, topVm, topElement, lastToast, routes, ok, noReply, FakeService } from '../../harness'
+import { bootApp, flush, topVm, topElement, lastToast, toasts, routes, ok, noReply, FakeService } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { referralOps } from '@contract/referral'
 
@@ -42,6 +42,43 @@ describe('promoter landing and form', () => {
     expect(sent.item).toMatchObject({ FatherPromoterId: 'f1', FatherPromoterName: '上级', PromoterName: '华鑫推广' })
     expect(sent.item.PromoterId).toBeUndefined()
     expect(lastToast()).toMatchObject({ title: '更新失败', icon: 'none' })
+  })
+
+  it.each([
+    ['an application', '', referralOps.insertPromoter],
+    ['an edit', '?mode=edit', referralOps.updatePromoter],
+  ])('%s that gets no reply shows nothing and keeps the form as it was', async (_k, query, op) => {
+    const service = new FakeService().on(referralOps.getProtomerDetail, code0([promoter()])).on(referralOps.queryCardType, code0([])).on(op, noReply())
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/tuiguangshenqing2' + query })
+    const { Id: _i, Approve: _a, InvitationCode: _c, ...item } = promoter()
+    if (!query) topVm().setData({ item: { ...item, Id: '', FatherPromoterId: '', FatherPromoterName: '' } })
+    const before = JSON.stringify(topVm().item)
+    const shown = toasts().length
+    all(topElement(), 'promoter-submit')[0].click()
+    await flush()
+    expect(service.calls(op)).toHaveLength(1)
+    expect(toasts().slice(shown)).toEqual([])
+    expect(JSON.stringify(topVm().item)).toBe(before)
+    expect(routes()).toEqual(['user/pages/me/tuiguang/tuiguangshenqing2'])
+  })
+
+  it('the bank picker opens on the first bank every time, whatever was chosen last', async () => {
+    const service = new FakeService().on(referralOps.queryCardType, code0([]))
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/tuiguangshenqing2' })
+    const root = topElement()
+    const bankField = () => root.querySelector('[data-field="PromoterBandName"]') as HTMLElement
+    const selected = () => root.querySelector('.van-picker-column__item--selected')?.textContent?.trim()
+    bankField().click()
+    await flush()
+    expect(selected()).toBe('华夏银行')
+    ;(Array.from(root.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((e) => e.textContent?.trim() === '中国银行') as HTMLElement).click()
+    await flush()
+    ;(root.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await flush()
+    expect(topVm().item.PromoterBandName).toBe('中国银行')
+    bankField().click()
+    await flush()
+    expect(selected()).toBe('华夏银行')
   })
 
   it('a new application checks the fields in order and, accepted, switches to the me tab', async () => {

@@ -26,12 +26,21 @@ export async function loadPromoter(customer: string): Promise<PromoterRecord | n
   return isRecord(first) ? (first as unknown as PromoterRecord) : null
 }
 
-export async function applyPromoter(item: PromoterItem): Promise<boolean> {
-  return (await code(referralOps.insertPromoter, { item }))?.ok === true
+/** How an application or an edit ended: taken, refused, or no reply came. */
+export type PromoterSave = 'ok' | 'refused' | 'transport'
+
+async function saved<A extends Args>(op: Operation<A, unknown>, args: A): Promise<PromoterSave> {
+  const out = await callService(op, args)
+  if (!out.ok && out.transport) return 'transport'
+  return out.ok && isRecord(out.data) && String(out.data.code) === '0' ? 'ok' : 'refused'
 }
 
-export async function changePromoter(Id: string, item: Omit<PromoterItem, 'PromoterId'>): Promise<boolean> {
-  return (await code(referralOps.updatePromoter, { Id, item }))?.ok === true
+export function applyPromoter(item: PromoterItem): Promise<PromoterSave> {
+  return saved(referralOps.insertPromoter, { item })
+}
+
+export function changePromoter(Id: string, item: Omit<PromoterItem, 'PromoterId'>): Promise<PromoterSave> {
+  return saved(referralOps.updatePromoter, { Id, item })
 }
 
 export async function loadCardTypes(): Promise<unknown[]> {
