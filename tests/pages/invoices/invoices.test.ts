@@ -224,3 +224,35 @@ describe('one order\'s invoice and the sub-order page', () => {
     expect(all(topElement(), 'child-next')).toHaveLength(0)
   })
 })
+
+describe('the application detail and the static invoice pages', () => {
+  it.each([
+    ['the application detail', '/user/pages/me/myBill/billDetails/billDetails?bill=' + encodeURIComponent(JSON.stringify(apply('a1', '2026-12-01 10:00:00')))],
+    ['the voided invoice', '/user/pages/me/myBill/invalidBill/invalidBill'],
+  ])('%s opens under its header picture', async (_k, page) => {
+    const service = new FakeService().on(key(invoiceOps.queryBillApplyDetail), ok([[], []]))
+    await bootApp({ service, storage: { user }, page })
+    const pictures = all(topElement(), 'bill-header-picture') as HTMLImageElement[]
+    expect(pictures).toHaveLength(1)
+    expect(pictures[0].getAttribute('src')).toMatch(/billHeader/)
+    // at the top of the page, above its rows
+    expect(pictures[0].parentElement?.firstElementChild).toBe(pictures[0])
+  })
+
+  it('the re-issue panel offers both title types, the company one chosen, and a tap moves the choice', async () => {
+    await bootApp({ service: new FakeService(), storage: { user }, page: '/user/pages/me/myBill/editBill/editBill' })
+    all(topElement(), 'edit-choice')[0].click()
+    await flush()
+    const options = () => all(topElement(), 'edit-head-type').map((e) => [e.textContent?.trim(), e.getAttribute('aria-checked')])
+    expect(options()).toEqual([
+      ['企业单位', 'true'],
+      ['个人/非企业', 'false'],
+    ])
+    all(topElement(), 'edit-head-type')[1].click()
+    await flush()
+    expect(options()).toEqual([
+      ['企业单位', 'false'],
+      ['个人/非企业', 'true'],
+    ])
+  })
+})
