@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { bootApp, flush, topVm, topElement, lastToast, toasts, routes, pushPage, ok, refused, noReply, FakeService, feedbackState, modals } from '../../harness'
+import { bootApp, flush, topVm, topElement, lastToast, toasts, routes, pushPage, ok, raw, refused, noReply, FakeService, feedbackState, modals } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { invoiceOps } from '@contract/invoices'
 import type { Operation } from '@contract/envelope'
@@ -199,6 +199,13 @@ describe('one order\'s invoice and the sub-order page', () => {
     expect(lastToast()?.title).toBe('订单号为空！')
     await bootApp({ service, storage: { user }, page: '/user/pages/me/billDetail/billDetail?order=o1' })
     expect(lastToast()).toMatchObject({ title: '该订单尚未申请开票', icon: 'error' })
+  })
+
+  it('a refused read whose data carries describe shows that text with the error icon', async () => {
+    const service = new FakeService().on(BILL, raw(JSON.stringify({ isSuccess: false, error: '查询失败', data: { describe: '该订单不存在' } })))
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/billDetail/billDetail?order=o1' })
+    expect(service.calls(BILL)).toHaveLength(1)
+    expect(lastToast()).toMatchObject({ title: '该订单不存在', icon: 'error' })
   })
 
   it('answering "否" to the withdrawal sends nothing and says "取消操作"', async () => {
