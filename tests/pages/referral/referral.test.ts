@@ -155,6 +155,16 @@ describe('distribution orders', () => {
     expect(all(topElement(), 'dist-head')[0].textContent).toContain('共2笔')
   })
 
+  it.each([
+    ['decimal text', { count: '12', Commission: '12.50' }, '共12笔\u00a0佣金合计12.50元'],
+    ['numbers', { count: 3, Commission: 7.5 }, '共3笔\u00a0佣金合计7.5元'],
+    ['nothing usable', { count: null, Commission: { x: 1 } }, '共0笔\u00a0佣金合计0元'],
+  ])('the head line shows the count and the commission as sent: %s', async (_k, head, line) => {
+    const service = new FakeService().on(referralOps.myInviteDetail, code0([])).on(referralOps.myiDstribution, code0({ ...head, res: [] }))
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/dingdanshouyi?toIndex=1' })
+    expect(all(topElement(), 'dist-head')[0].textContent).toBe(line)
+  })
+
   it('an invited customer\'s order count filters the distribution tab by that name', async () => {
     const service = new FakeService()
       .on(referralOps.myInviteDetail, code0([{ CustomerName: '小林面馆', orderNum: 3, recentOrderTime: '', registerTime: '' }]))

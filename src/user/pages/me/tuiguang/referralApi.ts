@@ -82,6 +82,11 @@ export type DistributionFilter = {
   endTime: string
 }
 
+/** A figure shown as the back end wrote it ("12.50" keeps its zero); 0 when it sent none. */
+function asSent(v: unknown): number | string {
+  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '') ? v : 0
+}
+
 export async function loadDistribution(promoterId: string, f: DistributionFilter): Promise<DistributionOrdersResult | null> {
   const r = await code<DistributionFilter & { promoterId: string; pagination: { page: number; rowsPerPage: number } }, unknown>(referralOps.myiDstribution, {
     promoterId,
@@ -90,7 +95,7 @@ export async function loadDistribution(promoterId: string, f: DistributionFilter
   })
   if (!r?.ok || !isRecord(r.data)) return null
   const d = r.data
-  return { count: Number(d.count) || 0, Commission: Number(d.Commission) || 0, res: Array.isArray(d.res) ? (d.res.filter(isRecord) as unknown as DistributionOrdersResult['res']) : [] }
+  return { count: asSent(d.count), Commission: asSent(d.Commission), res: Array.isArray(d.res) ? (d.res.filter(isRecord) as unknown as DistributionOrdersResult['res']) : [] }
 }
 
 export async function loadDistributionDetail(orderId: string): Promise<Partial<DistributionOrderDetailRecord> | null> {
