@@ -179,6 +179,22 @@ describe('distribution orders', () => {
 })
 
 describe('ranking and withdrawal', () => {
+  it('asks for the ranking and then the promoter record at once, without waiting for the ranking', async () => {
+    let answer: (r: ReturnType<typeof ok>) => void = () => undefined
+    const service = new FakeService()
+      .on(referralOps.getComissionChart, () => new Promise((r) => (answer = r)))
+      .on(referralOps.getProtomerDetail, code0([promoter()]))
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/yjpaihangbang' })
+    const chartOp = service.last(referralOps.getComissionChart)!.op
+    const promoterOp = service.last(referralOps.getProtomerDetail)?.op
+    expect(service.sent.map((x) => x.op).filter((op) => op === chartOp || op === promoterOp)).toEqual([chartOp, promoterOp])
+    expect(all(topElement(), 'ranking-place')).toHaveLength(0)
+    answer(code0({ res: [], myRes: [{ Name: '华鑫推广', OrderNum: 2, Comission: 9 }], num: 4, image: '' }))
+    await flush()
+    expect(all(topElement(), 'ranking-place')[0].textContent).toBe('处于第4名')
+    expect(topElement().textContent).toContain('华鑫推广')
+  })
+
   it('a promoter outside the ranking sees "--" and zeros', async () => {
     const service = new FakeService().on(referralOps.getComissionChart, code0({ res: [{ Name: 'A', OrderNum: 1, Comission: 3 }], myRes: [], num: 0, image: 'http://x/i.png' })).on(referralOps.getProtomerDetail, code0([]))
     await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/yjpaihangbang' })
