@@ -153,7 +153,7 @@ describe('the application form', () => {
       },
     })
     expect(got).toEqual(['success'])
-    expect(toasts()).toContain('开票申请成功')
+    expect(lastToast()).toMatchObject({ title: '开票申请成功', icon: 'success', duration: 3000 })
     expect(routes().at(-1)).toBe('user/pages/me/myBill/applyBillSuccess/applyBillSuccess')
     expect(topVm()).toMatchObject({ Head: '单位', Type: '全电专票', Price: '120.50' })
   })

@@ -41,7 +41,7 @@ describe('promoter landing and form', () => {
     expect(sent.Id).toBe('p1')
     expect(sent.item).toMatchObject({ FatherPromoterId: 'f1', FatherPromoterName: '上级', PromoterName: '华鑫推广' })
     expect(sent.item.PromoterId).toBeUndefined()
-    expect(lastToast()).toMatchObject({ title: '更新失败', icon: 'none' })
+    expect(lastToast()).toMatchObject({ title: '更新失败', icon: 'none', duration: 1000, mask: true })
   })
 
   it.each([
