@@ -85,8 +85,8 @@ export interface DistributionOrderRecord {
 }
 
 export interface DistributionOrdersResult {
-  count: number
-  Commission: number
+  count: number | string
+  Commission: number | string
   res: DistributionOrderRecord[]
 }
 

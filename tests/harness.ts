@@ -249,13 +249,20 @@ export function toasts(): string[] {
   return feedbackLog.filter((e) => e.kind === 'toast').map((e) => e.title)
 }
 
-export function lastToast(): { title: string; icon?: string } | undefined {
+/** The last toast: its title, icon, duration in ms (1500 unless the page gave one) and mask. */
+export function lastToast(): { title: string; icon?: string; duration?: number; mask?: boolean } | undefined {
   const t = feedbackLog.filter((e) => e.kind === 'toast')
   return t[t.length - 1]
 }
 
-export function modals(): { title: string; content?: string }[] {
+/** The modals shown, in order, with their content and whether they offered cancel. */
+export function modals(): { title: string; content?: string; showCancel?: boolean }[] {
   return feedbackLog.filter((e) => e.kind === 'modal')
+}
+
+/** The loading indicators shown, in order, with their title and mask. */
+export function loadings(): { title: string; mask?: boolean }[] {
+  return feedbackLog.filter((e) => e.kind === 'loading')
 }
 
 export { feedbackState, feedbackLog }

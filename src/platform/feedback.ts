@@ -65,7 +65,21 @@ export const feedbackState = reactive({
 /** The picture viewer the host draws, opened by `previewImage`. */
 export const previewState: { open: ((urls: string[], start: number) => void) | null } = { open: null }
 
-export const feedbackLog: { kind: 'toast' | 'modal' | 'loading'; title: string; icon?: string; content?: string; at: number }[] = []
+/**
+ * What was shown, in order: toasts with their icon, duration (ms, as applied)
+ * and mask; modals with their content and whether they offered cancel; the
+ * loading indicator with its mask.
+ */
+export const feedbackLog: {
+  kind: 'toast' | 'modal' | 'loading'
+  title: string
+  icon?: string
+  content?: string
+  duration?: number
+  mask?: boolean
+  showCancel?: boolean
+  at: number
+}[] = []
 
 function log(entry: (typeof feedbackLog)[number]): void {
   feedbackLog.push(entry)
@@ -86,8 +100,8 @@ export function showToast(opts: ToastOptions): void {
   clearTimeout(toastTimer)
   const id = ++toastSeq
   feedbackState.toast = { id, title, icon, image: opts.image ?? '', mask: !!opts.mask }
-  log({ kind: 'toast', title, icon, at: env.now() })
   const duration = typeof opts.duration === 'number' && opts.duration >= 0 ? opts.duration : 1500
+  log({ kind: 'toast', title, icon, duration, mask: !!opts.mask, at: env.now() })
   toastTimer = setTimeout(() => {
     if (feedbackState.toast?.id === id) feedbackState.toast = null
   }, duration)
@@ -126,7 +140,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       },
     }
     feedbackState.modals.push(entry)
-    log({ kind: 'modal', title: entry.title, content: entry.content, at: env.now() })
+    log({ kind: 'modal', title: entry.title, content: entry.content, showCancel: entry.showCancel, at: env.now() })
   })
 }
 
@@ -141,7 +155,7 @@ export function answerModal(confirm: boolean): boolean {
 export function showLoading(opts: LoadingOptions = {}): void {
   const title = opts.title == null ? '' : String(opts.title)
   feedbackState.loading = { title, mask: !!opts.mask }
-  log({ kind: 'loading', title, at: env.now() })
+  log({ kind: 'loading', title, mask: !!opts.mask, at: env.now() })
   opts.success?.()
 }
 

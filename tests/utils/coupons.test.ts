@@ -88,7 +88,7 @@ describe('validity', () => {
     expect(withValidity(record as Partial<CouponRecord>).IsValidity).toBe(usable)
   })
 
-  it('derives the detail dates, started and expired; a days coupon counts as started once the back end says a copy is usable', () => {
+  it('derives the detail dates, started and expired; a days coupon never counts as started', () => {
     atNoon()
     expect(detailCoupon({ StartTime: '2025-06-20 00:00:00', EndTime: '2025-07-01 00:00:00', FrontClass: ['叶菜类', '根茎类'], CustomerBrands: [] })).toMatchObject({
       startDate: '2025.06.20',
@@ -101,7 +101,7 @@ describe('validity', () => {
     })
     expect(detailCoupon({ EndTime: '2025-06-01 00:00:00' })).toMatchObject({ IsExpired: true, IsStarted: false, startDate: '', endDate: '2025.06.01' })
     expect(detailCoupon({ Days: 7 })).toMatchObject({ IsStarted: false, IsValidity: false })
-    expect(detailCoupon({ Days: 7, IsValidity: true })).toMatchObject({ IsStarted: true })
+    expect(detailCoupon({ Days: 7, IsValidity: true })).toMatchObject({ IsStarted: false, IsValidity: true })
     expect(detailCoupon(null)).not.toHaveProperty('FrontClassStr')
   })
 })

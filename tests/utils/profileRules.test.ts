@@ -3,6 +3,7 @@ import {
   addressFailure,
   addressToSave,
   addressesOf,
+  listedAddressesOf,
   areaFieldsOf,
   emptyPicker,
   pickerText,
@@ -54,27 +55,29 @@ describe('the address form checks, in their order', () => {
 })
 
 describe('the address handed back on unload', () => {
-  const a = { Id: 'a1', AreaAddress: 'x' }
+  const a = { Id: 'a1', AreaAddress: 'x', IsDefault: 1 }
   const b = { Id: 2, AreaAddress: 'y' }
   const audit = { Id: 'a3', AreaAddress: 'z' }
-  const list = shownList(addressesOf([a, b]), addressesOf([audit])[0])
+  const listed = listedAddressesOf([a, null, b])
+  const list = shownList(
+    listed.map((x) => x.shown),
+    addressesOf([audit])[0],
+  )
 
   it.each([
-    ['nothing tapped, no id', '', null, null],
-    ['the preselected id, compared loosely', '2', null, '2'],
-    ['the tapped one wins over the preselected', '2', 'a1', 'a1'],
-    ['an id that matches nothing', 'zz', null, null],
-    ['the record under review is never handed back', 'a3', null, null],
-  ])('%s', (_name, choosedId, tappedId, expected) => {
-    const tapped = tappedId ? list.find((x) => x.Id === tappedId) ?? null : null
-    expect(selectedAddressOf(list, choosedId, tapped)?.Id ?? null).toBe(expected)
+    ['no id', '', null],
+    ['the preselected id, compared loosely', '2', { Id: 2, AreaAddress: 'y', IsPass: true }],
+    ['the preselected id as listed, its flag untouched', 'a1', { Id: 'a1', AreaAddress: 'x', IsDefault: 1, IsPass: true }],
+    ['an id that matches nothing', 'zz', null],
+    ['the record under review is never handed back', 'a3', null],
+  ])('%s', (_name, choosedId, expected) => {
+    expect(selectedAddressOf(listed, choosedId)).toEqual(expected)
   })
 
   it('takes the reloaded record, and null once the preselected address is gone', () => {
-    const reloaded = shownList(addressesOf([{ ...a, AreaAddress: 'new' }]), null)
+    const reloaded = listedAddressesOf([{ ...a, AreaAddress: 'new' }])
     expect(selectedAddressOf(reloaded, 'a1')?.AreaAddress).toBe('new')
     expect(selectedAddressOf(reloaded, '2')).toBeNull()
-    expect(selectedAddressOf(reloaded, '', list[1])).toBeNull()
   })
 
   it('keeps the page usable with rows of unknown or missing fields', () => {
@@ -82,6 +85,7 @@ describe('the address handed back on unload', () => {
       expect.objectContaining({ Id: 'x', Addressee: '', IsDefault: false, Extra: [1] }),
     ])
     expect(addressesOf({ lst: [] })).toEqual([])
+    expect(listedAddressesOf({ lst: [] })).toEqual([])
     expect(list.map((x) => [x.Id, x.IsPass, x.IsDefault])).toEqual([
       ['a1', true, false],
       ['2', true, false],

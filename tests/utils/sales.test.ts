@@ -59,6 +59,12 @@ describe('presale unit and warehouse', () => {
     const p = pickPresaleWarehouse([...list])
     expect([p.storeIndex, p.Qtynum]).toEqual([index, qty])
   })
+  it.each([
+    ['first', 1],
+    ['last', 2],
+  ] as const)('of several default rows picks the %s', (which, index) => {
+    expect(pickPresaleWarehouse(rows([5, false], [3, true], [4, true], [9, false]), which).storeIndex).toBe(index)
+  })
   it('without rows picks no warehouse', () => {
     expect(pickPresaleWarehouse([])).toEqual({ storeIndex: '', storeitem: { Stock: '', StockName: '', Qty: 0 }, Qtynum: 0 })
   })

@@ -201,8 +201,8 @@ function joined(v: unknown): string | undefined {
 
 /**
  * The detail's record with its derived fields. A coupon that runs in days
- * has no dates of its own: once the back end says the customer's copy can be
- * used now, it counts as started.
+ * has no dates of its own, so it never counts as started here: its copy reads
+ * "已领取，暂未生效", usable only when the back end says so.
  */
 export function detailCoupon(reply: unknown): DetailCoupon {
   const r = withValidity({ ...couponOf(reply) })
@@ -210,7 +210,7 @@ export function detailCoupon(reply: unknown): DetailCoupon {
     ...r,
     startDate: getCouponShowDate(shownText(r.StartTime)),
     endDate: getCouponShowDate(shownText(r.EndTime)),
-    IsStarted: judgeDateIsStarted(shownText(r.StartTime)) || (!shownText(r.StartTime) && r.IsValidity === true),
+    IsStarted: judgeDateIsStarted(shownText(r.StartTime)),
     IsExpired: judgeDateIsExpired(shownText(r.EndTime)),
   }
   const classes = joined(r.FrontClass)

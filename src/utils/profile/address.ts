@@ -39,14 +39,30 @@ export function sameId(a: unknown, b: unknown): boolean {
   return x !== '' && x === textOf(b)
 }
 
+/** An approved address twice: as the page shows it, and as the back end listed it (marked `IsPass`). */
+export interface ListedAddress {
+  shown: AddressRecord
+  listed: Record<string, unknown>
+}
+
+/** The approved addresses of a list reply; rows that are not addresses are left out. */
+export function listedAddressesOf(v: unknown): ListedAddress[] {
+  if (!Array.isArray(v)) return []
+  const out: ListedAddress[] = []
+  for (const row of v) {
+    const shown = addressOf(row)
+    if (shown) out.push({ shown, listed: { ...(row as Record<string, unknown>), IsPass: true } })
+  }
+  return out
+}
+
 /**
- * The address handed back on unload: the approved address tapped (as the
- * latest list has it), else the approved address whose id is `choosedId` in
- * the latest list, else null.
+ * The address handed back on unload, set again by every load: the approved
+ * address (as the back end listed it) whose id is `choosedId`, else null.
  */
-export function selectedAddressOf(list: AddressRecord[], choosedId: string, tapped: AddressRecord | null = null): AddressRecord | null {
-  const approved = (id: unknown) => list.find((a) => a.IsPass !== false && sameId(a.Id, id)) ?? null
-  return (tapped ? approved(tapped.Id) : null) ?? (choosedId ? approved(choosedId) : null)
+export function selectedAddressOf(listed: ListedAddress[], choosedId: string): Record<string, unknown> | null {
+  if (!choosedId) return null
+  return listed.find((a) => sameId(a.listed.Id, choosedId))?.listed ?? null
 }
 
 /**

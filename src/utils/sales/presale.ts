@@ -50,12 +50,14 @@ export interface PresaleWarehouse {
 }
 
 /**
- * The warehouse the page starts with: the customer's default row, else the
- * first row holding stock, else the first row; none without rows.
+ * The warehouse the page picks: the customer's default row (the first one at
+ * load, the last one after a specification or unit tap), else the first row
+ * holding stock, else the first row; none without rows.
  */
-export function pickPresaleWarehouse(rows: StorehouseStockRecord[]): PresaleWarehouse {
+export function pickPresaleWarehouse(rows: StorehouseStockRecord[], defaultRow: 'first' | 'last' = 'first'): PresaleWarehouse {
   if (!rows.length) return { storeIndex: '', storeitem: { Stock: '', StockName: '', Qty: 0 }, Qtynum: 0 }
-  let i = rows.findIndex((r) => isOn(r.IsDefault))
+  const defaults = rows.map((r) => isOn(r.IsDefault))
+  let i = defaultRow === 'first' ? defaults.indexOf(true) : defaults.lastIndexOf(true)
   if (i < 0) i = rows.findIndex((r) => numberOf(r.Qty) > 0)
   if (i < 0) i = 0
   return { storeIndex: i, storeitem: rows[i], Qtynum: wholeOf(rows[i].Qty) }

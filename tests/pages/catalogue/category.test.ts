@@ -58,6 +58,7 @@ describe('category tab', () => {
     expect(text('[data-testid="class-item"]')).toEqual(['叶菜类', '根茎类'])
     expect(text('[data-testid="cart-badge"]')).toEqual(['3'])
     expect(text('.van-tabbar-item--active')).toEqual(['分类'])
+    expect(text('.cat__brand')).toEqual(['Velmora'])
   })
 
   it('pages 45 goods as 20, 40, 45; the empty page 4 keeps page 3', async () => {

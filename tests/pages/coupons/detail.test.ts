@@ -72,6 +72,16 @@ describe('coupon detail: the notes and the action', () => {
     expect(routes()).toEqual(['coupon/pages/coupon-detail/coupon-detail'])
   })
 
+  it('a held days coupon the back end says is usable: "已领取，暂未生效", and a tap opens its goods', async () => {
+    const service = new FakeService().on(OPS.detail, ok({ IsSuccess: true, data: held({ StartTime: '', EndTime: '', Days: 7, IsValidity: true }) }))
+    await openDetail(service, '?id=k1')
+    expect(texts('detail-use')).toEqual(['已领取，暂未生效'])
+    expect(tid('detail-use')[0].className).not.toContain('--off')
+    tid('detail-use')[0].click()
+    await flush()
+    expect(routes().at(-1)).toBe('coupon/pages/coupon-goods-search/coupon-goods-search')
+  })
+
   it('nothing left to receive and no copies: a greyed "已失效"', async () => {
     const service = new FakeService().on(OPS.detail, ok({ IsSuccess: true, data: held({ GainCouponIds: [] }) }))
     await openDetail(service, '?id=k1')
@@ -105,7 +115,7 @@ describe('coupon detail: receiving', () => {
     expect(routes().at(-1)).toBe('user/pages/account/login/login')
   })
 
-  it('receives once while the claim is out; then the use button, and the copies read again', async () => {
+  it('receives once while the claim is out; then the use button with the copies of the reply, read no further', async () => {
     let answer: (r: ReturnType<typeof ok>) => void = () => undefined
     const service = new FakeService()
       .on(OPS.detail, ok({ IsSuccess: true, data: coupon('k1', { GainableQty: 2, PerLimitQty: 2 }) }))
@@ -116,11 +126,16 @@ describe('coupon detail: receiving', () => {
     await flush()
     expect(service.calls(OPS.receive)).toHaveLength(1)
     expect(service.last(OPS.receive)?.args).toEqual({ CouponItems: [{ CouponId: 'k1', PerLimitQty: 2, GainQty: 2 }], CustomerId: 'c1', Terminal: '2' })
-    service.on(OPS.detail, ok({ IsSuccess: true, data: coupon('k1', { GainableQty: 0, PerLimitQty: 2, GainCouponIds: ['g1', 'g2'], IsValidity: true }) }))
     answer(ok({ IsSuccess: true, GainCouponIds: ['g1', 'g2'] }))
     await flush()
     expect(texts('detail-use')).toEqual(['立即使用'])
     expect(topVm().isReceive).toBe(true)
+    expect(service.calls(OPS.detail)).toHaveLength(1)
+    expect(service.calls(OPS.receive)).toHaveLength(1)
+    expect(lastToast()).toBeUndefined()
+    tid('detail-use')[0].click()
+    await flush()
+    expect((topVm().query as Record<string, string>).id).toBe('g1')
   })
 
   it('a refused claim shows the dialog and reads the coupon again', async () => {

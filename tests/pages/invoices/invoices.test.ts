@@ -153,9 +153,26 @@ describe('the application form', () => {
       },
     })
     expect(got).toEqual(['success'])
-    expect(toasts()).toContain('开票申请成功')
+    expect(lastToast()).toMatchObject({ title: '开票申请成功', icon: 'success', duration: 3000 })
     expect(routes().at(-1)).toBe('user/pages/me/myBill/applyBillSuccess/applyBillSuccess')
     expect(topVm()).toMatchObject({ Head: '单位', Type: '全电专票', Price: '120.50' })
+  })
+
+  it('the kind picker opens on the first kind every time, whatever was chosen last', async () => {
+    await openForm(null)
+    const root = topElement()
+    const selected = () => root.querySelector('.van-picker-column__item--selected')?.textContent?.trim()
+    all(root, 'bill-kind')[0].click()
+    await flush()
+    expect(selected()).toBe('全电普票')
+    ;(Array.from(root.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((e) => e.textContent?.trim() === '全电专票') as HTMLElement).click()
+    await flush()
+    ;(root.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await flush()
+    expect(topVm().form.kindIndex).toBe(1)
+    all(root, 'bill-kind')[0].click()
+    await flush()
+    expect(selected()).toBe('全电普票')
   })
 
   it('a failing check sends nothing; a refusal keeps the form', async () => {
@@ -208,6 +225,13 @@ describe('one order\'s invoice and the sub-order page', () => {
     expect(all(topElement(), 'order-bill-state')[0].textContent).toBe('已开票')
   })
 
+  it('a refused read whose data carries describe shows that text with the error icon', async () => {
+    const service = new FakeService().on(BILL, raw(JSON.stringify({ isSuccess: false, error: '查询失败', data: { describe: '该订单不存在' } })))
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/billDetail/billDetail?order=o1' })
+    expect(service.calls(BILL)).toHaveLength(1)
+    expect(lastToast()).toMatchObject({ title: '该订单不存在', icon: 'error' })
+  })
+
   it('answering "否" to the withdrawal sends nothing and says "取消操作"', async () => {
     const service = new FakeService().on(key(invoiceOps.queryAssignOrder), ok([])).on(CANCEL, ok({ IsSuccess: true }))
     const main = encodeURIComponent(JSON.stringify({ ...order('m', 50, 0, true), Goods: [{ Id: 'l1', GoodsName: '鸡翅', Qty: 2, Price: 6.25, Total: 12.5, CreateTime: '2026-12-02 10:00:00', GoodsImage: '' }] }))
@@ -229,5 +253,37 @@ describe('one order\'s invoice and the sub-order page', () => {
     await bootApp({ service, storage: { user }, page: '/user/pages/me/myBill/selectChildOrder/selectChildOrder?mainOrderId=%7Bbad' })
     expect(all(topElement(), 'child-line')).toHaveLength(0)
     expect(all(topElement(), 'child-next')).toHaveLength(0)
+  })
+})
+
+describe('the application detail and the static invoice pages', () => {
+  it.each([
+    ['the application detail', '/user/pages/me/myBill/billDetails/billDetails?bill=' + encodeURIComponent(JSON.stringify(apply('a1', '2026-12-01 10:00:00')))],
+    ['the voided invoice', '/user/pages/me/myBill/invalidBill/invalidBill'],
+  ])('%s opens under its header picture', async (_k, page) => {
+    const service = new FakeService().on(key(invoiceOps.queryBillApplyDetail), ok([[], []]))
+    await bootApp({ service, storage: { user }, page })
+    const pictures = all(topElement(), 'bill-header-picture') as HTMLImageElement[]
+    expect(pictures).toHaveLength(1)
+    expect(pictures[0].getAttribute('src')).toMatch(/billHeader/)
+    // at the top of the page, above its rows
+    expect(pictures[0].parentElement?.firstElementChild).toBe(pictures[0])
+  })
+
+  it('the re-issue panel offers both title types, the company one chosen, and a tap moves the choice', async () => {
+    await bootApp({ service: new FakeService(), storage: { user }, page: '/user/pages/me/myBill/editBill/editBill' })
+    all(topElement(), 'edit-choice')[0].click()
+    await flush()
+    const options = () => all(topElement(), 'edit-head-type').map((e) => [e.textContent?.trim(), e.getAttribute('aria-checked')])
+    expect(options()).toEqual([
+      ['企业单位', 'true'],
+      ['个人/非企业', 'false'],
+    ])
+    all(topElement(), 'edit-head-type')[1].click()
+    await flush()
+    expect(options()).toEqual([
+      ['企业单位', 'false'],
+      ['个人/非企业', 'true'],
+    ])
   })
 })

@@ -67,15 +67,16 @@ describe('order detail', () => {
   })
 
   it('counts down an unpaid order and clears the reminder once the twelve hours are over', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date(2026, 11, 28, 11, 54, 57) })
+    // the clock moves only when the test moves it, however long the page takes to open
+    vi.useFakeTimers({ shouldAdvanceTime: false, now: new Date(2026, 11, 28, 11, 54, 57) })
     const rec = order({ CreateTime: '2026-12-28 00:00:00' })
     const { root } = await open(detailService(rec), '?order=' + rec.Id)
     expect(el(root, 'left-time').textContent).toBe('0:5:3')
-    vi.advanceTimersByTime(1000)
+    await vi.advanceTimersByTimeAsync(1000)
     await flush()
     expect(el(root, 'left-time').textContent).toBe('0:5:2')
     vi.setSystemTime(new Date(2026, 11, 28, 12, 0, 1))
-    vi.advanceTimersByTime(1000)
+    await vi.advanceTimersByTimeAsync(1000)
     await flush()
     expect(root.querySelector('[data-testid="pay-remind"]')).toBeNull()
   })

@@ -239,11 +239,13 @@ describe('the provider web cashier', () => {
     post(frame, [])
     await flush()
     expect(toasts()).toContain('操作失败')
-    const answers: unknown[] = []
-    if (frame.contentWindow) frame.contentWindow.postMessage = ((d: unknown) => answers.push(d)) as Window['postMessage']
+    // the provider page's window, as the test sees it: what the bridge answers it, at which origin
+    const answers: unknown[][] = []
+    const providerWindow = { postMessage: (...args: unknown[]) => answers.push(args) }
+    Object.defineProperty(frame, 'contentWindow', { configurable: true, get: () => providerWindow })
     post(frame, [{ method: 'MicroPay.openURL', params: { url: 'javascript:alert(1)' }, callback: 'cb' }])
     await flush()
-    if (frame.contentWindow) expect(answers).toEqual([{ callback: 'cb', result: { code: 1, message: '不支持打开该地址', data: {} } }])
+    expect(answers).toEqual([[{ callback: 'cb', result: { code: 1, message: '不支持打开该地址', data: {} } }, 'https://pay.example.com']])
     expect(routes()).toEqual(['store/pages/order/order', 'pay/pages/appPay/appPay'])
   })
 })

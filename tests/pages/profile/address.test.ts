@@ -83,11 +83,25 @@ describe('the address list', () => {
 })
 
 describe('the address handed back on unload', () => {
-  it('hands back the tapped address and closes when opened to pick', async () => {
-    const got = await openFromOpener(service(), '?choosedId=a1')
+  it('hands back the tapped address as the back end listed it, and closes when opened to pick', async () => {
+    const got = await openFromOpener(service([A1, { ...A2, IsDefault: 0 }]), '?choosedId=a1')
     await tap('address-lines', 1)
     expect(routes()).toEqual(['pages/index/index'])
-    expect(got).toEqual([expect.objectContaining({ Id: '7', Addressee: '王师傅', IsPass: true })])
+    expect(got).toEqual([{ ...A2, IsDefault: 0, IsPass: true }])
+  })
+
+  it('a reload picks the address of the key again, over an earlier tap', async () => {
+    const s = service()
+    const got: unknown[] = []
+    await bootApp({ service: s, storage: { user: customer() } })
+    await switchTab({ url: '/pages/me/me' })
+    await pushPage(ADDRESS + '?choosedId=a1', { refAddressEvent: (a: unknown) => got.push(a) })
+    await tap('address-lines', 1)
+    expect(topVm().selectedAddress).toMatchObject({ Id: 7 })
+    await topVm().getAddress()
+    await navigateBack()
+    await flush()
+    expect(got).toEqual([{ ...A1, IsPass: true }])
   })
 
   it('hands back the preselected address, matched loosely, as the latest load has it', async () => {
@@ -98,7 +112,7 @@ describe('the address handed back on unload', () => {
     await topVm().getAddress()
     await navigateBack()
     await flush()
-    expect(got).toEqual([expect.objectContaining({ Id: '7', SpecificAddress: '都市路501号' })])
+    expect(got).toEqual([{ ...A2, SpecificAddress: '都市路501号', IsPass: true }])
   })
 
   it('hands back null when the preselected address is gone after a reload', async () => {

@@ -16,7 +16,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function activation(bound = false) {
+function activation(bound: unknown = false) {
   return new FakeService()
     .on(OPS.queryDetail, ok({ TelephoneNumber: '13800000004' }))
     .on(OPS.isBindPhone, ok(bound))
@@ -54,6 +54,32 @@ describe('phone activation', () => {
     expect([has('activate-later'), has('activate-submit'), has('activate-back')]).toEqual([false, false, true])
     expect(text('activate-tip')).toBe('已验证激活')
     await tap('activate-back')
+    expect(routes()).toEqual(['pages/index/index', 'order/pages/balance/balance'])
+  })
+
+  it.each([
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [0, false],
+    [null, false],
+  ])('reads the phone state %o as the flag it is (activated: %s)', async (bound, activated) => {
+    await openFrom(activation(bound), ACTIVATE)
+    expect([has('activate-submit'), has('activate-back')]).toEqual([!activated, activated])
+  })
+
+  it('leaving within the second after "激活成功" still tells the opener, once, and goes nowhere more', async () => {
+    const s = activation()
+    const heard = await openFrom(s, ACTIVATE + '?isHidCancel=true')
+    await fill('activate-code', '123456')
+    await tap('activate-submit')
+    expect(heard).toEqual([])
+    await navigateBack()
+    await flush()
+    expect(heard).toEqual([{}])
+    await new Promise((r) => setTimeout(r, 1050))
+    await flush()
+    expect(heard).toEqual([{}])
     expect(routes()).toEqual(['pages/index/index', 'order/pages/balance/balance'])
   })
 

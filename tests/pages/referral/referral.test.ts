@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { bootApp, flush, topVm, topElement, lastToast, routes, ok, noReply, FakeService } from '../../harness'
+import { bootApp, flush, topVm, topElement, lastToast, toasts, routes, ok, noReply, FakeService } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { referralOps } from '@contract/referral'
 
@@ -41,7 +41,44 @@ describe('promoter landing and form', () => {
     expect(sent.Id).toBe('p1')
     expect(sent.item).toMatchObject({ FatherPromoterId: 'f1', FatherPromoterName: '上级', PromoterName: '华鑫推广' })
     expect(sent.item.PromoterId).toBeUndefined()
-    expect(lastToast()).toMatchObject({ title: '更新失败', icon: 'none' })
+    expect(lastToast()).toMatchObject({ title: '更新失败', icon: 'none', duration: 1000, mask: true })
+  })
+
+  it.each([
+    ['an application', '', referralOps.insertPromoter],
+    ['an edit', '?mode=edit', referralOps.updatePromoter],
+  ])('%s that gets no reply shows nothing and keeps the form as it was', async (_k, query, op) => {
+    const service = new FakeService().on(referralOps.getProtomerDetail, code0([promoter()])).on(referralOps.queryCardType, code0([])).on(op, noReply())
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/tuiguangshenqing2' + query })
+    const { Id: _i, Approve: _a, InvitationCode: _c, ...item } = promoter()
+    if (!query) topVm().setData({ item: { ...item, Id: '', FatherPromoterId: '', FatherPromoterName: '' } })
+    const before = JSON.stringify(topVm().item)
+    const shown = toasts().length
+    all(topElement(), 'promoter-submit')[0].click()
+    await flush()
+    expect(service.calls(op)).toHaveLength(1)
+    expect(toasts().slice(shown)).toEqual([])
+    expect(JSON.stringify(topVm().item)).toBe(before)
+    expect(routes()).toEqual(['user/pages/me/tuiguang/tuiguangshenqing2'])
+  })
+
+  it('the bank picker opens on the first bank every time, whatever was chosen last', async () => {
+    const service = new FakeService().on(referralOps.queryCardType, code0([]))
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/tuiguangshenqing2' })
+    const root = topElement()
+    const bankField = () => root.querySelector('[data-field="PromoterBandName"]') as HTMLElement
+    const selected = () => root.querySelector('.van-picker-column__item--selected')?.textContent?.trim()
+    bankField().click()
+    await flush()
+    expect(selected()).toBe('华夏银行')
+    ;(Array.from(root.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((e) => e.textContent?.trim() === '中国银行') as HTMLElement).click()
+    await flush()
+    ;(root.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await flush()
+    expect(topVm().item.PromoterBandName).toBe('中国银行')
+    bankField().click()
+    await flush()
+    expect(selected()).toBe('华夏银行')
   })
 
   it('a new application checks the fields in order and, accepted, switches to the me tab', async () => {
@@ -118,6 +155,16 @@ describe('distribution orders', () => {
     expect(all(topElement(), 'dist-head')[0].textContent).toContain('共2笔')
   })
 
+  it.each([
+    ['decimal text', { count: '12', Commission: '12.50' }, '共12笔\u00a0佣金合计12.50元'],
+    ['numbers', { count: 3, Commission: 7.5 }, '共3笔\u00a0佣金合计7.5元'],
+    ['nothing usable', { count: null, Commission: { x: 1 } }, '共0笔\u00a0佣金合计0元'],
+  ])('the head line shows the count and the commission as sent: %s', async (_k, head, line) => {
+    const service = new FakeService().on(referralOps.myInviteDetail, code0([])).on(referralOps.myiDstribution, code0({ ...head, res: [] }))
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/dingdanshouyi?toIndex=1' })
+    expect(all(topElement(), 'dist-head')[0].textContent).toBe(line)
+  })
+
   it('an invited customer\'s order count filters the distribution tab by that name', async () => {
     const service = new FakeService()
       .on(referralOps.myInviteDetail, code0([{ CustomerName: '小林面馆', orderNum: 3, recentOrderTime: '', registerTime: '' }]))
@@ -132,6 +179,22 @@ describe('distribution orders', () => {
 })
 
 describe('ranking and withdrawal', () => {
+  it('asks for the ranking and then the promoter record at once, without waiting for the ranking', async () => {
+    let answer: (r: ReturnType<typeof ok>) => void = () => undefined
+    const service = new FakeService()
+      .on(referralOps.getComissionChart, () => new Promise((r) => (answer = r)))
+      .on(referralOps.getProtomerDetail, code0([promoter()]))
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/yjpaihangbang' })
+    const chartOp = service.last(referralOps.getComissionChart)!.op
+    const promoterOp = service.last(referralOps.getProtomerDetail)?.op
+    expect(service.sent.map((x) => x.op).filter((op) => op === chartOp || op === promoterOp)).toEqual([chartOp, promoterOp])
+    expect(all(topElement(), 'ranking-place')).toHaveLength(0)
+    answer(code0({ res: [], myRes: [{ Name: '华鑫推广', OrderNum: 2, Comission: 9 }], num: 4, image: '' }))
+    await flush()
+    expect(all(topElement(), 'ranking-place')[0].textContent).toBe('处于第4名')
+    expect(topElement().textContent).toContain('华鑫推广')
+  })
+
   it('a promoter outside the ranking sees "--" and zeros', async () => {
     const service = new FakeService().on(referralOps.getComissionChart, code0({ res: [{ Name: 'A', OrderNum: 1, Comission: 3 }], myRes: [], num: 0, image: 'http://x/i.png' })).on(referralOps.getProtomerDetail, code0([]))
     await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/yjpaihangbang' })

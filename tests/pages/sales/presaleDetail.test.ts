@@ -118,6 +118,27 @@ describe('presale detail loading', () => {
     expect(texts('bar-buy')).toEqual(['立即购买'])
   })
 
+  it.each([
+    ['a specification tap', '.presale-panel__chip:not([data-testid])'],
+    ['a unit tap', '[data-testid="presale-unit-chip"]'],
+  ])('with two default warehouses the load picks the first, %s the last', async (_k, chip) => {
+    const twoDefaults = [
+      { Stock: 'w1', StockName: '一号仓', Qty: 5, IsDefault: false },
+      { Stock: 'w2', StockName: '二号仓', Qty: 7, IsDefault: true },
+      { Stock: 'w3', StockName: '三号仓', Qty: 9.5, IsDefault: true },
+      { Stock: 'w4', StockName: '四号仓', Qty: 11, IsDefault: false },
+    ]
+    const s = service({ [OPS.stores]: ok({ IsSuccess: true, Data: twoDefaults }) })
+    await open(s)
+    expect([topVm().storeitem.Stock, topVm().Qtynum]).toEqual(['w2', 7])
+    await click('bar-buy')
+    ;(document.querySelector(chip) as HTMLElement).click()
+    await tick(50)
+    expect(s.calls(OPS.stores)).toHaveLength(2)
+    expect([topVm().storeIndex, topVm().storeitem.Stock, topVm().Qtynum]).toEqual([2, 'w3', 9])
+    expect(s.last(OPS.stockQty)!.args).toMatchObject({ stock: 'w3' })
+  })
+
   it('a goods limited by stock with 0.8 left turns the buy button into the shortage request', async () => {
     const s = service({ [OPS.stores]: ok({ IsSuccess: true, Data: [{ Stock: 'w1', StockName: '一号仓', Qty: 0.8, IsDefault: true }] }) })
     await open(s)

@@ -39,6 +39,11 @@ afterEach(() => {
 })
 
 describe('nickname page', () => {
+  it("speaks of the app by its own name", async () => {
+    await open(PAGE.nickname)
+    expect(document.body.textContent).toContain('昵称外显，保护您在Velmora的隐私')
+  })
+
   it('shows the mark of each value when the field is left', async () => {
     await open(PAGE.nickname)
     for (const [v, m] of [['张', '不能低于两位数'], ['张三火锅店', '和原昵称相同！'], ['', '不能为空！'], ['老张', '√']]) {

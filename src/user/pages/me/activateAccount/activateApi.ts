@@ -6,6 +6,7 @@ import { profileOps } from '@contract/profile'
 import { accountOps } from '@contract/accounts'
 import { callService } from '@/utils/service/call'
 import { isRecord } from '@/utils/format/values'
+import { queryIsBindPhone } from '@/utils/account/session'
 
 /** What a pair reply says: `ok` for a true first element, else the second element's `subMsg` (may be empty). */
 export type PairAnswer = { kind: 'ok' } | { kind: 'refused'; subMsg: string } | { kind: 'other' } | { kind: 'transport' }
@@ -27,11 +28,7 @@ export async function loadPhone(customerId: string): Promise<string | null> {
 }
 
 /** `isBindPhone`: true when the number is verified; null when no answer came. */
-export async function loadBound(customerId: string): Promise<boolean | null> {
-  const out = await callService(accountOps.isBindPhone, { customer: customerId })
-  if (!out.ok) return out.transport ? null : false
-  return out.data === true
-}
+export const loadBound = queryIsBindPhone
 
 export async function sendCode(customerId: string, phone: string): Promise<PairAnswer> {
   const out = await callService(profileOps.sendActivationCode, { user: customerId, phone, code: '9' })

@@ -5,14 +5,14 @@
 import { profileOps } from '@contract/profile'
 import { addressOps } from '@contract/addresses'
 import { callService, SERVICE_UNAVAILABLE } from '@/utils/service/call'
-import { addressesOf, areasOf, type AddressRecord, type AreaRecord } from '@/utils/profile/address'
+import { addressesOf, areasOf, listedAddressesOf, type AddressRecord, type AreaRecord, type ListedAddress } from '@/utils/profile/address'
 
 export type Read<T> = { ok: true; value: T } | { ok: false; transport: boolean; error: string }
 
 /** `queryAddress`: the approved addresses (rows that are not addresses left out). */
-export async function loadApproved(customerId: string): Promise<Read<AddressRecord[]>> {
+export async function loadApproved(customerId: string): Promise<Read<ListedAddress[]>> {
   const out = await callService(addressOps.queryAddresses, { custom: customerId })
-  return out.ok ? { ok: true, value: addressesOf(out.data) } : out
+  return out.ok ? { ok: true, value: listedAddressesOf(out.data) } : out
 }
 
 /** `query_audit_address_by_customer`: the first record under review, or null. */

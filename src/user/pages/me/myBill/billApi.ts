@@ -77,15 +77,12 @@ export async function loadSupplierBills(ApplyId: string, Supplier: string): Prom
 /** One order's invoice: the record, or the back end's explanation of why there is none. */
 export async function loadOrderBill(order: string): Promise<{ bill: OrderBillRecord } | { describe: string } | null> {
   const out = await callService(invoiceOps.queryBill, { order })
-  if (!out.ok) return null
-  const d: Record<string, unknown> = isRecord(out.data) ? out.data : {}
-  const first = listOf<unknown>(d.result).find(isRecord)
+  // a refusal may still carry the text that says why
+  const data = out.ok ? out.data : out.refusedData
+  const d: Record<string, unknown> = isRecord(data) ? data : {}
+  const first = out.ok ? listOf<unknown>(d.result).find(isRecord) : undefined
   if (first) return { bill: first as unknown as OrderBillRecord }
   return typeof d.describe === 'string' && d.describe ? { describe: d.describe } : null
-}
-
-export async function reissueBill(order: string): Promise<boolean> {
-  return (await callService(invoiceOps.billOrder, { order })).ok
 }
 
 /** Whether the back end knows the sub-orders of a main order. */

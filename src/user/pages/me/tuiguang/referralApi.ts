@@ -26,12 +26,21 @@ export async function loadPromoter(customer: string): Promise<PromoterRecord | n
   return isRecord(first) ? (first as unknown as PromoterRecord) : null
 }
 
-export async function applyPromoter(item: PromoterItem): Promise<boolean> {
-  return (await code(referralOps.insertPromoter, { item }))?.ok === true
+/** How an application or an edit ended: taken, refused, or no reply came. */
+export type PromoterSave = 'ok' | 'refused' | 'transport'
+
+async function saved<A extends Args>(op: Operation<A, unknown>, args: A): Promise<PromoterSave> {
+  const out = await callService(op, args)
+  if (!out.ok && out.transport) return 'transport'
+  return out.ok && isRecord(out.data) && String(out.data.code) === '0' ? 'ok' : 'refused'
 }
 
-export async function changePromoter(Id: string, item: Omit<PromoterItem, 'PromoterId'>): Promise<boolean> {
-  return (await code(referralOps.updatePromoter, { Id, item }))?.ok === true
+export function applyPromoter(item: PromoterItem): Promise<PromoterSave> {
+  return saved(referralOps.insertPromoter, { item })
+}
+
+export function changePromoter(Id: string, item: Omit<PromoterItem, 'PromoterId'>): Promise<PromoterSave> {
+  return saved(referralOps.updatePromoter, { Id, item })
 }
 
 export async function loadCardTypes(): Promise<unknown[]> {
@@ -73,6 +82,11 @@ export type DistributionFilter = {
   endTime: string
 }
 
+/** A figure shown as the back end wrote it ("12.50" keeps its zero); 0 when it sent none. */
+function asSent(v: unknown): number | string {
+  return (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '') ? v : 0
+}
+
 export async function loadDistribution(promoterId: string, f: DistributionFilter): Promise<DistributionOrdersResult | null> {
   const r = await code<DistributionFilter & { promoterId: string; pagination: { page: number; rowsPerPage: number } }, unknown>(referralOps.myiDstribution, {
     promoterId,
@@ -81,7 +95,7 @@ export async function loadDistribution(promoterId: string, f: DistributionFilter
   })
   if (!r?.ok || !isRecord(r.data)) return null
   const d = r.data
-  return { count: Number(d.count) || 0, Commission: Number(d.Commission) || 0, res: Array.isArray(d.res) ? (d.res.filter(isRecord) as unknown as DistributionOrdersResult['res']) : [] }
+  return { count: asSent(d.count), Commission: asSent(d.Commission), res: Array.isArray(d.res) ? (d.res.filter(isRecord) as unknown as DistributionOrdersResult['res']) : [] }
 }
 
 export async function loadDistributionDetail(orderId: string): Promise<Partial<DistributionOrderDetailRecord> | null> {

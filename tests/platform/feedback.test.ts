@@ -1,0 +1,22 @@
+import { describe, it, expect } from 'vitest'
+import { bootApp, lastToast, modals, loadings } from '../harness'
+import { showLoading, showModal, showToast } from '@/platform'
+
+describe('the feedback log', () => {
+  it('keeps each toast with the duration it stays and its mask, each modal with its cancel, each loading with its mask', async () => {
+    await bootApp()
+    showToast({ title: '已成功取消', icon: 'success', mask: true, duration: 2000 })
+    expect(lastToast()).toMatchObject({ title: '已成功取消', icon: 'success', duration: 2000, mask: true })
+    showToast({ title: '到底啦', icon: 'none' })
+    expect(lastToast()).toMatchObject({ title: '到底啦', duration: 1500, mask: false })
+    void showModal({ title: '提示', content: '领取失败', showCancel: false })
+    void showModal({ title: '注意', content: '确认进行修改？' })
+    expect(modals().map((m) => [m.title, m.showCancel])).toEqual([
+      ['提示', false],
+      ['注意', true],
+    ])
+    showLoading({ title: '请稍后', mask: true })
+    showLoading({ title: '' })
+    expect(loadings()).toEqual([expect.objectContaining({ title: '请稍后', mask: true }), expect.objectContaining({ title: '', mask: false })])
+  })
+})
