@@ -11,6 +11,7 @@ import { createBackend } from '../server/app'
 import { readSettings } from '../server/settings'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
 import { orderPlanOps } from '../contract/orderPlans'
+import { brokenPictures, watchPictureRequests } from './pictures'
 
 const zhang = demoCustomerId('zhangsan-hotpot')
 const shots = process.env.VELMORA_SHOTS
@@ -156,4 +157,23 @@ test('a requisition of the outside system is sent from the list and opens no pag
   await expect(sent.getByTestId('plan-state')).toHaveText('已报货')
   await expect(sent.getByTestId('plan-action')).toHaveText(['查看报货单'])
   expect(await currentRoute(app)).toBe('pages/orderPlan/orderPlan')
+})
+
+test('the goods list of a requisition of the outside system shows the default picture on every line', async ({ app }) => {
+  const pictures = watchPictureRequests(app)
+  await signInAs(app, zhang)
+  await openHome(app)
+  await app.locator('[data-testid="tab-item"]:visible', { hasText: '快速下单' }).click()
+  const reminder = app.getByTestId('plan-reminder')
+  await reminder.waitFor({ state: 'visible', timeout: 5000 }).then(() => app.getByTestId('reminder-handle').click(), () => app.getByTestId('plan-tab').nth(1).click())
+  const card = app.getByTestId('plan-card').filter({ hasText: '天财' }).first()
+  pictures.take()
+  await card.getByTestId('plan-body').click()
+  await expect.poll(() => currentRoute(app)).toBe('pages/orderPlan/goodsList/goodsList')
+  const rows = app.getByTestId('plan-goods-row')
+  await expect(rows.first()).toBeVisible()
+  await expect(rows.first().getByTestId('plan-goods-title')).toContainText('-')
+  await app.waitForLoadState('networkidle')
+  expect(await brokenPictures(app)).toEqual([])
+  expect(pictures.take()).toEqual([])
 })
