@@ -7,6 +7,7 @@
 import { test, expect, signInAs, openApp, currentRoute } from './fixtures'
 import type { Page } from '@playwright/test'
 import { demoCustomerId } from '../server/modules/core'
+import { demoGoods } from '../server/modules/catalogue'
 import { createBackend } from '../server/app'
 import { readSettings } from '../server/settings'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
@@ -176,4 +177,39 @@ test('the goods list of a requisition of the outside system shows the default pi
   await app.waitForLoadState('networkidle')
   expect(await brokenPictures(app)).toEqual([])
   expect(pictures.take()).toEqual([])
+})
+
+test('a stock warning in the add-material sheet keeps its close inside its box and the rows below in their columns', async ({ app }) => {
+  await signInAs(app, zhang)
+  await openHome(app)
+  await app.locator('[data-testid="tab-item"]:visible', { hasText: '快速下单' }).click()
+  await expect.poll(() => currentRoute(app)).toBe('pages/orderPlan/orderPlan')
+  const reminder = app.getByTestId('plan-reminder')
+  await reminder.waitFor({ state: 'visible', timeout: 5000 }).then(() => app.getByTestId('reminder-not').click(), () => undefined)
+  await app.getByTestId('order-days').fill('3')
+  await app.getByTestId('order-days').blur()
+  await app.getByTestId('scheme-picker').selectOption({ label: '火锅门店日常补货' })
+  await app.getByTestId('estimate-submit').click()
+  await expect(app.getByTestId('plan-line').first()).toBeVisible()
+  await app.getByTestId('add-row').click()
+  // the goods without stock comes among others of its code range
+  await app.getByTestId('material-keyword').fill(demoGoods.outOfStock.slice(0, -1))
+  await app.getByTestId('material-keyword').blur()
+  await app.getByTestId('material-filter').click()
+  const warn = app.getByTestId('material-warn').first()
+  await expect(warn).toContainText('该物料库存不足')
+  const box = async (l: ReturnType<Page['locator']>) => (await l.boundingBox())!
+  const w = await box(warn)
+  const x = await box(warn.getByTestId('material-warn-close'))
+  expect(x.x + x.width).toBeLessThanOrEqual(w.x + w.width + 0.5)
+  expect(x.y + x.height).toBeLessThanOrEqual(w.y + w.height + 0.5)
+  // the row under the warning keeps its price and unit under the heads
+  const head = app.locator('.addm__row--head')
+  const next = app.locator('[data-testid="material-warn"] + [data-testid="material-row"]').first()
+  await expect(next).toBeVisible()
+  for (const col of ['.addm__c3', '.addm__c4']) {
+    const h = await box(head.locator(col))
+    const c = await box(next.locator(col))
+    expect(Math.abs(c.x - h.x), col).toBeLessThanOrEqual(1)
+  }
 })
