@@ -64,7 +64,7 @@ test('the order centre keeps every tab counter inside the screen', async ({ app:
   const width = page.viewportSize()!.width
   for (const b of await badges.all()) {
     const r = await box(b)
-    expect(r.x + r.width, await b.textContent()).toBeLessThanOrEqual(width - 4)
+    expect(r.x + r.width, (await b.textContent()) ?? '').toBeLessThanOrEqual(width - 4)
   }
 })
 
