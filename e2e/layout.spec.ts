@@ -3,8 +3,8 @@
  * control covers another, nothing is cut at the screen's edge, lists reach
  * the foot of their sheets, and icons are the kit's icons.
  */
-import type { Locator, Page } from '@playwright/test'
-import { test, expect, openApp, signInAs, currentRoute, callFromPage } from './fixtures'
+import type { Locator } from '@playwright/test'
+import { test, expect, openApp, openHome, signInAs, currentRoute, callFromPage } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
 import { demoGoods } from '../server/modules/catalogue'
 import { goodsDetailOps } from '../contract/goodsDetail'
@@ -31,21 +31,8 @@ function onTop(l: Locator): Promise<boolean> {
   })
 }
 
-/** Opens the app on the home tab, past the start advertisement, the sign-in prompt and the pop-ups. */
-async function openHome(page: Page): Promise<void> {
-  await openApp(page)
-  await expect.poll(() => currentRoute(page)).toMatch(/pages\/(index\/index|start\/start)/)
-  const skip = page.getByTestId('start-ad-skip')
-  await skip.waitFor({ state: 'visible', timeout: 3000 }).then(() => skip.click(), () => undefined)
-  await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
-  for (const id of ['to-login-later', 'coupon-close', 'activity-close']) {
-    const el = page.getByTestId(id)
-    await el.waitFor({ state: 'visible', timeout: 2500 }).then(() => el.click(), () => undefined)
-  }
-}
-
 test('the category tab of a guest keeps its cart button off the sign-in banner', async ({ app: page }) => {
-  await openHome(page)
+  await openHome(page, { guest: true })
   await page.locator('[data-testid="tab-item"]:visible', { hasText: '分类' }).click()
   await expect.poll(() => currentRoute(page)).toBe('pages/goods/goods')
   const login = page.locator('[data-testid="no-login-btn"]:visible')

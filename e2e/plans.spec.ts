@@ -4,7 +4,7 @@
  * line, adds a material, submits, confirms the plan from the list and
  * reaches the cashier with the order made from it.
  */
-import { test, expect, signInAs, openApp, currentRoute } from './fixtures'
+import { test, expect, signInAs, openHome, currentRoute } from './fixtures'
 import type { Page } from '@playwright/test'
 import { demoCustomerId } from '../server/modules/core'
 import { demoGoods } from '../server/modules/catalogue'
@@ -38,19 +38,6 @@ function extraMaterial(): { cd: string; name: string } {
 
 async function call<A extends Args>(page: Page, op: Operation<A, unknown>, args: A): Promise<any> {
   return page.evaluate(async (env) => (await fetch('/api/service', { method: 'POST', body: JSON.stringify(env) })).json(), envelopeOf(op, args))
-}
-
-/** Opens the app on the home tab, past the start advertisement and the pop-ups. */
-async function openHome(page: Page): Promise<void> {
-  await openApp(page)
-  await expect.poll(() => currentRoute(page)).toMatch(/pages\/(index\/index|start\/start)/)
-  const skip = page.getByTestId('start-ad-skip')
-  await skip.waitFor({ state: 'visible', timeout: 3000 }).then(() => skip.click(), () => undefined)
-  await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
-  for (const id of ['coupon-close', 'activity-close']) {
-    const el = page.getByTestId(id)
-    await el.waitFor({ state: 'visible', timeout: 2500 }).then(() => el.click(), () => undefined)
-  }
 }
 
 test('generate for 3 days, edit, add a material, submit, confirm and pay at the cashier', async ({ app }) => {
