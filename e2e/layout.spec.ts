@@ -84,15 +84,18 @@ test("the cart's offers sheet scrolls its list down to the sheet's foot", async 
   await withOffers.getByTestId('line-offers').click()
   const drawer = page.getByTestId('cart-offers')
   await expect(drawer.getByTestId('offers-coupon').first()).toBeVisible()
-  const sheet = await box(page.locator('.van-popup:has([data-testid="cart-offers"])'))
-  const list = drawer.locator('.cart-offers__list')
-  const l = await box(list)
-  // no empty band under the list
-  expect(l.y + l.height).toBeGreaterThanOrEqual(sheet.y + sheet.height - 1)
-  await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
-  const cards = drawer.locator('[data-testid="offers-coupon"], [data-testid="offers-activity"]')
-  const last = await box(cards.last())
-  expect(last.y + last.height).toBeLessThanOrEqual(l.y + l.height)
+  const sheet = page.locator('.van-popup:has([data-testid="cart-offers"])')
+  // the sheet has slid in
+  await expect.poll(() => sheet.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0)
+  const seen = await sheet.evaluate((el) => {
+    const list = el.querySelector('.cart-offers__list') as HTMLElement
+    list.scrollTop = list.scrollHeight
+    const cards = list.querySelectorAll('[data-testid="offers-coupon"], [data-testid="offers-activity"]')
+    return { sheet: el.getBoundingClientRect().bottom, list: list.getBoundingClientRect().bottom, last: cards[cards.length - 1].getBoundingClientRect().bottom }
+  })
+  // no empty band under the list, and its last card comes up above the sheet's foot
+  expect(seen.list).toBeGreaterThanOrEqual(seen.sheet - 1)
+  expect(seen.last).toBeLessThanOrEqual(seen.list)
 })
 
 test('the referral pages draw their controls with the kit\u2019s icons and a close that shows on the poster', async ({ app: page }) => {
