@@ -3,7 +3,7 @@
  * floating advertisement, the coupon pop-up and the activity pop-up. Mixed
  * into the home page, whose fields they are. Only a signed-in customer gets
  * them, so what shows and claims them (`homePopupsCode`) loads with that
- * customer's home; the requests of a show (`homePopupsApi`) go out here,
+ * customer's home; the requests of a show (read in `indexApi`) go out here,
  * with the home's own, while that code loads. The handlers of the pop-ups
  * run that code too (it is in once a pop-up shows); the floating
  * advertisement's drag answers at once.
