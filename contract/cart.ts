@@ -143,3 +143,9 @@ export const cartOps = {
   /** The simple cart's delete of lines by id (of the session's customers). */
   deleteCartLines: classMethod<{ ids: string[] }, boolean>('deleteCartLines', CART_CLASS, 'delete'),
 } as const
+
+/** Files of the back end that the cart shows by id. */
+export const cartFiles = {
+  /** The badge in the picture corner of a presale line. */
+  presaleBadge: '6465a6d19221cd2fb4f6a1c3',
+} as const

@@ -1,7 +1,8 @@
 /**
  * Every page of the route table that has a page file, opened by its address
- * as a signed-in demo customer: none may throw, log an error, stay blank or
- * call an operation the back end does not know. Pages without a file yet are
+ * as a signed-in demo customer: none may throw, log an error, stay blank,
+ * call an operation the back end does not know, fail to load a picture or
+ * show an empty picture frame. Pages without a file yet are
  * left out, so the walk grows as pages land.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
@@ -10,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page, Response } from '@playwright/test'
 import { test, expect, signInAs, baseUrl, currentRoute } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
+import { brokenPictures, watchPictureRequests } from './pictures'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -100,16 +102,18 @@ function drawn(page: Page): Promise<{ route: string | null; text: number; media:
   })
 }
 
-test('every built page opens for a signed-in customer without errors, blank screens or unknown operations', async ({ app: page }) => {
+test('every built page opens for a signed-in customer without errors, blank screens, unknown operations or broken pictures', async ({ app: page }) => {
   test.setTimeout(170000)
   expect(pages.length).toBeGreaterThan(0)
   await signInAs(page, demoCustomerId('zhangsan-hotpot'))
   const { trouble, pending } = watch(page)
+  const pictures = watchPictureRequests(page)
   const failures: string[] = []
   let n = 0
   for (const p of pages) {
     trouble.errors.length = 0
     trouble.unknownOps.length = 0
+    pictures.take()
     // a fresh start at the page's address (a tab page is not opened from the address at start: it is typed after)
     await page.goto(`${baseUrl()}/?walk=${n++}#/${p.tab ? '' : p.path}`)
     if (p.tab) {
@@ -119,7 +123,13 @@ test('every built page opens for a signed-in customer without errors, blank scre
     await expect.poll(async () => (await drawn(page)).route, { message: p.path }).not.toBeNull()
     await settle(page, pending)
     const shown = await drawn(page)
-    const problems = [...trouble.errors, ...trouble.unknownOps.map((op) => 'unknown operation: ' + op)]
+    const frames = await brokenPictures(page)
+    const problems = [
+      ...trouble.errors,
+      ...trouble.unknownOps.map((op) => 'unknown operation: ' + op),
+      ...pictures.take().map((f) => 'picture request: ' + f),
+      ...frames.map((f) => 'broken picture: ' + f),
+    ]
     // a page may send the customer on at once; what it sent them to must show something
     if (shown.text === 0 && shown.media === 0) problems.push(`blank page (showing ${shown.route})`)
     if (problems.length) failures.push(`${p.path}:\n  ${problems.join('\n  ')}`)

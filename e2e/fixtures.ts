@@ -90,6 +90,23 @@ export async function signInAs(page: Page, customerId: string): Promise<Record<s
   return rec
 }
 
+/**
+ * Opens the app on the home tab, past the start advertisement and whatever
+ * the home lays over itself: the sign-in prompt of a guest, the coupon and
+ * activity pop-ups.
+ */
+export async function openHome(page: Page, { guest = false } = {}): Promise<void> {
+  await openApp(page)
+  await expect.poll(() => currentRoute(page)).toMatch(/pages\/(index\/index|start\/start)/)
+  const skip = page.getByTestId('start-ad-skip')
+  await skip.waitFor({ state: 'visible', timeout: 3000 }).then(() => skip.click(), () => undefined)
+  await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
+  for (const id of guest ? ['to-login-later'] : ['coupon-close', 'activity-close']) {
+    const el = page.getByTestId(id)
+    await el.waitFor({ state: 'visible', timeout: 2500 }).then(() => el.click(), () => undefined)
+  }
+}
+
 /** The route of the page on top (from the address the app keeps). */
 export async function currentRoute(page: Page): Promise<string> {
   return page.evaluate(() => location.hash.replace(/^#\/?/, '').split('?')[0])

@@ -4,13 +4,15 @@
  * line, adds a material, submits, confirms the plan from the list and
  * reaches the cashier with the order made from it.
  */
-import { test, expect, signInAs, openApp, currentRoute } from './fixtures'
+import { test, expect, signInAs, openHome, currentRoute } from './fixtures'
 import type { Page } from '@playwright/test'
 import { demoCustomerId } from '../server/modules/core'
+import { demoGoods } from '../server/modules/catalogue'
 import { createBackend } from '../server/app'
 import { readSettings } from '../server/settings'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
 import { orderPlanOps } from '../contract/orderPlans'
+import { brokenPictures, watchPictureRequests } from './pictures'
 
 const zhang = demoCustomerId('zhangsan-hotpot')
 const shots = process.env.VELMORA_SHOTS
@@ -36,19 +38,6 @@ function extraMaterial(): { cd: string; name: string } {
 
 async function call<A extends Args>(page: Page, op: Operation<A, unknown>, args: A): Promise<any> {
   return page.evaluate(async (env) => (await fetch('/api/service', { method: 'POST', body: JSON.stringify(env) })).json(), envelopeOf(op, args))
-}
-
-/** Opens the app on the home tab, past the start advertisement and the pop-ups. */
-async function openHome(page: Page): Promise<void> {
-  await openApp(page)
-  await expect.poll(() => currentRoute(page)).toMatch(/pages\/(index\/index|start\/start)/)
-  const skip = page.getByTestId('start-ad-skip')
-  await skip.waitFor({ state: 'visible', timeout: 3000 }).then(() => skip.click(), () => undefined)
-  await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
-  for (const id of ['coupon-close', 'activity-close']) {
-    const el = page.getByTestId(id)
-    await el.waitFor({ state: 'visible', timeout: 2500 }).then(() => el.click(), () => undefined)
-  }
 }
 
 test('generate for 3 days, edit, add a material, submit, confirm and pay at the cashier', async ({ app }) => {
@@ -156,4 +145,58 @@ test('a requisition of the outside system is sent from the list and opens no pag
   await expect(sent.getByTestId('plan-state')).toHaveText('已报货')
   await expect(sent.getByTestId('plan-action')).toHaveText(['查看报货单'])
   expect(await currentRoute(app)).toBe('pages/orderPlan/orderPlan')
+})
+
+test('the goods list of a requisition of the outside system shows the default picture on every line', async ({ app }) => {
+  const pictures = watchPictureRequests(app)
+  await signInAs(app, zhang)
+  await openHome(app)
+  await app.locator('[data-testid="tab-item"]:visible', { hasText: '快速下单' }).click()
+  const reminder = app.getByTestId('plan-reminder')
+  await reminder.waitFor({ state: 'visible', timeout: 5000 }).then(() => app.getByTestId('reminder-handle').click(), () => app.getByTestId('plan-tab').nth(1).click())
+  const card = app.getByTestId('plan-card').filter({ hasText: '天财' }).first()
+  pictures.take()
+  await card.getByTestId('plan-body').click()
+  await expect.poll(() => currentRoute(app)).toBe('pages/orderPlan/goodsList/goodsList')
+  const rows = app.getByTestId('plan-goods-row')
+  await expect(rows.first()).toBeVisible()
+  await expect(rows.first().getByTestId('plan-goods-title')).toContainText('-')
+  await app.waitForLoadState('networkidle')
+  expect(await brokenPictures(app)).toEqual([])
+  expect(pictures.take()).toEqual([])
+})
+
+test('a stock warning in the add-material sheet keeps its close inside its box and the rows below in their columns', async ({ app }) => {
+  await signInAs(app, zhang)
+  await openHome(app)
+  await app.locator('[data-testid="tab-item"]:visible', { hasText: '快速下单' }).click()
+  await expect.poll(() => currentRoute(app)).toBe('pages/orderPlan/orderPlan')
+  const reminder = app.getByTestId('plan-reminder')
+  await reminder.waitFor({ state: 'visible', timeout: 5000 }).then(() => app.getByTestId('reminder-not').click(), () => undefined)
+  await app.getByTestId('order-days').fill('3')
+  await app.getByTestId('order-days').blur()
+  await app.getByTestId('scheme-picker').selectOption({ label: '火锅门店日常补货' })
+  await app.getByTestId('estimate-submit').click()
+  await expect(app.getByTestId('plan-line').first()).toBeVisible()
+  await app.getByTestId('add-row').click()
+  // the goods without stock comes among others of its code range
+  await app.getByTestId('material-keyword').fill(demoGoods.outOfStock.slice(0, -1))
+  await app.getByTestId('material-keyword').blur()
+  await app.getByTestId('material-filter').click()
+  const warn = app.getByTestId('material-warn').first()
+  await expect(warn).toContainText('该物料库存不足')
+  const box = async (l: ReturnType<Page['locator']>) => (await l.boundingBox())!
+  const w = await box(warn)
+  const x = await box(warn.getByTestId('material-warn-close'))
+  expect(x.x + x.width).toBeLessThanOrEqual(w.x + w.width + 0.5)
+  expect(x.y + x.height).toBeLessThanOrEqual(w.y + w.height + 0.5)
+  // the row under the warning keeps its price and unit under the heads
+  const head = app.locator('.addm__row--head')
+  const next = app.locator('[data-testid="material-warn"] + [data-testid="material-row"]').first()
+  await expect(next).toBeVisible()
+  for (const col of ['.addm__c3', '.addm__c4']) {
+    const h = await box(head.locator(col))
+    const c = await box(next.locator(col))
+    expect(Math.abs(c.x - h.x), col).toBeLessThanOrEqual(1)
+  }
 })

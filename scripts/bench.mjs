@@ -5,7 +5,8 @@
 //     that draws a home-like screen (bench/bare, built in the same run):
 //     JavaScript files, bytes and gzip bytes until the page settles, first
 //     contentful paint, the first goods row; a guest opening the app's root
-//     address and a signed-in customer (start advertisement, then home);
+//     address and a signed-in customer (start advertisement, then home,
+//     and the time from its first goods row to its first pop-up shown);
 //     no request of the first screen may fail;
 //  2. time from a tap to the next page rendered (median of 20 runs);
 //  3. the home list with 1,000 goods rows: long tasks while scrolling, rows
@@ -143,7 +144,9 @@ async function coldLoad(url, { marks, signedIn = false, steps }) {
     window.__benchMarks = seen
     const check = () => {
       for (const [name, sel] of Object.entries(marks)) {
-        if (seen[name] === undefined && document.querySelector(sel)) {
+        // a mark counts once its element is on screen (a pop-up is in the page before it shows)
+        const el = seen[name] === undefined ? document.querySelector(sel) : null
+        if (el && el.checkVisibility()) {
           seen[name] = null
           requestAnimationFrame(() => (seen[name] = performance.now()))
         }
@@ -185,13 +188,15 @@ async function coldLoad(url, { marks, signedIn = false, steps }) {
 }
 
 const homeFrame = '.vm-frame[data-route="pages/index/index"]'
+// the first pop-up the home shows a signed-in customer: the coupon pop-up, or the activity pop-up when there is no coupon to offer
+const homePopup = '[data-testid="coupon-popup"] [data-testid="coupon-main"], [data-testid="activity-popup"] [data-testid="activity-strip"]'
 const targets = {
   bare: { url: bareBase + '/', marks: { row: '.van-card' } },
   guest: { url: base + '/', marks: { row: `${homeFrame} [data-testid="goods-card"]` } },
   signedIn: {
     url: base + '/',
     signedIn: true,
-    marks: { ad: '[data-testid="start-ad"] img', row: `${homeFrame} [data-testid="goods-card"]` },
+    marks: { ad: '[data-testid="start-ad"] img', row: `${homeFrame} [data-testid="goods-card"]`, popup: homePopup },
     // the advertisement is drawn and settles; the customer skips it and the home draws its first goods row
     steps: async (page) => {
       const skip = page.locator('[data-testid="start-ad-skip"]')
@@ -201,6 +206,8 @@ const targets = {
       if (await skip.isVisible().catch(() => false)) await skip.click()
       await page.waitForSelector(`${homeFrame} [data-testid="goods-card"]`, { timeout: 20000 })
       await page.waitForFunction(() => typeof window.__benchMarks?.row === 'number')
+      // the demo customer has coupons on offer: the pop-up shows (or the measure stays empty)
+      await page.waitForFunction(() => typeof window.__benchMarks?.popup === 'number', undefined, { timeout: 10000 }).catch(() => undefined)
       return { tSkip }
     },
   },
@@ -229,6 +236,7 @@ async function firstScreens() {
       row: Math.round(median(list.map((r) => r.marks.row))),
       ad: Math.round(median(list.map((r) => r.marks.ad))),
       afterSkip: Math.round(median(list.map((r) => (typeof r.marks.row === 'number' && r.tSkip !== undefined ? r.marks.row - r.tSkip : NaN)))),
+      popupAfterRow: Math.round(median(list.map((r) => (typeof r.marks.row === 'number' && typeof r.marks.popup === 'number' ? r.marks.popup - r.marks.row : NaN)))),
       failed: [...new Set(list.flatMap((r) => r.failed))],
     }
   }
@@ -255,7 +263,8 @@ function printTable(sum) {
     const mark = key === 'row' ? '*' : ''
     console.log(pad(label, 26) + pad(cell(b[key], unit), 12) + pad(cell(sum.guest[key], unit), 12) + pad(ratio(sum.guest[key], b[key]), 10) + pad(cell(signed, unit) + mark, 12) + ratio(signed, b[key]))
   }
-  console.log(`* from the tap on the advertisement's skip; the advertisement itself was drawn at ${cell(sum.signedIn.ad, ' ms')}\n`)
+  console.log(`* from the tap on the advertisement's skip; the advertisement itself was drawn at ${cell(sum.signedIn.ad, ' ms')}`)
+  console.log(`signed in: the home's first pop-up shown ${cell(sum.signedIn.popupAfterRow, ' ms')} after its first goods row (negative: before it)\n`)
 }
 
 try {
@@ -269,6 +278,7 @@ try {
     // the start-up budget is the start page's and the home tab's, as a new user gets them; a signed-in
     // customer's first screen adds the advertisement and the pop-ups the home shows, reported beside it
     report('signed-in start-up JavaScript: advertisement, home tab and its pop-ups (gzip)', sum.signedIn.gzipKb, undefined, ' KB')
+    report("signed in: from the home's first goods row to its first pop-up shown", sum.signedIn.popupAfterRow, undefined, ' ms')
     const failed = [...sum.guest.failed, ...sum.signedIn.failed, ...sum.bare.failed]
     for (const f of failed) console.log('     request failed: ' + f)
     report('requests of the first screens that failed', failed.length, 0, '')

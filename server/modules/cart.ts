@@ -14,7 +14,7 @@ import { captioned, svg } from '../lib/draw'
 import { addPicture } from '../lib/webResources'
 import { dateTimeText, fromNow } from '../lib/time'
 import { ServiceError, defineOp, flag, paging, text, type Module, type OpContext } from '../lib/context'
-import { cartOps } from '../../contract/cart'
+import { cartFiles, cartOps } from '../../contract/cart'
 import { demoCustomerId } from './core'
 import { putFile } from './files'
 import { availableQty, demoGoods, goodsByCd, goodsRow, storehouseRows, unitOf, unitPrices, type GoodsRow } from './catalogue'
@@ -261,7 +261,7 @@ function queryCollectedGoods(args: Record<string, any>, ctx: OpContext) {
 // --- pictures -------------------------------------------------------------------------------
 
 /** The presale badge the cart puts in a presale line's picture corner, a stored file the app names by id. */
-export const PRESALE_BADGE_FILE = '6465a6d19221cd2fb4f6a1c3'
+export const PRESALE_BADGE_FILE = cartFiles.presaleBadge
 
 const badge = (colour: string, caption: string) =>
   svg(96, 96, `<path d="M0 0h96L0 96z" fill="${colour}"/><text x="30" y="40" transform="rotate(-45 30 40)" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="22" fill="#fff">${caption}</text>`)

@@ -209,15 +209,20 @@ function seed(db: Database): void {
   })
 }
 
-// the heading picture above the home's goods list
-addPicture('home-goods-head.png', () =>
-  svg(
+// the heading picture above the home's goods list: the title, with a short line either side that keeps clear of it
+addPicture('home-goods-head.png', () => {
+  const title = '为你推荐'
+  const size = 34
+  // a wide glyph is as wide as the font size; the lines start a gap away from the title's widest box
+  const half = (title.length * size) / 2 + 24
+  const line = (x: number) => `<rect x="${x}" y="46" width="60" height="4" rx="2" fill="#d81e06" opacity="0.5"/>`
+  return svg(
     750,
     96,
-    '<rect width="750" height="96" fill="#f7f7f7"/><rect x="255" y="46" width="60" height="4" rx="2" fill="#d81e06" opacity="0.5"/><rect x="435" y="46" width="60" height="4" rx="2" fill="#d81e06" opacity="0.5"/>' +
-      '<text x="375" y="60" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="34" fill="#d81e06">为你推荐</text>',
-  ),
-)
+    '<rect width="750" height="96" fill="#f7f7f7"/>' + line(375 - half - 60) + line(375 + half) +
+      `<text x="375" y="60" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="${size}" fill="#d81e06">${title}</text>`,
+  )
+})
 
 // --- operations ----------------------------------------------------------------------
 // Every home operation is for a customer of the session: `ownCustomer` refuses any other.

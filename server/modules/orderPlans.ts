@@ -19,7 +19,9 @@ import { fen, yuan } from '../lib/money'
 import { dateTimeText } from '../lib/time'
 import { ServiceError, argsOf, defineOp, flag, int, paging, text, type Module, type OpContext } from '../lib/context'
 import { readNumber } from '../lib/numbers'
-import { orderPlanOps, GOODS_CLASS_TREE_ID } from '../../contract/orderPlans'
+import { orderPlanFiles, orderPlanOps, GOODS_CLASS_TREE_ID } from '../../contract/orderPlans'
+import { captioned } from '../lib/draw'
+import { putFile } from './files'
 import { customerRow, demoCustomerId, type CustomerRow } from './core'
 import { defaultWarehouse, goodsRow, unitOf, unitsOf, type GoodsRow } from './catalogue'
 import { likePattern } from './catalogueOps'
@@ -657,6 +659,8 @@ const seedSchemes: Record<string, SeedScheme[]> = {
 }
 
 function seed(db: Database): void {
+  // the picture the plan lines of the outside system show (they carry none of their own)
+  putFile(db, { id: orderPlanFiles.defaultPicture, name: 'plan-goods.svg', mime: 'image/svg+xml', data: captioned(400, 400, '食材', '#8ab17d', '#ffffff', '天财报货') })
   const insScheme = db.prepare('INSERT INTO order_schemes (cd, customer_id, name, scheme_type, sort) VALUES (?, ?, ?, ?, ?)')
   const insItem = db.prepare('INSERT OR IGNORE INTO order_scheme_items (scheme_cd, goods_id, unit_cd, daily_qty, sort) VALUES (?, ?, ?, ?, ?)')
   for (const [key, schemes] of Object.entries(seedSchemes)) {

@@ -46,7 +46,7 @@ export {
 export { getApp } from './lifecycle'
 export type { AppDefinition, AppLaunchOptions } from './lifecycle'
 export { pageOf } from './page'
-export { loadWhenShown, whileLoading } from './lazy'
+export { loadAhead, loadWhenShown, whileLoading } from './lazy'
 export type { ComponentEvent } from './page'
 
 /** The origin the app is served from. */

@@ -36,7 +36,17 @@ function declaresShow(c: Component): boolean {
  */
 export function loadWhenShown(load: () => Promise<{ default: Component }>): Component {
   const code: { loaded: Component | null; loading: Promise<unknown> | null } = { loaded: null, loading: null }
-  return defineComponent({
+  const fetchCode = (): Promise<unknown> =>
+    (code.loading ??= load().then(
+      (m) => {
+        code.loaded = markRaw(m.default)
+      },
+      (e: unknown) => {
+        code.loading = null
+        console.error('component failed to load', e)
+      },
+    ))
+  const stand = defineComponent({
     name: 'LoadWhenShown',
     inheritAttrs: false,
     props: { show: { type: Boolean, default: false } },
@@ -48,17 +58,8 @@ export function loadWhenShown(load: () => Promise<{ default: Component }>): Comp
           comp.value = code.loaded
           return
         }
-        code.loading ??= load().then(
-          (m) => {
-            code.loaded = markRaw(m.default)
-          },
-          (e: unknown) => {
-            code.loading = null
-            console.error('component failed to load', e)
-          },
-        )
         void whileLoading(
-          code.loading.then(() => {
+          fetchCode().then(() => {
             if (code.loaded) comp.value = code.loaded
           }),
         )
@@ -77,4 +78,20 @@ export function loadWhenShown(load: () => Promise<{ default: Component }>): Comp
       }
     },
   })
+  ahead.set(stand, fetchCode)
+  return stand
+}
+
+const ahead = new WeakMap<Component, () => Promise<unknown>>()
+
+/**
+ * Starts loading the code of components made by `loadWhenShown` now, ahead
+ * of their first showing (when they are about to be shown): the showing then
+ * finds it in.
+ */
+export function loadAhead(...components: Component[]): void {
+  for (const c of components) {
+    const fetchCode = ahead.get(c)
+    if (fetchCode) void whileLoading(fetchCode())
+  }
 }

@@ -2,6 +2,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startServer, type TestServer } from './helpers'
 import { demoCustomerId } from '../../server/modules/core'
+import * as contract from '../../contract'
 
 const AGREEMENT = '64895a679221cd045751cf2a'
 const SHORTAGE = '61e8bfa9eec2ea2454053c01'
@@ -153,5 +154,19 @@ describe('shell pictures', () => {
     const res = await fetch(s.base + '/api/files/64659a1c9221cd78a977fb43')
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe('image/svg+xml')
+  })
+
+  it('serves a picture for every file the app shows by id', async () => {
+    const named = Object.entries(contract)
+      .filter(([k]) => k.endsWith('Files'))
+      .flatMap(([area, files]) => Object.entries(files as Record<string, string>).map(([name, id]) => ({ file: `${area}.${name}`, id })))
+    expect(named.length).toBeGreaterThan(0)
+    const served = await Promise.all(
+      named.map(async ({ file, id }) => {
+        const res = await fetch(s.base + '/api/files/' + id)
+        return { file, status: res.status, type: res.headers.get('content-type') ?? '', size: (await res.arrayBuffer()).byteLength }
+      }),
+    )
+    expect(served.filter((f) => f.status !== 200 || !f.type.startsWith('image/') || f.size === 0)).toEqual([])
   })
 })

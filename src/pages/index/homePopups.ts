@@ -2,24 +2,30 @@
  * The home tab's advertisements and pop-ups: the advertisement zone, the
  * floating advertisement, the coupon pop-up and the activity pop-up. Mixed
  * into the home page, whose fields they are. Only a signed-in customer gets
- * them, so what loads and claims them (`homePopupsCode`, with its requests in
- * `homePopupsApi`) loads with that customer's first home; the handlers that
- * must answer at once stay here.
+ * them, so what shows and claims them (`homePopupsCode`) loads with that
+ * customer's home; the requests of a show (read in `indexApi`) go out here,
+ * with the home's own, while that code loads. The handlers of the pop-ups
+ * run that code too (it is in once a pop-up shows); the floating
+ * advertisement's drag answers at once.
  */
 import { defineComponent, markRaw } from 'vue'
-import { boundingRect, navigateTo, whileLoading } from '@/platform'
+import { boundingRect, whileLoading } from '@/platform'
+import { currentCustomer } from '@/utils/account/appState'
 import { LatestOnly } from '@/utils/service/latest'
 import { checkUrlAndNav } from '@/utils/format/links'
 import { PageTimers } from '@/utils/ui/timers'
 import type { DragMove } from '@/utils/ui/dragMove'
 import { couponValue, firstContent, type AdvertisementRecord, type PopupActivity, type PopupCoupon } from '@/utils/home/homeRecords'
+import { loadAdvertisements, loadPopupCoupons } from './indexApi'
 
 export { couponValue, firstContent }
 export type { ContentRecord, AdvertisementRecord, PopupCoupon, PopupActivity } from '@/utils/home/homeRecords'
 
 type Ev<D> = { detail: D }
 
-const code = () => whileLoading(import('./homePopupsCode'))
+type PopupsCode = typeof import('./homePopupsCode')
+
+const code = (): Promise<PopupsCode> => whileLoading(import('./homePopupsCode'))
 
 const homePopups = defineComponent({
   data() {
@@ -44,13 +50,28 @@ const homePopups = defineComponent({
     this.timers.clear()
   },
   methods: {
+    /**
+     * Sends one of the pop-ups' requests now, with the home's own, and hands
+     * its reply to the pop-ups' code once both are in.
+     */
+    async popupReply<R>(send: (customerId: string) => Promise<R>, show: (c: PopupsCode, vm: HomePopups, reply: R) => void) {
+      const user = currentCustomer()
+      if (!user) return
+      const reply = send(user.Id)
+      const c = await code()
+      show(c, this as HomePopups, await reply)
+    },
     /** The floating placement (type "3"). */
-    async loadFloat() {
-      await (await code()).loadFloat(this as HomePopups)
+    loadFloat() {
+      return this.popupReply((id) => loadAdvertisements(id, '3'), (c, vm, r) => c.showFloat(vm, r))
     },
     /** The advertisement zone (type "2"); its completion ends the page's load like a goods load. */
-    async loadZone() {
-      await (await code()).loadZone(this as HomePopups)
+    loadZone() {
+      return this.popupReply((id) => loadAdvertisements(id, '2'), (c, vm, r) => c.showZone(vm, r))
+    },
+    /** The coupon pop-up; without one to show, the activity pop-up follows at once. */
+    loadCoupons() {
+      return this.popupReply((id) => loadPopupCoupons(id, (this as HomePopups).pagination), (c, vm, r) => c.showCoupons(vm, r))
     },
     /** A tap on a zone picture: a group hint, a special subject, or its link. */
     async openAd(a: AdvertisementRecord) {
@@ -77,17 +98,9 @@ const homePopups = defineComponent({
     onFloatUp() {
       this.floatDrag?.up()
     },
-    /** The coupon pop-up; without one to show, the activity pop-up follows at once. */
-    async loadCoupons() {
-      await (await code()).loadCoupons(this as HomePopups)
-    },
     /** The main button: claims every coupon, or opens the one received coupon's goods. */
-    onCouponMain() {
-      if (this.isAllGet) {
-        if (this.couponList.length === 1) this.useCoupon(this.couponList[0], this.GainCouponIds[0] || this.couponList[0].Id)
-        return
-      }
-      void this.claimCoupons()
+    async onCouponMain() {
+      ;(await code()).couponMain(this as HomePopups)
     },
     async claimCoupons() {
       await (await code()).claimCoupons(this as HomePopups)
@@ -96,8 +109,8 @@ const homePopups = defineComponent({
       await (await code()).queryGainState(this as HomePopups, ids)
     },
     /** Opens a coupon's goods; the pop-up stays underneath. */
-    useCoupon(c: PopupCoupon, id: string = c.Id) {
-      void navigateTo({ url: '/coupon/pages/coupon-goods-search/coupon-goods-search?id=' + id + '&item=' + encodeURIComponent(JSON.stringify(c)) })
+    async useCoupon(c: PopupCoupon) {
+      ;(await code()).useCoupon(c)
     },
     closeCoupons() {
       this.setData({ showModal1: false })
@@ -107,15 +120,11 @@ const homePopups = defineComponent({
       await (await code()).loadActivities(this as HomePopups)
     },
     /** The strip scrolled to another picture: its dot lights up. */
-    selectActivity(e: Ev<{ index: number }>) {
-      const at = e.detail.index
-      if (this.activetyList[at]?.selected) return
-      this.setData({ activetyList: this.activetyList.map((a, i) => ({ ...a, selected: i === at })) })
+    async selectActivity(e: Ev<{ index: number }>) {
+      ;(await code()).selectActivity(this as HomePopups, e.detail.index)
     },
-    openActivity(a: PopupActivity) {
-      this.setData({ showModalActive: false })
-      const { selected: _selected, ...record } = a
-      this.timers.later(() => void navigateTo({ url: '/activity/pages/promotionGoodsSearch/promotionGoodsSearch?item=' + encodeURIComponent(JSON.stringify(record)) }), 200)
+    async openActivity(a: PopupActivity) {
+      ;(await code()).openActivity(this as HomePopups, a)
     },
     closeActivities() {
       this.setData({ showModalActive: false })

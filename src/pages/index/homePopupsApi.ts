@@ -1,23 +1,15 @@
 /**
- * The requests of the home tab's advertisements and pop-ups, read as the
- * home reads its others (see `indexApi`).
+ * The requests of the home tab's pop-ups that follow what the customer does
+ * with them (claims, the activity pop-up), read as the home reads its others
+ * (see `indexApi`, which also sends the placements and the coupon pop-up
+ * with the home's show).
  */
 import { homeOps } from '@contract/home'
 import { couponOps } from '@contract/coupons'
-import { ruleResultOf, type Pagination } from '@/utils/service/request'
+import { ruleResultOf } from '@/utils/service/request'
 import { callService, refusalText } from '@/utils/service/call'
-import type { AdvertisementRecord, PopupActivity, PopupCoupon } from '@/utils/home/homeRecords'
-import { listed, listedRows, replyData, successRows, type Listed } from './indexApi'
-
-/** The advertisements of a placement: "2" the zone, "3" the floating one. */
-export async function loadAdvertisements(customerId: string, type: '2' | '3'): Promise<Listed<AdvertisementRecord>> {
-  const out = await callService(homeOps.queryAdvertisements, { CustomerId: customerId, Type: type })
-  return listed(out, listedRows<AdvertisementRecord>(out))
-}
-
-export async function loadPopupCoupons(customerId: string, pagination: Pagination): Promise<PopupCoupon[] | null> {
-  return successRows<PopupCoupon>(await callService(homeOps.queryPopupCoupons, { CustomerId: customerId, Pagination: { ...pagination } }))
-}
+import type { PopupActivity, PopupCoupon } from '@/utils/home/homeRecords'
+import { replyData, successRows } from './indexApi'
 
 /** Claims every coupon of the pop-up: the ids of the copies taken, or the refusal text; null when no reply came. */
 export async function claimCoupons(customerId: string, coupons: PopupCoupon[], terminal: string): Promise<{ gained: string[] } | { refusal: string } | null> {

@@ -1,22 +1,22 @@
 /**
- * What loads and claims the home tab's advertisements and pop-ups (see
- * `homePopups`): loaded with a signed-in customer's first home.
+ * What shows and claims the home tab's advertisements and pop-ups (see
+ * `homePopups`, which asks for them): loaded with a signed-in customer's
+ * first home.
  */
 import { markRaw } from 'vue'
-import { getSystemInfoSync, hideLoading, showLoading, showToast } from '@/platform'
+import { getSystemInfoSync, hideLoading, navigateTo, showLoading, showToast } from '@/platform'
 import { getApp } from '@/app'
 import { checkUrlAndNav } from '@/utils/format/links'
 import { isRecord } from '@/utils/format/values'
 import { currentCustomer } from '@/utils/account/appState'
 import { DragMove } from '@/utils/ui/dragMove'
-import { firstContent, type AdvertisementRecord } from '@/utils/home/homeRecords'
+import { firstContent, type AdvertisementRecord, type PopupActivity, type PopupCoupon } from '@/utils/home/homeRecords'
 import * as api from './homePopupsApi'
+import type { Listed } from './indexApi'
 import type { HomePopups } from './homePopups'
 
-export async function loadFloat(vm: HomePopups): Promise<void> {
-  const user = currentCustomer()
-  if (!user) return
-  const r = await api.loadAdvertisements(user.Id, '3')
+/** The floating placement's reply: the advertisement shows for its `Duration`. */
+export function showFloat(vm: HomePopups, r: Listed<AdvertisementRecord>): void {
   if (!r.rows) {
     if (r.transport) showToast({ title: '请求失败', icon: 'error' })
     return
@@ -35,10 +35,8 @@ export async function loadFloat(vm: HomePopups): Promise<void> {
   else vm.setData({ showFloat: false })
 }
 
-export async function loadZone(vm: HomePopups): Promise<void> {
-  const user = currentCustomer()
-  if (!user) return
-  const r = await api.loadAdvertisements(user.Id, '2')
+/** The zone's reply; with it the page's load is complete. */
+export function showZone(vm: HomePopups, r: Listed<AdvertisementRecord>): void {
   if (r.rows) vm.setData({ advertisements: r.rows })
   vm.loadComplete()
 }
@@ -61,16 +59,28 @@ export function openAd(a: AdvertisementRecord): void {
   checkUrlAndNav(c.MobileLink)
 }
 
-export async function loadCoupons(vm: HomePopups): Promise<void> {
-  const user = currentCustomer()
-  if (!user) return
-  const list = await api.loadPopupCoupons(user.Id, vm.pagination)
+/** The coupon pop-up's reply (null: none to read); without a pop-up to show, the activity pop-up is asked for. */
+export function showCoupons(vm: HomePopups, list: PopupCoupon[] | null): void {
   if (list) {
     // a new list starts with nothing received
     vm.coupons.list = vm.coupons.guard.take()
     vm.setData({ couponList: list, showModal1: list.length > 0, isAllGet: false, GainCouponIds: [] })
   }
   if (!vm.showModal1) void vm.loadActivities()
+}
+
+/** The main button: claims every coupon, or opens the one received coupon's goods. */
+export function couponMain(vm: HomePopups): void {
+  if (vm.isAllGet) {
+    if (vm.couponList.length === 1) useCoupon(vm.couponList[0], vm.GainCouponIds[0] || vm.couponList[0].Id)
+    return
+  }
+  void vm.claimCoupons()
+}
+
+/** Opens a coupon's goods; the pop-up stays underneath. */
+export function useCoupon(c: PopupCoupon, id: string = c.Id): void {
+  void navigateTo({ url: '/coupon/pages/coupon-goods-search/coupon-goods-search?id=' + id + '&item=' + encodeURIComponent(JSON.stringify(c)) })
 }
 
 export async function claimCoupons(vm: HomePopups): Promise<void> {
@@ -102,6 +112,19 @@ export async function loadActivities(vm: HomePopups): Promise<void> {
   if (!user) return
   const list = await api.loadPopupActivities(user.Id)
   if (list?.length) vm.setData({ activetyList: list.map((a, i) => ({ ...a, selected: i === 0 })), showModalActive: true })
+}
+
+/** The strip scrolled to another picture: its dot lights up. */
+export function selectActivity(vm: HomePopups, at: number): void {
+  if (vm.activetyList[at]?.selected) return
+  vm.setData({ activetyList: vm.activetyList.map((a, i) => ({ ...a, selected: i === at })) })
+}
+
+/** A tap on an activity's picture: the pop-up goes, and its goods open 200 ms later. */
+export function openActivity(vm: HomePopups, a: PopupActivity): void {
+  vm.setData({ showModalActive: false })
+  const { selected: _selected, ...record } = a
+  vm.timers.later(() => void navigateTo({ url: '/activity/pages/promotionGoodsSearch/promotionGoodsSearch?item=' + encodeURIComponent(JSON.stringify(record)) }), 200)
 }
 
 /** The platform the coupons are claimed from ("" when the device does not say). */

@@ -6,13 +6,12 @@
  */
 import { homeOps } from '@contract/home'
 import { catalogueOps } from '@contract/catalogue'
-import { couponOps } from '@contract/coupons'
 import { buildFileUrl, pagedRows, ruleResultOf, type ListPager, type PageTicket, type Pagination } from '@/utils/service/request'
-import { callService, refusalText, type Outcome } from '@/utils/service/call'
+import { callService, type Outcome } from '@/utils/service/call'
 import { isRecord } from '@/utils/format/values'
 import { loadGoodsPage } from '@/utils/ui/listPage'
 import type { GoodsRecord } from '@/utils/goods/goodsRows'
-import type { AdvertisementRecord, PopupActivity, PopupCoupon } from '@/utils/home/homeRecords'
+import type { AdvertisementRecord, PopupCoupon } from '@/utils/home/homeRecords'
 
 export interface NewsRecord {
   Id: string
@@ -68,4 +67,14 @@ export async function loadNews(): Promise<NewsRecord[] | null> {
 export async function loadNotices(customerId: string): Promise<Listed<NoticeRecord>> {
   const out = await callService(homeOps.queryNotice, { CustomerId: customerId })
   return listed(out, listedRows<NoticeRecord>(out))
+}
+
+/** The advertisements of a placement: "2" the zone, "3" the floating one. */
+export async function loadAdvertisements(customerId: string, type: '2' | '3'): Promise<Listed<AdvertisementRecord>> {
+  const out = await callService(homeOps.queryAdvertisements, { CustomerId: customerId, Type: type })
+  return listed(out, listedRows<AdvertisementRecord>(out))
+}
+
+export async function loadPopupCoupons(customerId: string, pagination: Pagination): Promise<PopupCoupon[] | null> {
+  return successRows<PopupCoupon>(await callService(homeOps.queryPopupCoupons, { CustomerId: customerId, Pagination: { ...pagination } }))
 }

@@ -1,5 +1,7 @@
 /** Goods rows, customers and operation ids shared by the catalogue page tests. */
-import { ok } from '../../harness'
+import { ok, FakeService, type FakeReply } from '../../harness'
+
+export type { FakeService }
 
 export const OPS = {
   list: '647831419221cdd7fd9a1c63',
@@ -61,4 +63,24 @@ export function storehouses(list: unknown[]) {
 
 export function added(count: number) {
   return ok({ IsSuccess: true, Msg: '', Data: count })
+}
+
+export function paged(lst: unknown[], extra: Record<string, unknown> = {}) {
+  return ok({ IsSuccess: true, Msg: '', data: { lst, count: lst.length }, ...extra })
+}
+
+/** A fake back end with an answer for everything the home sends. */
+export function homeService(over: Partial<Record<keyof typeof OPS, FakeReply | ((a: Record<string, any>) => FakeReply)>> = {}) {
+  const s = new FakeService()
+    .on(OPS.home, page(rows(15)))
+    .on(OPS.news, ok([{ Id: 'n1', Image: 'img1', MobileLink: '' }, { Id: 'n2', Image: 'img2', MobileLink: '/goods/pages/goodsSearch/goodsSearch' }]))
+    .on(OPS.notice, paged([{ Id: 't1', Title: '配送时间调整', Remark: 'r', Contents: [] }]))
+    .on(OPS.ads, paged([]))
+    .on(OPS.groups, ok([{ Id: 'gr1', Name: '新鲜蔬菜', icon: 'ic1', Childs: [{ Id: 'c1', Name: '叶菜类' }] }]))
+    .on(OPS.popupCoupons, paged([]))
+    .on(OPS.popupActivities, paged([]))
+    .on(OPS.stores, storehouses([{ Stock: 'w1', StockName: '一号仓', Qty: 9 }]))
+    .on(OPS.add, added(2))
+  for (const [k, v] of Object.entries(over)) s.on(OPS[k as keyof typeof OPS], v as never)
+  return s
 }

@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { bootApp, flush, openPage, routes, lastToast, toasts, topElement, topVm, ok, noReply, raw, FakeService, type FakeReply } from '../../harness'
+import { bootApp, flush, openPage, routes, lastToast, toasts, topElement, topVm, ok, noReply, raw, type FakeReply } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { getStorageSync, switchTab, getCurrentPages } from '@/platform'
 import { getApp } from '@/app'
-import { OPS, approved, unapproved, goods, rows, page, storehouses, added } from './fixtures'
+import { OPS, approved, unapproved, goods, rows, page, paged, homeService, type FakeService } from './fixtures'
 
 for (const p of [
   'user/pages/account/login/login',
@@ -17,26 +17,6 @@ for (const p of [
 ]) stubPage(p)
 
 const HOME = '/pages/index/index'
-
-function paged(lst: unknown[], extra: Record<string, unknown> = {}) {
-  return ok({ IsSuccess: true, Msg: '', data: { lst, count: lst.length }, ...extra })
-}
-
-/** A fake back end with an answer for everything the home sends. */
-function homeService(over: Partial<Record<keyof typeof OPS, FakeReply | ((a: Record<string, any>) => FakeReply)>> = {}) {
-  const s = new FakeService()
-    .on(OPS.home, page(rows(15)))
-    .on(OPS.news, ok([{ Id: 'n1', Image: 'img1', MobileLink: '' }, { Id: 'n2', Image: 'img2', MobileLink: '/goods/pages/goodsSearch/goodsSearch' }]))
-    .on(OPS.notice, paged([{ Id: 't1', Title: '配送时间调整', Remark: 'r', Contents: [] }]))
-    .on(OPS.ads, paged([]))
-    .on(OPS.groups, ok([{ Id: 'gr1', Name: '新鲜蔬菜', icon: 'ic1', Childs: [{ Id: 'c1', Name: '叶菜类' }] }]))
-    .on(OPS.popupCoupons, paged([]))
-    .on(OPS.popupActivities, paged([]))
-    .on(OPS.stores, storehouses([{ Stock: 'w1', StockName: '一号仓', Qty: 9 }]))
-    .on(OPS.add, added(2))
-  for (const [k, v] of Object.entries(over)) s.on(OPS[k as keyof typeof OPS], v as never)
-  return s
-}
 
 async function openHome(service: FakeService, user: unknown = approved, url = HOME) {
   await bootApp({ service, storage: user ? { user } : {} })
@@ -310,6 +290,19 @@ describe('home tab: coupon and activity pop-ups', () => {
     { Id: 'a1', ActivityImage: 'http://img/a1.png' },
     { Id: 'a2', ActivityImage: 'http://img/a2.png' },
   ])
+
+  it.each([
+    ['a guest', null, false],
+    ['a store awaiting approval', unapproved, true],
+    ['an approved store', approved, true],
+    ['an approved store whose state is the text "3"', { ...approved, State: '3' }, true],
+  ])('%s: the coupon pop-up is asked for and shown only when signed in', async (_who, user, offered) => {
+    const service = homeService({ popupCoupons: paged([coupon('k1')]) })
+    await openHome(service, user)
+    expect(service.calls(OPS.popupCoupons)).toHaveLength(offered ? 1 : 0)
+    expect(topVm().showModal1).toBe(offered)
+    expect(text('[data-testid="coupon-popup"] .coupon-pop__title')).toEqual(offered ? ['恭喜获得优惠券'] : [])
+  })
 
   it.each([
     ['1', 30, '￥30'],
