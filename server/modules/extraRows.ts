@@ -284,13 +284,12 @@ function goodsReviews(db: Database, n: number, rnd: SeedRandom): void {
  * finished copy of its orders, and N more finished orders of this month it
  * may still ask an invoice for.
  */
-function invoices(db: Database, n: number, made: Map<string, string[]>): void {
+function invoices(db: Database, n: number, rnd: SeedRandom): void {
   const states = ['issued', 'applying', 'cancelled']
   for (const customer of owners(db, 'bill_applies', 'customer_id')) {
     cloneOrders(db, customer, n, thisMonth(n), 'finish')
     const model = db.prepare('SELECT * FROM bill_applies WHERE customer_id = ? ORDER BY apply_time DESC LIMIT 1').get(customer) as Row
-    const free = (made.get(customer) ?? []).filter((id) => ['finish', 'receive'].includes((db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status))
-    free.slice(0, n).forEach((orderId, k) => {
+    cloneOrders(db, customer, n, placedAt(db, customer, 23, rnd), 'finish').forEach((orderId, k) => {
       const o = db.prepare('SELECT create_time, order_money, refund_money FROM orders WHERE id = ?').get(orderId) as { create_time: string; order_money: number; refund_money: number }
       const id = seedId(`extra-bill:${customer}:${k}`)
       const at = o.create_time.slice(0, 11) + '18:00:00'
@@ -441,7 +440,7 @@ function seed(db: Database, ctx: SeedContext): void {
   const made = orders(db, n, rnd)
   reviews(db, n, rnd)
   goodsReviews(db, n, rnd)
-  invoices(db, n, made)
+  invoices(db, n, rnd)
   afterSales(db, n, made)
   favourites(db, n)
   moreLike(db, n, 'messages', 'customer_id', 'type_cd', 'send_time', (r) => ({ ...r, is_read: 1, expire_time: null }))
