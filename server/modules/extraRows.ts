@@ -314,8 +314,8 @@ function afterSales(db: Database, n: number, made: Map<string, string[]>): void 
   if (!model) return
   const heads = all<{ id: string }>(db, 'SELECT id FROM customers WHERE is_superior = 1').map((r) => r.id)
   for (const customer of [...new Set([...owners(db, 'store_after_sales', 'customer_id'), ...heads])]) {
-    const ids = made.get(customer) ?? []
-    ids.slice(0, n).forEach((orderId, k) => {
+    const paid = (made.get(customer) ?? []).filter((id) => (db.prepare('SELECT pay_time FROM orders WHERE id = ?').get(id) as { pay_time: string }).pay_time !== '')
+    paid.slice(0, n).forEach((orderId, k) => {
       const line = db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY sort LIMIT 1').get(orderId) as Row & { id: string; price: number; qty: number; goods_name: string; unit_name: string }
       const o = db.prepare('SELECT create_time FROM orders WHERE id = ?').get(orderId) as { create_time: string }
       const qty = Math.max(1, Math.floor(line.qty / 2))
