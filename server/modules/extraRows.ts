@@ -19,6 +19,8 @@ import { newOrderCd } from './orders'
 import { settleCommission } from './referral'
 import { cardLabel, type BankCardRow } from './bankCards'
 import { WITHDRAWAL_FEE } from './wallet'
+import { putFile } from './files'
+import { captioned } from '../lib/draw'
 
 type Row = Record<string, unknown>
 
@@ -143,6 +145,7 @@ function offers(db: Database, n: number, copies: { id: string; source: string; c
 // --- promotions ----------------------------------------------------------------------------------
 
 const ACTIVITY_THEMES = ['周末', '春季', '火锅季', '烧烤季', '开学季', '年中', '会员日', '新品', '冬储', '宵夜档', '团餐', '周年庆']
+const ACTIVITY_COLOURS = ['#e8380d', '#2a6f97', '#6a4c93', '#2d6a4f', '#b5179e', '#bc6c25']
 
 /** N more ongoing and N more ended activities, each with the goods of one like it. */
 function activities(db: Database, n: number, rnd: SeedRandom): void {
@@ -159,7 +162,9 @@ function activities(db: Database, n: number, rnd: SeedRandom): void {
       const id = seedId(`extra-activity:${ended ? 'ended' : 'open'}:${k}`)
       const start = ended ? daysAgo(120 + k * 3) : daysAgo(k % 10)
       const end = ended ? daysAgo(60 + k * 2) : dateTimeText(fromNow(20 + (k % 30)))
-      insert(db, 'activities', { ...m, id, name: `${theme}${short}`, short_name: short, threshold, value, is_popup: 0, start_time: start, end_time: end, sort: 100 + k,
+      const name = `${theme}${short}`
+      const image = putFile(db, { id: seedId('file:' + id), name: id + '.svg', mime: 'image/svg+xml', data: captioned(600, 800, name, ACTIVITY_COLOURS[k % ACTIVITY_COLOURS.length], '#ffd166', short) })
+      insert(db, 'activities', { ...m, id, name, image_file: image, short_name: short, threshold, value, is_popup: 0, start_time: start, end_time: end, sort: 100 + k,
         remark: `活动期间单笔订单满${threshold}元${kind === '1' ? '赠送精美礼品1份' : '享受优惠'}，${kind === '1' ? '赠完即止' : '不与其他活动同享'}。` })
       db.prepare('INSERT INTO activity_goods (activity_id, goods_id) SELECT ?, goods_id FROM activity_goods WHERE activity_id = ?').run(id, m.id)
       for (const g of all<Row>(db, 'SELECT * FROM activity_gifts WHERE activity_id = ?', m.id)) insert(db, 'activity_gifts', { ...g, id: newId(), activity_id: id })
@@ -212,7 +217,7 @@ const thisMonth = (n: number) => (k: number) => {
 function cloneOrders(db: Database, customer: string, n: number, when: (k: number) => Date, status?: string): string[] {
   const models = all<Row & { id: string; status: string; payway: string; payway_card_type: string }>(
     db,
-    `SELECT * FROM orders WHERE customer_id = ? AND type = 0 AND status <> 'billnew' AND coupon_total = 0 AND receiving_address <> '' ${status ? "AND pay_time <> ''" : ''} ORDER BY create_time DESC`,
+    `SELECT * FROM orders WHERE customer_id = ? AND type = 0 AND status NOT IN ('billnew', 'accountpay') AND coupon_total = 0 AND receiving_address <> '' ${status ? "AND pay_time <> ''" : ''} ORDER BY create_time DESC`,
     customer,
   )
   const lines = db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY sort')
@@ -223,9 +228,11 @@ function cloneOrders(db: Database, customer: string, n: number, when: (k: number
     const placed = dateTimeText(at)
     const id = newId()
     const balance = BALANCE_PAYWAYS.includes(m.payway)
-    insert(db, 'orders', { ...m, id, cd: newOrderCd(db, at), status: status ?? m.status, create_time: placed, pay_time: m.pay_time ? dateTimeText(new Date(at.getTime() + 300000)) : '',
+    // a copy in a state of its own keeps none of its model's refund
+    const refund = status ? { refund_money: 0 } : {}
+    insert(db, 'orders', { ...m, ...refund, id, cd: newOrderCd(db, at), status: status ?? m.status, create_time: placed, pay_time: m.pay_time ? dateTimeText(new Date(at.getTime() + 300000)) : '',
       updated_at: placed, payway: balance ? '微信支付' : m.payway, payway_card_type: balance ? '' : m.payway_card_type, plan_id: '' })
-    for (const l of lines.all(m.id) as Row[]) insert(db, 'order_lines', { ...l, id: newId(), order_id: id, status: status ?? l.status, appraised: 0 })
+    for (const l of lines.all(m.id) as Row[]) insert(db, 'order_lines', { ...l, ...refund, id: newId(), order_id: id, status: status ?? l.status, appraised: 0 })
     ids.push(id)
   }
   return ids
