@@ -29,6 +29,8 @@ export interface Settings {
   logRequests: boolean
   /** Further goods the seed makes, copies of the demo catalogue (for measuring long lists). */
   extraGoods: number
+  /** Further rows the seed makes for every list that pages, for the demo logins (for trying the paging). */
+  extraRows: number
 }
 
 /** A whole number of at least 0 from the environment, or the default. */
@@ -51,5 +53,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadWindowSeconds: Math.max(1, count(env.VELMORA_UPLOAD_WINDOW, 600)),
     logRequests: env.VELMORA_LOG !== '0',
     extraGoods: Math.max(0, Math.min(20000, Number(env.VELMORA_EXTRA_GOODS ?? 0) || 0)),
+    extraRows: Math.max(0, Math.min(500, Number(env.VELMORA_EXTRA_ROWS ?? 0) || 0)),
   }
 }

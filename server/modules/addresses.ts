@@ -289,22 +289,29 @@ function seedAreas(db: Database): void {
   })
 }
 
+/** Stores a seeded address of a customer in China (province, city, district and street). */
+export function seedAddress(db: Database, key: string, customerId: string, who: string, phone: string, [p, c, a]: [string, string, string], street: string, isDefault: boolean, audit: number): void {
+  const area = '中国' + p + c + a
+  db.prepare(`INSERT INTO customer_addresses (id, customer_id, addressee, telephone_number, country, province, city, area, area_address,
+    specific_address, receiving_address, is_default, audit_state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(seedId('address:' + key), customerId, who, phone, '中国', p, c, a, area, street, area + street, isDefault ? 1 : 0, audit, dateTimeText())
+}
+
 function seed(db: Database): void {
   seedAreas(db)
-  const ins = db.prepare(`INSERT INTO customer_addresses (id, customer_id, addressee, telephone_number, country, province, city, area, area_address,
-    specific_address, receiving_address, is_default, audit_state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const now = dateTimeText()
-  const add = (key: string, n: number, who: string, phone: string, [p, c, a]: [string, string, string], street: string, isDefault: boolean, audit: number) => {
-    const area = '中国' + p + c + a
-    ins.run(seedId(`address:${key}:${n}`), demoCustomerId(key), who, phone, '中国', p, c, a, area, street, area + street, isDefault ? 1 : 0, audit, now)
-  }
+  const add = (key: string, n: number, who: string, phone: string, area: [string, string, string], street: string, isDefault: boolean, audit: number) =>
+    seedAddress(db, `${key}:${n}`, demoCustomerId(key), who, phone, area, street, isDefault, audit)
   const sh = (a: string): [string, string, string] => ['上海市', '上海市', a]
   add('zhangsan-hotpot', 1, '张小三', '13800000001', sh('徐汇区'), '漕溪北路88号张三火锅店后门', true, AddressAudit.approved)
   add('zhangsan-hotpot', 2, '王师傅', '13800000011', sh('闵行区'), '莘庄镇都市路500号仓库', false, AddressAudit.approved)
   add('zhangsan-hotpot', 3, '张小三', '13800000001', sh('长宁区'), '天山路1号（新店筹备中）', false, AddressAudit.pending)
   add('lisi-xuhui', 1, '李四', '13800000002', sh('徐汇区'), '宜山路700号', true, AddressAudit.approved)
   add('lisi-jingan', 1, '李四', '13800000002', sh('静安区'), '南京西路1266号', false, AddressAudit.approved)
+  add('lisi-pudong', 1, '李四', '13800000002', sh('浦东新区'), '世纪大道1568号', true, AddressAudit.approved)
   add('wangjia-hq', 1, '王总', '13800000003', sh('黄浦区'), '人民大道200号', true, AddressAudit.approved)
+  // the branches receive at their own doors
+  add('wangjia-rmgc', 1, '王店长', '13800000013', sh('黄浦区'), '西藏中路18号王家小馆', true, AddressAudit.approved)
+  add('wangjia-wjc', 1, '刘店长', '13800000023', sh('杨浦区'), '国权路9号王家小馆', true, AddressAudit.approved)
   add('huaxin', 1, '陈敏', '13900000005', sh('浦东新区'), '张江路1000号食堂', true, AddressAudit.rejected)
 }
 

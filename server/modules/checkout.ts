@@ -330,15 +330,6 @@ function seed(db: Database): void {
     const file = putFile(db, { id: seedId('file:licence:' + key), name: 'licence-' + key + '.svg', mime: 'image/svg+xml', data: captioned(600, 800, '营业执照', '#8d6e63', '#fff3e0', key) })
     licence.run(file, demoCustomerId(key))
   }
-  // the branches receive at their own doors
-  const insAddress = db.prepare(`INSERT INTO customer_addresses (id, customer_id, addressee, telephone_number, area_address, specific_address, receiving_address,
-    is_default, audit_state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, 1, ?)`)
-  for (const [key, who, phone, area, street] of [
-    ['wangjia-rmgc', '王店长', '13800000013', '上海市黄浦区', '西藏中路18号王家小馆'],
-    ['wangjia-wjc', '刘店长', '13800000023', '上海市杨浦区', '国权路9号王家小馆'],
-  ]) {
-    if (customerRow(db, demoCustomerId(key))) insAddress.run(seedId('address:checkout:' + key), demoCustomerId(key), who, phone, area, street, area + street, dateTimeText())
-  }
   const branch = demoCustomerId('wangjia-wjc')
   if (customerRow(db, branch)) db.prepare('UPDATE customers SET is_account = 1, account_limit = ?, account_available = ? WHERE id = ?').run(fen(300), fen(300), branch)
 }

@@ -29,6 +29,7 @@ import { orderPlansModule } from './orderPlans'
 import { storeModule } from './store'
 import { bankCardsModule } from './bankCards'
 import { walletModule } from './wallet'
+import { extraRowsModule } from './extraRows'
 
 export const modules: Module[] = [
   filesModule,
@@ -60,4 +61,6 @@ export const modules: Module[] = [
   storeModule,
   bankCardsModule,
   walletModule,
+  // after every other seed: further rows of the lists that page, when the settings ask for them
+  extraRowsModule,
 ]

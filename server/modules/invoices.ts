@@ -511,6 +511,12 @@ function seedGoods(db: Database, n: number) {
     .all(n) as { id: string; cd: string; name: string; specification: string; image_file: string; supplier_id: string | null; unit_cd: string; unit_name: string; price: number; warehouse_id: string; warehouse_name: string }[]
 }
 
+/** An application number as the service gives them: "FP", the application's date and six digits (fixed per seeded application). */
+function seedInvoiceNumber(key: string, daysAgo: number): string {
+  const digits = parseInt(seedId('bill-no:' + key).slice(0, 8), 16) % 1000000
+  return 'FP' + dateTimeText(fromNow(-daysAgo)).replace(/\D/g, '').slice(0, 8) + String(digits).padStart(6, '0')
+}
+
 /**
  * Paid orders of the invoice demo customer over the last three months, an
  * application in each state (applying, issued with its documents, cancelled)
@@ -548,8 +554,7 @@ function seed(db: Database, _ctx: SeedContext) {
     ids.push(
       insertOrder(
         db,
-        { customer_id: customer, status: p.status, create_time: when, pay_time: when, payway: '余额支付', org_money: sum, order_money: sum, paid_money: sum, refund_money: p.refund ?? 0,
-          contact: '张小三', telephone: '13800000001', receiving_address: '上海市徐汇区漕溪北路88号' },
+        { customer_id: customer, status: p.status, create_time: when, pay_time: when, payway: '余额支付', org_money: sum, order_money: sum, paid_money: sum, refund_money: p.refund ?? 0 },
         lines,
       ),
     )
@@ -560,7 +565,7 @@ function seed(db: Database, _ctx: SeedContext) {
     db.prepare(
       `INSERT INTO bill_applies (id, cd, customer_id, applicant, type, title_type, title, tax_num, email, telephone, register_address, register_telphone,
       bank_of_deposit, bank_card, address, order_money, refund_money, state, apply_time) VALUES (?, ?, ?, '张三火锅店', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, 'FP' + key.toUpperCase(), customer, inform.type ?? 'pc', inform.title_type ?? 2, inform.title ?? '上海张三餐饮有限公司', inform.tax_num ?? '91310104MA1FL8XQ2K',
+    ).run(id, seedInvoiceNumber(key, daysAgo), customer, inform.type ?? 'pc', inform.title_type ?? 2, inform.title ?? '上海张三餐饮有限公司', inform.tax_num ?? '91310104MA1FL8XQ2K',
       inform.email ?? 'zhangsan@example.com', '13800000001', inform.register_address ?? '', inform.register_telphone ?? '', inform.bank_of_deposit ?? '', inform.bank_card ?? '',
       inform.address ?? '', rows.reduce((s, r) => s + r.order_money, 0), rows.reduce((s, r) => s + r.refund_money, 0), state, dateTimeText(fromNow(-daysAgo)))
     const live = state === 'cancelled' ? 0 : 1

@@ -245,6 +245,14 @@ function insertRow(db: Database, table: string, row: Record<string, unknown>): v
   db.prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...keys.map((k) => row[k]))
 }
 
+/** Where a customer's goods go when an order names no address: its default address (else its first), with the addressee. */
+function customerDelivery(db: Database, customerId: string): Pick<OrderRow, 'contact' | 'telephone' | 'receiving_address' | 'address_id'> | Record<string, never> {
+  const a = db
+    .prepare('SELECT id, addressee, telephone_number, receiving_address FROM customer_addresses WHERE customer_id = ? ORDER BY is_default DESC, created_at, rowid LIMIT 1')
+    .get(customerId) as { id: string; addressee: string; telephone_number: string; receiving_address: string } | undefined
+  return a ? { contact: a.addressee, telephone: a.telephone_number, receiving_address: a.receiving_address, address_id: a.id } : {}
+}
+
 /**
  * Stores an order with its lines and gifts and gives its id. Call it inside
  * the transaction that also takes the stock, spends the coupons and empties
@@ -255,6 +263,7 @@ export function insertOrder(db: Database, order: NewOrder, lines: NewOrderLine[]
   const now = dateTimeText()
   insertRow(db, 'orders', {
     ...order,
+    ...(order.receiving_address ? {} : customerDelivery(db, order.customer_id ?? '')),
     id,
     cd: newOrderCd(db),
     status: order.status ?? 'waitpay',

@@ -16,6 +16,7 @@ import { plainNumber } from '../lib/numbers'
 import { referralOps } from '../../contract/referral'
 import { createLogin, createStore, demoCustomerId, demoPassword } from './core'
 import { insertOrder } from './orders'
+import { AddressAudit, seedAddress } from './addresses'
 import { balanceOf, post } from './ledger'
 import { putFile, getFile } from './files'
 import { promoterPosterPng, promoterQrPng, type PosterTexts } from '../lib/png'
@@ -558,11 +559,12 @@ function seed(db: Database) {
     .all() as { id: string; cd: string; name: string; image_file: string; specification: string; unit_cd: string; unit_name: string; price: number; warehouse_id: string; warehouse_name: string }[]
   if (goods.length === 0) return
   const invitees = [
-    { user: 'huaxin_yq1', name: '鑫鑫麻辣烫', phone: '13700000101', days: 60 },
-    { user: 'huaxin_yq2', name: '小林面馆', phone: '13700000102', days: 20 },
+    { user: 'huaxin_yq1', name: '鑫鑫麻辣烫', phone: '13700000101', days: 60, who: '孙鑫', area: '浦东新区', street: '川沙路5188号' },
+    { user: 'huaxin_yq2', name: '小林面馆', phone: '13700000102', days: 20, who: '林小军', area: '闵行区', street: '七莘路3008号' },
   ].map((v) => {
     const loginId = createLogin(db, { userName: v.user, telephone: v.phone, pwd: demoPassword(), payPwd: '123456' })
     const id = createStore(db, { loginId, name: v.name, telephone: v.phone, state: 3, registerType: '3', referrer: promoter, phoneBound: true })
+    seedAddress(db, v.user, id, v.who, v.phone, ['上海市', '上海市', v.area], v.street + v.name, true, AddressAudit.approved)
     db.prepare('UPDATE customers SET created_at = ?, is_verified = 1 WHERE id = ?').run(dateTimeText(fromNow(-v.days)), id)
     return id
   })

@@ -127,7 +127,6 @@ function lineOf(g: Goods, qty: number): NewOrderLine {
 }
 
 function place(db: Database, pool: Goods[], k: { n: number }, customerId: string, plan: Plan): string {
-  const c = customerRow(db, customerId)
   const lines: NewOrderLine[] = []
   for (let i = 0; i < plan.lines; i++) lines.push(lineOf(pool[k.n++ % pool.length], 1 + ((k.n * 7) % 5)))
   const money = lines.reduce((s, l) => s + (l.total ?? 0), 0)
@@ -138,9 +137,6 @@ function place(db: Database, pool: Goods[], k: { n: number }, customerId: string
       customer_id: customerId,
       status: plan.status,
       create_time: ago(plan.ago),
-      contact: c?.contact_person || c?.name || '',
-      telephone: c?.telephone ?? '',
-      receiving_address: '上海市黄浦区南京东路' + (100 + (k.n % 50)) + '号',
       org_money: money,
       order_money: money,
       pay_time: paid ? ago(plan.ago - 0.2) : '',
