@@ -19,6 +19,9 @@ async function call(page: Page, envelope: unknown): Promise<any> {
 /** Opens an address as a fresh start of the app (no pages of earlier steps below it). */
 async function openFresh(page: Page, address: string): Promise<void> {
   await openApp(page, address)
+  // reload only once the address names the page: just after a start the address
+  // bar shows the start page for a moment, and a reload then starts there
+  await expect.poll(() => currentRoute(page)).toBe(address.split('?')[0])
   await page.reload()
 }
 
