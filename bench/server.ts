@@ -23,12 +23,13 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
-import { accountOps } from '../contract/accounts'
+import { accountOps, accountTestOps } from '../contract/accounts'
 import { catalogueOps } from '../contract/catalogue'
 import { cartOps } from '../contract/cart'
 import { checkoutOps, checkoutUsesOps } from '../contract/checkout'
 import { orderOps } from '../contract/orders'
 import { payOps } from '../contract/pay'
+import { profileOps, profileTestOps } from '../contract/profile'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const CLIENTS = Math.max(1, Number(process.env.VELMORA_BENCH_CLIENTS) || 50)
@@ -69,7 +70,8 @@ const server: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', '
     VELMORA_HOST: '127.0.0.1',
     VELMORA_SMS_LOG: smsLog,
     VELMORA_DB: useDataFile ? path.join(dir, 'velmora.db') : ':memory:',
-    VELMORA_TEST_API: '0',
+    // the service's reviews of the bench's new stores and addresses are test operations
+    VELMORA_TEST_API: '1',
   },
   stdio: ['ignore', serverLog, 'inherit'],
 })
@@ -206,7 +208,7 @@ class Client {
   }
 
   async signIn(): Promise<void> {
-    await this.call(accountOps.login, { username: this.store.userName, pwd: PASSWORD })
+    await this.call(accountOps.login, { username: this.store.userName, pwd: this.store.password })
     const pair = await this.call(accountOps.accountLoginById, { customerId: this.store.id })
     if (!Array.isArray(pair) || pair[0] !== true) throw new Error(`cannot enter the store ${this.store.name}`)
   }
@@ -218,6 +220,7 @@ interface Store {
   id: string
   name: string
   userName: string
+  password: string
   telephone: string
   credit: boolean
   address: Record<string, any>
@@ -229,11 +232,34 @@ interface BenchGoods {
   stock: { Stock: string; StockName: string; Qty: number }
 }
 
-/** The stores of the demo logins that may order (approved, verified, phone bound), with their delivery address. */
-async function orderingStores(): Promise<Store[]> {
+/** Gives a store room for the bench's orders: a recharge of its wallet, paid on the provider's page. */
+async function fillWallet(c: Client, customerId: string): Promise<void> {
+  const start = await c.call(payOps.payRecharge, {
+    user: customerId,
+    order: `BENCH${Date.now()}${Math.floor(Math.random() * 1e6)}`,
+    payway: '企业支付',
+    ordermoney: '1000000',
+    openid: '',
+    ispublic: '1',
+    bankcard: '',
+    isPersonalBank: '0',
+    source: 'bench',
+  })
+  const paid = await post('/provider/cashier/pay', { pay: start.order }, c.cookie)
+  if (!JSON.parse(paid.body).ok) throw new Error(`a recharge was refused: ${paid.body}`)
+}
+
+/** The store's default delivery address. */
+async function defaultAddress(c: Client, customerId: string): Promise<Record<string, any> | undefined> {
+  const addresses = await c.call(checkoutUsesOps.queryAddress, { custom: customerId }).catch(() => null)
+  return (addresses ?? []).find((a: any) => a.IsDefault) ?? (addresses ?? [])[0]
+}
+
+/** The stores of the demo logins that may order (approved, verified, phone bound), each with its delivery address. */
+async function demoStores(): Promise<Store[]> {
   const stores: Store[] = []
   for (const userName of DEMO_LOGINS) {
-    const c = new Client(-1, { id: '', name: '', userName, telephone: '', credit: false, address: {} }, [])
+    const c = new Client(-1, { id: '', name: '', userName, password: PASSWORD, telephone: '', credit: false, address: {} }, [])
     const signed = await c.call(accountOps.login, { username: userName, pwd: PASSWORD }).catch(() => null)
     for (const s of signed?.Data?.Customers ?? []) {
       const pair = await c.call(accountOps.accountLoginById, { customerId: s.Id }).catch(() => null)
@@ -241,32 +267,57 @@ async function orderingStores(): Promise<Store[]> {
       if (!rec || rec.State !== 3) continue
       const verified = await c.call(checkoutUsesOps.isVerify, { customer: s.Id }).catch(() => false)
       const bound = await c.call(checkoutUsesOps.isBindPhone, { customer: s.Id }).catch(() => false)
-      if (!verified || !bound) continue
-      const addresses = await c.call(checkoutUsesOps.queryAddress, { custom: s.Id }).catch(() => null)
-      const address = (addresses ?? []).find((a: any) => a.IsDefault) ?? (addresses ?? [])[0]
-      if (!address) continue
+      const address = await defaultAddress(c, s.Id)
+      if (!verified || !bound || !address) continue
       // on account only where the account has room for the bench's orders
       const account = await c.call(accountOps.queryAccountInfo, { custom: s.Id }).catch(() => null)
       const credit = !!account?.IsAccount && Number(account.Wallet) >= 20000
-      stores.push({ id: s.Id, name: s.Name, userName, telephone: rec.TelephoneNumber, credit, address })
-      // room for the bench's orders: a recharge of the wallet, paid on the provider's page
-      const rechargeId = `BENCH${Date.now()}${stores.length}`
-      const start = await c.call(payOps.payRecharge, {
-        user: s.Id,
-        order: rechargeId,
-        payway: '企业支付',
-        ordermoney: '1000000',
-        openid: '',
-        ispublic: '1',
-        bankcard: '',
-        isPersonalBank: '0',
-        source: 'bench',
-      })
-      const paid = await post('/provider/cashier/pay', { pay: start.order }, c.cookie)
-      if (!JSON.parse(paid.body).ok) throw new Error(`the recharge of ${s.Name} was refused: ${paid.body}`)
+      stores.push({ id: s.Id, name: s.Name, userName, password: PASSWORD, telephone: rec.TelephoneNumber, credit, address })
+      await fillWallet(c, s.Id)
     }
   }
   return stores
+}
+
+/**
+ * A new store of a login of its own, as a customer registers one: the SMS
+ * code, the registration, the service's review (a test operation), the
+ * real-name check, a delivery address and its review, and a recharge.
+ */
+async function newStore(k: number): Promise<Store> {
+  const tag = `${Date.now() % 100000}${String(k).padStart(3, '0')}`
+  const telephone = `139${tag.padStart(8, '0').slice(-8)}`
+  const userName = `bench${tag}`
+  const password = 'Bench1234'
+  const c = new Client(-1, { id: '', name: '', userName, password, telephone, credit: false, address: {} }, [])
+  await c.call(accountOps.sendSmsCode, { telephone, type: 'register' })
+  const name = `压测门店${k}`
+  await c.call(accountOps.registerShop, { name, telephone, loginAccount: userName, passWord: password, payPassword: PAY_PASSWORD, code: latestCode(telephone), scene: '' })
+  const signed = await c.call(accountOps.login, { username: userName, pwd: password })
+  const id = String(signed?.Data?.Customers?.[0]?.Id ?? '')
+  await c.call(accountTestOps.approveStoreForTest, { customer: id })
+  const auth = await c.call(profileOps.submitRealNameAuth, { obj: id, name: '张三', identityNo: '110101199001011234'.slice(0, 15), Type: '1' })
+  if (auth?.subCode && auth.subCode !== 'OK') throw new Error(`the real-name check of ${name} was refused: ${auth.subMsg || auth.msg}`)
+  await c.call(profileOps.addAddress, {
+    item: { CustomerId: id, Addressee: '王师傅', TelephoneNumber: telephone, Country: '中国', Province: '上海市', City: '上海市', Area: '徐汇区', SpecificAddress: `漕溪北路${k}号` } as any,
+  })
+  await c.call(profileTestOps.approveAddressAudit, { CustomerId: id })
+  const address = await defaultAddress(c, id)
+  if (!address) throw new Error(`${name} has no delivery address`)
+  await fillWallet(c, id)
+  return { id, name, userName, password, telephone, credit: false, address }
+}
+
+/**
+ * The bench's stores: the demo stores that may order, and new stores for the
+ * other clients, one each, so that every client has its own stock, money and
+ * pay-password limit as a customer of its own would.
+ */
+async function orderingStores(): Promise<Store[]> {
+  const stores = await demoStores()
+  const fresh: Promise<Store>[] = []
+  for (let k = stores.length; k < CLIENTS; k++) fresh.push(newStore(k))
+  return [...stores, ...(await Promise.all(fresh))]
 }
 
 /** Goods a store may order at their list price: on sale, in stock, no special price or presale, with their warehouses. */
