@@ -68,21 +68,12 @@ export const test = base.extend<{ app: Page }, { velmoraBrowser: Browser }>({
 })
 
 /**
- * The one refusal the app lives with: the component library's icon font
- * names a copy on its makers' host after the inline one it is drawn from,
- * and Chromium asks for both; the policy keeps the foreign one out.
- */
-const ICON_FONT_FALLBACK = /at\.alicdn\.com\/t\/c\/font_\w+\.woff/
-
-/**
  * Collects what the content security policy refused in the page and its
  * frames: the documents' violation events and Chromium's console errors.
  */
 export async function watchPolicy(page: Page): Promise<string[]> {
   const refused: string[] = []
-  const note = (text: string) => {
-    if (!ICON_FONT_FALLBACK.test(text)) refused.push(text)
-  }
+  const note = (text: string) => refused.push(text)
   await page.exposeBinding('__velmoraPolicyRefused', (_source, text: string) => note(text))
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {

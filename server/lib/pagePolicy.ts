@@ -15,12 +15,13 @@ const FRAMED_BY_SELF = "frame-ancestors 'self'"
 export const APP_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
-  "connect-src 'self'",
+  // its own blobs too (a document it made and opened, such as an invoice's PDF)
+  "connect-src 'self' blob:",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
+  "img-src 'self' data: blob: http: https:",
   "font-src 'self' data:",
-  "media-src 'self' blob: https:",
-  "frame-src 'self' https:",
+  "media-src 'self' blob: http: https:",
+  "frame-src 'self' http: https:",
   "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",

@@ -49,7 +49,7 @@ describe('the policy of the built app and the fixed resources', () => {
     const d = directives(r.headers.get('content-security-policy'))
     expect(d.get('frame-ancestors')).toEqual(["'self'"])
     expect(d.get('script-src')).toEqual(["'self'"])
-    expect(d.get('connect-src')).toEqual(["'self'"])
+    expect(d.get('connect-src')).toEqual(["'self'", 'blob:'])
     expect(d.get('object-src')).toEqual(["'none'"])
     expect(d.get('base-uri')).toEqual(["'self'"])
     for (const values of d.values()) expect(values).not.toContain("'unsafe-eval'")
