@@ -1,14 +1,16 @@
-// The sample back end under load: 50 clients for 30 s, each signed in as one
-// of the demo stores that may order, each step one request as the app sends
-// it. Nine steps of ten read (home goods, warehouses, the cart, order counts
-// and lists, an order's detail, the account) or change the cart (add a goods,
-// change a line's quantity); every tenth step checks out the client's cart
-// line and pays the order, as the cart, checkout and cashier pages do:
-// totals, promotions, address, credit check, submit, pay ways, the
-// pay-password check, then on account (stores with a credit account, every
-// other order) or by balance with the SMS code. Reports requests per second
-// and, for reads and writes apart, p50, p99 and the slowest request, and the
-// refused steps; exits with 1 when a measure is over its budget.
+// The sample back end under load: 50 clients for 30 s, each on a store of
+// its own (the demo stores that may order, and new stores registered as a
+// customer registers one, reviewed through the test operations), each step
+// one request as the app sends it. Nine steps of ten read (home goods,
+// warehouses, the cart, order counts and lists, an order's detail, the
+// account) or change the cart (add a goods, change a line's quantity); every
+// tenth step checks out the client's cart lines and pays the order, as the
+// cart, checkout and cashier pages do: totals, promotions, credit check,
+// submit, pay ways, the pay-password check, then on account (stores with a
+// credit account, every other order) or by balance with the SMS code. Reports
+// requests per second and, for reads and writes apart, p50, p99 and the
+// slowest request, and the refused steps; exits with 1 when a measure is over
+// its budget or a step was refused.
 //
 // Run alone with `npm run bench -- --server` (or `node --import tsx
 // bench/server.ts`); `--data-file` serves from a fresh SQLite data file instead
