@@ -21,8 +21,8 @@ parentPort.on('message', ({ pwd, salt, length }) => {
 })
 `
 
-/** Workers: one core is left to the event loop; at most eight. */
-export const HASH_WORKERS = Math.max(2, Math.min(8, os.availableParallelism() - 1))
+/** Workers: one core is left to the event loop; at most sixteen. */
+export const HASH_WORKERS = Math.max(2, Math.min(16, os.availableParallelism() - 1))
 
 interface Task {
   pwd: string
