@@ -18,6 +18,18 @@ const rpx = {
 }
 
 /**
+ * Fonts load from the app alone: the component kit's icon font names a copy
+ * on its makers' host after the inline copy it is drawn from, and browsers
+ * ask for both; the foreign address goes (the page's policy refuses it).
+ */
+const ownFontsOnly = {
+  postcssPlugin: 'velmora-own-fonts',
+  Declaration(decl: { prop: string; value: string }) {
+    if (decl.prop === 'src') decl.value = decl.value.replace(/,\s*url\(\s*['"]?(?:https?:)?\/\/[^)]*\)(?:\s*format\([^)]*\))?/g, '')
+  },
+}
+
+/**
  * `<van-swipe>` and the like in templates, imported from each control's own
  * module (with its styles) rather than from the kit's index, so a page only
  * depends on the controls it draws.
@@ -220,7 +232,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   css: {
-    postcss: { plugins: [rpx] },
+    postcss: { plugins: [rpx, ownFontsOnly] },
   },
   build: {
     outDir: 'dist',

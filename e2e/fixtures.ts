@@ -60,9 +60,32 @@ export const test = base.extend<{ app: Page }, { velmoraBrowser: Browser }>({
   },
   app: async ({ page }, use) => {
     page.on('pageerror', (e) => console.log('[page error]', e.message))
+    const refused = await watchPolicy(page)
     await use(page)
+    // whatever the app does, the content security policy it is served with lets it
+    expect(refused, 'content security policy violations').toEqual([])
   },
 })
+
+/**
+ * Collects what the content security policy refused in the page and its
+ * frames: the documents' violation events and Chromium's console errors.
+ */
+export async function watchPolicy(page: Page): Promise<string[]> {
+  const refused: string[] = []
+  const note = (text: string) => refused.push(text)
+  await page.exposeBinding('__velmoraPolicyRefused', (_source, text: string) => note(text))
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __velmoraPolicyRefused?: (t: string) => void }).__velmoraPolicyRefused
+      report?.(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber} on ${location.href}`)
+    })
+  })
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) note(m.text())
+  })
+  return refused
+}
 
 /** Opens the app (optionally at an address such as "goods/pages/x/x?a=1"). */
 export async function openApp(page: Page, address = ''): Promise<void> {

@@ -13,17 +13,23 @@
 //     re-rendered when a further page loads, and the page's memory.
 // Exits with 1 when a measure is over its budget. VELMORA_BENCH_FILES=1 also
 // lists the scripts of every cold load with their gzip sizes.
+// Then the sample back end under load (bench/server.ts); `npm run bench --
+// --server` (or `node scripts/bench.mjs server`) runs that part alone, and
+// `--data-file` serves it from a data file.
 import { gzipSync } from 'node:zlib'
 import { readFile } from 'node:fs/promises'
 import http from 'node:http'
 import net from 'node:net'
 import path from 'node:path'
-import { ensureDeps, ensureChromium, runOrExit, spawnChild, root } from './lib.mjs'
+import { ensureDeps, ensureChromium, run, runOrExit, spawnChild, root } from './lib.mjs'
 
 const LOADS = 7
 const BUDGET = { fcpRatio: 1.3, startupGzipKb: 65, tapMs: 100, longTaskMs: 50, memoryMb: 100 }
 
 ensureDeps()
+const benchArgs = process.argv.slice(2)
+const serverBench = () => run(process.execPath, ['--import', 'tsx', 'bench/server.ts', ...benchArgs.filter((a) => a === '--data-file')])
+if (benchArgs.includes('server') || benchArgs.includes('--server')) process.exit(serverBench())
 const chromiumPath = ensureChromium()
 runOrExit('npx', ['vite', 'build', '--logLevel', 'warn'])
 
@@ -383,4 +389,5 @@ try {
 }
 const over = results.filter((r) => !r.ok)
 console.log(over.length ? `\n${over.length} measure(s) over budget` : '\nAll measures within budget.')
-process.exit(over.length ? 1 : 0)
+const serverStatus = serverBench()
+process.exit(over.length || serverStatus ? 1 : 0)

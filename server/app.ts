@@ -32,9 +32,35 @@ export interface Backend {
   close(): Promise<void>
 }
 
+/** The most statements kept prepared; past it the oldest goes (texts built per call could grow it without end). */
+const STATEMENT_CACHE = 500
+
+/**
+ * Keeps each statement prepared once per SQL text: handlers call
+ * `db.prepare` per request, and compiling the SQL again each time was most of
+ * the work of a read. The statements are used whole (no `pluck`, `raw`,
+ * `expand` or `iterate`), so sharing one per text is safe.
+ */
+function cachePreparedStatements(db: DB): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, ReturnType<DB['prepare']>>()
+  db.prepare = ((sql: string) => {
+    let stmt = cache.get(sql)
+    if (!stmt) {
+      stmt = prepare(sql)
+      if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string)
+      cache.set(sql, stmt)
+    }
+    return stmt
+  }) as DB['prepare']
+}
+
 export function openDatabase(settings: Settings, modules: Module[], log: (...a: unknown[]) => void): DB {
   const db = new Database(settings.dataFile)
   db.pragma('journal_mode = WAL')
+  // with the write-ahead log, NORMAL never corrupts the file; a power cut may lose the last transactions
+  db.pragma('synchronous = NORMAL')
+  cachePreparedStatements(db)
   db.pragma('foreign_keys = ON')
   db.exec(sessionSchema)
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')

@@ -22,7 +22,8 @@
  */
 import fs from 'node:fs'
 import type { Database } from 'better-sqlite3'
-import { smsCode, verifyPassword, hashPassword } from '../lib/ids'
+import { smsCode, verifyPasswordAsync, hashPassword } from '../lib/ids'
+import { Attempts } from '../lib/attempts'
 import { ServiceError, argsOf, flag, text, type Module, type OpContext, defineOp } from '../lib/context'
 import { createLogin, createStore, creditInfo, customerDetail, customerRecord, customerRow, loginOf, requireOwnCustomer, type CustomerRow } from './core'
 import { getFile, putFile } from './files'
@@ -153,21 +154,33 @@ interface LoginRow {
 const LOCK_WINDOW_MS = 10 * 60 * 1000
 const MAX_FAILURES = 5
 
-/** Checks an account name and password; a locked or wrong one gives the reason. */
-function checkPassword(db: Database, userName: string, pwd: string): LoginRow | string {
-  if (!userName || !pwd) return '请输入账号和密码'
-  const now = Date.now()
-  const failures = (db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE user_name = ? AND at > ?').get(userName, now - LOCK_WINDOW_MS) as { n: number }).n
-  if (failures >= MAX_FAILURES) return '密码错误次数过多，请10分钟后再试'
-  const login = db.prepare('SELECT id, user_name, telephone, pwd_hash FROM logins WHERE user_name = ?').get(userName) as LoginRow | undefined
-  // the hash runs for an unknown name too, so the time taken does not tell which names exist
-  const matches = verifyPassword(pwd, login?.pwd_hash)
-  if (!login || !matches) {
-    db.prepare('INSERT INTO login_failures (user_name, at) VALUES (?, ?)').run(userName, now)
-    return '账号或密码错误'
-  }
-  db.prepare('DELETE FROM login_failures WHERE user_name = ?').run(userName)
-  return login
+/** Password checks of one account name under way. */
+const passwordAttempts = new Attempts()
+
+function recentFailures(db: Database, userName: string, now: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE user_name = ? AND at > ?').get(userName, now - LOCK_WINDOW_MS) as { n: number }).n
+}
+
+/**
+ * Checks an account name and password; a locked or wrong one gives the
+ * reason. The hash runs off the event loop; checks of one name run side by
+ * side only as far as the failures left before the lock allow.
+ */
+function checkPassword(db: Database, userName: string, pwd: string): Promise<LoginRow | string> {
+  if (!userName || !pwd) return Promise.resolve('请输入账号和密码')
+  return passwordAttempts.run(userName, () => MAX_FAILURES - recentFailures(db, userName, Date.now()), async () => {
+    const now = Date.now()
+    if (recentFailures(db, userName, now) >= MAX_FAILURES) return '密码错误次数过多，请10分钟后再试'
+    const login = db.prepare('SELECT id, user_name, telephone, pwd_hash FROM logins WHERE user_name = ?').get(userName) as LoginRow | undefined
+    // the hash runs for an unknown name too, so the time taken does not tell which names exist
+    const matches = await verifyPasswordAsync(pwd, login?.pwd_hash)
+    if (!login || !matches) {
+      db.prepare('INSERT INTO login_failures (user_name, at) VALUES (?, ?)').run(userName, now)
+      return '账号或密码错误'
+    }
+    db.prepare('DELETE FROM login_failures WHERE user_name = ?').run(userName)
+    return login
+  })
 }
 
 function storesOfLogin(db: Database, loginId: string): CustomerRow[] {
@@ -196,8 +209,8 @@ function signedIn(ctx: OpContext, loginId: string, stores: CustomerRow[]): Resul
   })
 }
 
-function login(args: Record<string, any>, ctx: OpContext): Result {
-  const checked = checkPassword(ctx.db, field(args.username), text(args.pwd))
+async function login(args: Record<string, any>, ctx: OpContext): Promise<Result> {
+  const checked = await checkPassword(ctx.db, field(args.username), text(args.pwd))
   if (typeof checked === 'string') return refuse(checked)
   const stores = storesOfLogin(ctx.db, checked.id)
   if (!stores.length) return refuse('该账号下没有门店')
@@ -233,8 +246,8 @@ function logout(_args: Record<string, any>, ctx: OpContext): boolean {
   return true
 }
 
-function loginDirect(args: Record<string, any>, ctx: OpContext) {
-  const checked = checkPassword(ctx.db, field(args.username), text(args.pwd))
+async function loginDirect(args: Record<string, any>, ctx: OpContext) {
+  const checked = await checkPassword(ctx.db, field(args.username), text(args.pwd))
   if (typeof checked === 'string') return refusedPair(checked)
   const first = storesOfLogin(ctx.db, checked.id)[0]
   if (!first) return refusedPair('该账号下没有门店')

@@ -22,8 +22,11 @@ addPicture('wx-pay-jump.png', () =>
 
 const KIND_TEXT: Record<string, string> = { order: '订单支付', repay: '账期还款', store: '门店合并支付', recharge: '钱包充值' }
 
-/** The provider page of a payment (a plain notice when the payment is not the session's or no longer pending). */
-export function providerPage(db: Database, allowed: Set<string>, id: string): string {
+/**
+ * The provider page of a payment (a plain notice when the payment is not the
+ * session's or no longer pending); its script carries the response's nonce.
+ */
+export function providerPage(db: Database, allowed: Set<string>, id: string, nonce: string): string {
   const pay = providerPayment(db, allowed, id)
   const head = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>支付收银台</title>
 <style>body{margin:0;font-family:sans-serif;background:#f4f6fb;color:#333}.bar{background:#1d5bd8;color:#fff;padding:14px 16px;font-size:16px}
@@ -37,7 +40,7 @@ export function providerPage(db: Database, allowed: Set<string>, id: string): st
   const sub = order ? `订单号 ${order.cd}` : KIND_TEXT[pay.kind] ?? ''
   return `${head}<div class="box"><div class="label">支付金额</div><div class="amt" data-testid="provider-amount">￥${yuan(pay.amount).toFixed(2)}</div>
 <div class="sub">${esc(sub)} · ${esc(pay.way_name)}</div><button id="pay" type="button">支付</button><button id="cancel" type="button">取消</button><p id="msg" role="status"></p></div>
-<script>
+<script nonce="${nonce}">
 (function () {
   var pay = ${JSON.stringify(pay.id)};
   var target = '*';

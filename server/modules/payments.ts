@@ -19,7 +19,8 @@
  */
 import fs from 'node:fs'
 import type { Database } from 'better-sqlite3'
-import { newId, smsCode, verifyPassword } from '../lib/ids'
+import { newId, smsCode, verifyPasswordAsync } from '../lib/ids'
+import { Attempts } from '../lib/attempts'
 import { seedPayments } from './paymentSeed'
 import { yuan } from '../lib/money'
 import { ServiceError, defineOp, text, type Module, type OpContext } from '../lib/context'
@@ -122,21 +123,36 @@ function useGrant(ctx: OpContext, refId: string): void {
   ctx.db.prepare('UPDATE pay_grants SET used_at = ? WHERE id = ?').run(Date.now(), row.id)
 }
 
-function verifyPayPassword(args: Record<string, any>, ctx: OpContext): boolean {
+/** Pay-password checks of one login under way. */
+const payPasswordAttempts = new Attempts()
+
+function recentPayFailures(db: Database, loginId: string, now: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM pay_pwd_failures WHERE login_id = ? AND at > ?').get(loginId, now - PWD_WINDOW_MS) as { n: number }).n
+}
+
+/**
+ * The hash runs off the event loop; checks of one login run side by side
+ * only as far as the wrong attempts left before the lock allow.
+ */
+function verifyPayPassword(args: Record<string, any>, ctx: OpContext): Promise<boolean> {
   const c = requireOwnCustomer(ctx, args.custom)
+  const room = () => PWD_MAX_FAILS - recentPayFailures(ctx.db, c.login_id, Date.now())
+  return payPasswordAttempts.run(c.login_id, room, () => checkPayPassword(args, ctx, c.id, c.login_id))
+}
+
+async function checkPayPassword(args: Record<string, any>, ctx: OpContext, customerId: string, loginId: string): Promise<boolean> {
   const db = ctx.db
   const now = Date.now()
-  const fails = (db.prepare('SELECT COUNT(*) AS n FROM pay_pwd_failures WHERE login_id = ? AND at > ?').get(c.login_id, now - PWD_WINDOW_MS) as { n: number }).n
-  if (fails >= PWD_MAX_FAILS) throw new ServiceError('支付密码错误次数过多，请10分钟后再试')
-  const login = db.prepare('SELECT pay_pwd_hash FROM logins WHERE id = ?').get(c.login_id) as { pay_pwd_hash: string } | undefined
+  if (recentPayFailures(db, loginId, now) >= PWD_MAX_FAILS) throw new ServiceError('支付密码错误次数过多，请10分钟后再试')
+  const login = db.prepare('SELECT pay_pwd_hash FROM logins WHERE id = ?').get(loginId) as { pay_pwd_hash: string } | undefined
   if (!login?.pay_pwd_hash) throw new ServiceError('尚未设置支付密码')
-  if (!verifyPassword(text(args.pwd), login.pay_pwd_hash)) {
-    db.prepare('INSERT INTO pay_pwd_failures (login_id, at) VALUES (?, ?)').run(c.login_id, now)
+  if (!(await verifyPasswordAsync(text(args.pwd), login.pay_pwd_hash))) {
+    db.prepare('INSERT INTO pay_pwd_failures (login_id, at) VALUES (?, ?)').run(loginId, now)
     return false
   }
-  db.prepare('DELETE FROM pay_pwd_failures WHERE login_id = ?').run(c.login_id)
+  db.prepare('DELETE FROM pay_pwd_failures WHERE login_id = ?').run(loginId)
   const ref = text(args.order)
-  if (ref) grant(ctx, c.id, ref)
+  if (ref) grant(ctx, customerId, ref)
   return true
 }
 

@@ -22,7 +22,8 @@
  * which the profile module's dispatcher of that operation calls.
  */
 import type { Database } from 'better-sqlite3'
-import { hashPassword, newId, seedId, verifyPassword } from '../lib/ids'
+import { hashPasswordAsync, newId, seedId, verifyPasswordAsync } from '../lib/ids'
+import { Attempts } from '../lib/attempts'
 import { dateTimeText } from '../lib/time'
 import { svg } from '../lib/draw'
 import { addPicture } from '../lib/webResources'
@@ -94,21 +95,32 @@ function loginSecrets(db: Database, loginId: string): LoginSecrets {
   return l
 }
 
+/** Checks of logins' current passwords under way, by login and kind. */
+const currentAttempts = new Attempts()
+
+function recentFailures(db: Database, loginId: string, kind: 'pwd' | 'pay', now: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM credential_failures WHERE login_id = ? AND kind = ? AND at > ?').get(loginId, kind, now - LOCK_WINDOW_MS) as { n: number }).n
+}
+
 /**
  * Checks a typed current password against the login's hash; a wrong one is
- * counted, and too many wrong ones lock the check for a while.
+ * counted, and too many wrong ones lock the check for a while. The hash runs
+ * off the event loop; checks of one login run side by side only as far as
+ * the wrong attempts left before the lock allow.
  */
-function requireCurrent(db: Database, login: LoginSecrets, kind: 'pwd' | 'pay', typed: string): void {
-  const now = Date.now()
-  const n = (db.prepare('SELECT COUNT(*) AS n FROM credential_failures WHERE login_id = ? AND kind = ? AND at > ?').get(login.id, kind, now - LOCK_WINDOW_MS) as { n: number }).n
-  if (n >= MAX_FAILURES) throw new ServiceError('密码错误次数过多，请10分钟后再试')
-  const hash = kind === 'pwd' ? login.pwd_hash : login.pay_pwd_hash
-  if (kind === 'pay' && !hash) throw new ServiceError('尚未设置支付密码，请通过"忘记密码"设置')
-  if (!typed || !verifyPassword(typed, hash)) {
-    db.prepare('INSERT INTO credential_failures (login_id, kind, at) VALUES (?, ?, ?)').run(login.id, kind, now)
-    throw new ServiceError(kind === 'pwd' ? '原密码错误' : '原支付密码错误')
-  }
-  db.prepare('DELETE FROM credential_failures WHERE login_id = ? AND kind = ?').run(login.id, kind)
+function requireCurrent(db: Database, login: LoginSecrets, kind: 'pwd' | 'pay', typed: string): Promise<void> {
+  const room = () => MAX_FAILURES - recentFailures(db, login.id, kind, Date.now())
+  return currentAttempts.run(`${login.id}/${kind}`, room, async () => {
+    const now = Date.now()
+    if (recentFailures(db, login.id, kind, now) >= MAX_FAILURES) throw new ServiceError('密码错误次数过多，请10分钟后再试')
+    const hash = kind === 'pwd' ? login.pwd_hash : login.pay_pwd_hash
+    if (kind === 'pay' && !hash) throw new ServiceError('尚未设置支付密码，请通过"忘记密码"设置')
+    if (!typed || !(await verifyPasswordAsync(typed, hash))) {
+      db.prepare('INSERT INTO credential_failures (login_id, kind, at) VALUES (?, ?, ?)').run(login.id, kind, now)
+      throw new ServiceError(kind === 'pwd' ? '原密码错误' : '原支付密码错误')
+    }
+    db.prepare('DELETE FROM credential_failures WHERE login_id = ? AND kind = ?').run(login.id, kind)
+  })
 }
 
 function chars(v: string): number {
@@ -142,21 +154,21 @@ export function updateEmail(args: Record<string, any>, ctx: OpContext): boolean 
 }
 
 /** "account": the account name (`newuser`) or the sign-in password (`newpassword`), each with the current password `Pwd`. */
-export function updateAccount(args: Record<string, any>, ctx: OpContext): boolean {
+export function updateAccount(args: Record<string, any>, ctx: OpContext): Promise<boolean> {
   const item = argsOf(args.item)
   if (item.newpassword !== undefined) return changePassword(item, ctx)
   if (item.newuser !== undefined) return changeAccountName(item, ctx)
   throw new ServiceError('请填写新账号或新密码')
 }
 
-function changeAccountName(item: Record<string, any>, ctx: OpContext): boolean {
+async function changeAccountName(item: Record<string, any>, ctx: OpContext): Promise<boolean> {
   const row = ownStore(ctx, item.Id)
   const login = loginSecrets(ctx.db, row.login_id)
   const name = text(item.newuser)
   if (!name) throw new ServiceError('新账号不能为空')
   if (!ACCOUNT_NAME.test(name)) throw new ServiceError('账号为6~10位字符，不能有汉字或空格')
   if (name === login.user_name) throw new ServiceError('新账号与原账号相同')
-  requireCurrent(ctx.db, login, 'pwd', text(item.Pwd))
+  await requireCurrent(ctx.db, login, 'pwd', text(item.Pwd))
   ctx.db.transaction(() => {
     if (ctx.db.prepare('SELECT 1 FROM logins WHERE user_name = ?').get(name)) throw new ServiceError('该账号已被使用')
     ctx.db.prepare('UPDATE logins SET user_name = ? WHERE id = ?').run(name, login.id)
@@ -164,16 +176,17 @@ function changeAccountName(item: Record<string, any>, ctx: OpContext): boolean {
   return true
 }
 
-function changePassword(item: Record<string, any>, ctx: OpContext): boolean {
+async function changePassword(item: Record<string, any>, ctx: OpContext): Promise<boolean> {
   const row = ownStore(ctx, item.Id)
   const login = loginSecrets(ctx.db, row.login_id)
   const pwd = text(item.newpassword)
   if (!PASSWORD.test(pwd)) throw new ServiceError('密码为6~10位字符，不能有汉字或空格')
-  requireCurrent(ctx.db, login, 'pwd', text(item.Pwd))
-  if (verifyPassword(pwd, login.pwd_hash)) throw new ServiceError('新密码不能与原密码相同')
+  await requireCurrent(ctx.db, login, 'pwd', text(item.Pwd))
+  if (await verifyPasswordAsync(pwd, login.pwd_hash)) throw new ServiceError('新密码不能与原密码相同')
   const token = ctx.requireSession().token
+  const hash = await hashPasswordAsync(pwd)
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE logins SET pwd_hash = ? WHERE id = ?').run(hashPassword(pwd), login.id)
+    ctx.db.prepare('UPDATE logins SET pwd_hash = ? WHERE id = ?').run(hash, login.id)
     // whoever else was signed in with the old password signs in again
     ctx.db.prepare('DELETE FROM sessions WHERE login_id = ? AND token <> ?').run(login.id, token)
   })()
@@ -181,15 +194,15 @@ function changePassword(item: Record<string, any>, ctx: OpContext): boolean {
 }
 
 /** "pay": the pay password (`newPayPassword`), with the current one (`PayPassword`). */
-export function updatePayPassword(args: Record<string, any>, ctx: OpContext): boolean {
+export async function updatePayPassword(args: Record<string, any>, ctx: OpContext): Promise<boolean> {
   const item = argsOf(args.item)
   const row = ownStore(ctx, item.Id)
   const login = loginSecrets(ctx.db, row.login_id)
   const pay = text(item.newPayPassword)
   if (!PAY_PASSWORD.test(pay)) throw new ServiceError('支付密码为6位数字')
-  requireCurrent(ctx.db, login, 'pay', text(item.PayPassword))
-  if (verifyPassword(pay, login.pay_pwd_hash)) throw new ServiceError('新支付密码不能与原支付密码相同')
-  ctx.db.prepare('UPDATE logins SET pay_pwd_hash = ? WHERE id = ?').run(hashPassword(pay), login.id)
+  await requireCurrent(ctx.db, login, 'pay', text(item.PayPassword))
+  if (await verifyPasswordAsync(pay, login.pay_pwd_hash)) throw new ServiceError('新支付密码不能与原支付密码相同')
+  ctx.db.prepare('UPDATE logins SET pay_pwd_hash = ? WHERE id = ?').run(await hashPasswordAsync(pay), login.id)
   return true
 }
 

@@ -4,6 +4,7 @@
  */
 import { MAX_BODY, readBody, send, sendJson } from '../lib/http'
 import { providerAction, providerPage } from '../modules/paymentProvider'
+import { drawnPageHeaders, newNonce } from '../lib/pagePolicy'
 import type { Route, RouteDeps } from './route'
 
 export function providerRoute({ db, context }: RouteDeps): Route {
@@ -13,7 +14,8 @@ export function providerRoute({ db, context }: RouteDeps): Route {
       const ctx = context(req, [])
       if (p === '/provider/cashier') {
         const pay = new URL(req.url ?? '/', 'http://localhost').searchParams.get('pay') ?? ''
-        send(res, 200, providerPage(db, ctx.allowedCustomerIds(), pay), 'text/html; charset=utf-8', { 'Cache-Control': 'no-store' })
+        const nonce = newNonce()
+        send(res, 200, providerPage(db, ctx.allowedCustomerIds(), pay, nonce), 'text/html; charset=utf-8', { 'Cache-Control': 'no-store', ...drawnPageHeaders(nonce) })
         return
       }
       let body: Record<string, unknown> = {}

@@ -8,6 +8,7 @@ import { send, sendJson } from '../lib/http'
 import { esc } from '../lib/draw'
 import { customerRow } from '../modules/core'
 import { isSigned, signContract } from '../modules/wallet'
+import { drawnPageHeaders, newNonce } from '../lib/pagePolicy'
 import type { Route, RouteDeps } from './route'
 
 const CONTRACT = [
@@ -38,12 +39,13 @@ export function signRoute({ db, context }: RouteDeps): Route {
         signContract(db, customer.id)
         return sendJson(res, { ok: true, msg: '签约成功，请返回提现页面' })
       }
-      const headers = { 'Cache-Control': 'no-store' }
+      const nonce = newNonce()
+      const headers = { 'Cache-Control': 'no-store', ...drawnPageHeaders(nonce) }
       if (!customer) return send(res, 200, page('提现签约', '<p data-testid="sign-login">请先登录后再签约</p>'), 'text/html; charset=utf-8', headers)
       if (isSigned(db, customer.id)) return send(res, 200, page('提现签约', '<p data-testid="sign-done">您已完成提现签约，请返回提现页面。</p>'), 'text/html; charset=utf-8', headers)
       const body = `<h1>提现服务协议</h1><p>签约方：${esc(customer.name)}</p>${CONTRACT.map((l) => `<p>${esc(l)}</p>`).join('')}
 <button id="sign" type="button">同意并签约</button><p id="msg" role="status"></p>
-<script>
+<script nonce="${nonce}">
 (function () {
   var busy = false;
   document.getElementById('sign').onclick = function () {

@@ -9,6 +9,7 @@ import path from 'node:path'
 import { send, TEXT } from '../lib/http'
 import { appResource, picture } from '../lib/webResources'
 import { iconFont } from '../lib/fonts'
+import { APP_PAGE_HEADERS } from '../lib/pagePolicy'
 import type { Route, RouteDeps } from './route'
 
 const MIME: Record<string, string> = {
@@ -59,7 +60,7 @@ export function staticRoute({ settings }: RouteDeps): Route {
       // packaged pictures are drawn as SVG whatever their names say
       if (type.startsWith('image/') && /^\s*<(\?xml|svg)/.test(data.subarray(0, 64).toString('utf8'))) type = 'image/svg+xml'
       const cache = rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
-      send(res, 200, data, type, { 'Cache-Control': cache })
+      send(res, 200, data, type, { 'Cache-Control': cache, ...APP_PAGE_HEADERS })
     })
   }
 
@@ -70,13 +71,13 @@ export function staticRoute({ settings }: RouteDeps): Route {
       if (wm) {
         const r = picture(wm[1])
         if (!r) return send(res, 404, 'not found', TEXT)
-        return send(res, 200, r.body, r.mime, { 'Cache-Control': 'public, max-age=3600' })
+        return send(res, 200, r.body, r.mime, { 'Cache-Control': 'public, max-age=3600', ...APP_PAGE_HEADERS })
       }
       const am = /^\/app\/([A-Za-z0-9._-]+)$/.exec(p)
       if (am) {
         const r = appResource(am[1])
         if (!r) return send(res, 404, 'not found', TEXT)
-        return send(res, 200, r.body, r.mime, { 'Cache-Control': 'public, max-age=600' })
+        return send(res, 200, r.body, r.mime, { 'Cache-Control': 'public, max-age=600', ...APP_PAGE_HEADERS })
       }
       if (p === '/fonts/custom.ttf') return send(res, 200, iconFont(), MIME['.ttf'], { 'Cache-Control': 'public, max-age=86400' })
       if (p.startsWith('/api/')) return send(res, 404, 'not found', TEXT)
