@@ -22,7 +22,7 @@
  */
 import fs from 'node:fs'
 import type { Database } from 'better-sqlite3'
-import { smsCode, verifyPasswordAsync, hashPassword } from '../lib/ids'
+import { smsCode, verifyPasswordAsync, hashPasswordAsync } from '../lib/ids'
 import { Attempts } from '../lib/attempts'
 import { ServiceError, argsOf, flag, text, type Module, type OpContext, defineOp } from '../lib/context'
 import { createLogin, createStore, creditInfo, customerDetail, customerRecord, customerRow, loginOf, requireOwnCustomer, type CustomerRow } from './core'
@@ -376,23 +376,33 @@ function sendResetPasswordCode(args: Record<string, any>, ctx: OpContext): Resul
   return why ? refuse(why) : ok('验证码已发送')
 }
 
-function resetPassword(args: Record<string, any>, ctx: OpContext): Result {
+async function resetPassword(args: Record<string, any>, ctx: OpContext): Promise<Result> {
   const telephone = field(args.Telephone)
   const pwd = text(args.NewPassword)
   const which = text(args.flag)
-  if (!PHONE.test(telephone)) return refuse('请正确输入电话号码')
-  if (!PASSWORD.test(pwd)) return refuse('密码最少6位最多10位')
-  if (which !== '0' && which !== '1') return refuse('请选择要重置的密码')
+  const refusal = (): string | null => {
+    if (!PHONE.test(telephone)) return '请正确输入电话号码'
+    if (!PASSWORD.test(pwd)) return '密码最少6位最多10位'
+    if (which !== '0' && which !== '1') return '请选择要重置的密码'
+    if (!loginsOfPhone(ctx.db, telephone).length) return '该手机号未绑定账号，请联系客服'
+    if (!checkSmsCode(ctx.db, telephone, 'reset', field(args.Code), false)) return BAD_CODE
+    return null
+  }
+  const before = refusal()
+  if (before) return refuse(before)
+  // the hashes are worked out off the event loop; what was checked is checked again after
   const logins = loginsOfPhone(ctx.db, telephone)
-  if (!logins.length) return refuse('该手机号未绑定账号，请联系客服')
+  const hashes = await Promise.all(logins.map(() => hashPasswordAsync(pwd)))
+  const after = refusal()
+  if (after) return refuse(after)
   if (!checkSmsCode(ctx.db, telephone, 'reset', field(args.Code), true)) return refuse(BAD_CODE)
   const column = which === '0' ? 'pwd_hash' : 'pay_pwd_hash'
   ctx.db.transaction(() => {
-    for (const l of logins) {
-      ctx.db.prepare(`UPDATE logins SET ${column} = ? WHERE id = ?`).run(hashPassword(pwd), l.id)
+    logins.forEach((l, i) => {
+      ctx.db.prepare(`UPDATE logins SET ${column} = ? WHERE id = ?`).run(hashes[i], l.id)
       // every sign-in of the login ends; the app signs in again with the new password
       ctx.db.prepare('DELETE FROM sessions WHERE login_id = ?').run(l.id)
-    }
+    })
   })()
   return ok('密码重置成功')
 }
@@ -424,26 +434,41 @@ function validateCode(args: Record<string, any>, ctx: OpContext): Result {
   return ok()
 }
 
-function registerShop(args: Record<string, any>, ctx: OpContext): Result {
+async function registerShop(args: Record<string, any>, ctx: OpContext): Promise<Result> {
   const name = field(args.name)
   const telephone = field(args.telephone)
   const loginAccount = field(args.loginAccount)
   const passWord = text(args.passWord)
   const payPassword = text(args.payPassword)
   const scene = field(args.scene)
-  if (!SHOP_NAME.test(name)) return refuse('店铺名称可以是中文英文数字，最多支持30个字符')
-  if (!PHONE.test(telephone)) return refuse('请输入有效的手机号')
-  const referrer = referrerOf(ctx.db, scene)
-  const refusal = newLoginRefusal(ctx.db, loginAccount, passWord, payPassword, false)
-  if (refusal) return refuse(refusal)
-  if (scene && !referrer) return refuse('邀请码无效')
-  if (phoneInUse(ctx.db, telephone)) return refuse('该手机号已注册，请直接登录')
+  const refusal = (): string | null => {
+    if (!SHOP_NAME.test(name)) return '店铺名称可以是中文英文数字，最多支持30个字符'
+    if (!PHONE.test(telephone)) return '请输入有效的手机号'
+    const taken = newLoginRefusal(ctx.db, loginAccount, passWord, payPassword, false)
+    if (taken) return taken
+    if (scene && !referrerOf(ctx.db, scene)) return '邀请码无效'
+    if (phoneInUse(ctx.db, telephone)) return '该手机号已注册，请直接登录'
+    if (!checkSmsCode(ctx.db, telephone, 'register', field(args.code), false)) return BAD_CODE
+    return null
+  }
+  const before = refusal()
+  if (before) return refuse(before)
+  const hashes = await loginHashes(passWord, payPassword)
+  const after = refusal()
+  if (after) return refuse(after)
   if (!checkSmsCode(ctx.db, telephone, 'register', field(args.code), true)) return refuse(BAD_CODE)
+  const referrer = referrerOf(ctx.db, scene)
   ctx.db.transaction(() => {
-    const loginId = createLogin(ctx.db, { userName: loginAccount, telephone, pwd: passWord, payPwd: payPassword })
+    const loginId = createLogin(ctx.db, { userName: loginAccount, telephone, ...hashes })
     createStore(ctx.db, { loginId, name, telephone, state: 1, registerType: '3', referrer: referrer ?? '', phoneBound: true })
   })()
   return ok('注册成功')
+}
+
+/** A new login's password hashes, worked out off the event loop (no pay password: none set). */
+async function loginHashes(pwd: string, payPwd: string): Promise<{ pwdHash: string; payPwdHash: string }> {
+  const [pwdHash, payPwdHash] = await Promise.all([hashPasswordAsync(pwd), payPwd ? hashPasswordAsync(payPwd) : Promise.resolve('')])
+  return { pwdHash, payPwdHash }
 }
 
 /** The rules of a new login's account name and passwords (a pay password only when given or `payRequired`), and a free name. */
@@ -455,25 +480,32 @@ function newLoginRefusal(db: Database, userName: string, pwd: string, payPwd: st
   return null
 }
 
-function registerPersonalUser(args: Record<string, any>, ctx: OpContext): Result {
+async function registerPersonalUser(args: Record<string, any>, ctx: OpContext): Promise<Result> {
   const m = argsOf(args.model)
   const phone = field(m.Phone)
   const userName = field(m.Login)
   const pwd = text(m.Pwd)
   const payPwd = text(m.PayPwd)
-  if (!phone || !userName || !pwd || !payPwd) return refuse('*内容不能为空！')
-  if (!PHONE.test(phone)) return refuse('请输入有效的手机号')
-  const refusal = newLoginRefusal(ctx.db, userName, pwd, payPwd, true)
-  if (refusal) return refuse(refusal)
   const scene = field(m.scene)
-  const invitedBy = referrerOf(ctx.db, scene)
-  if (scene && !invitedBy) return refuse('邀请码无效')
-  const referrer = invitedBy ?? referrerOf(ctx.db, field(m.Referrer))
   const licence = field(m.BusinessLicense)
-  if (licence && !getFile(ctx.db, licence)) return refuse('营业执照图片无效，请重新上传')
-  if (phoneInUse(ctx.db, phone)) return refuse('该手机号已注册')
+  const refusal = (): string | null => {
+    if (!phone || !userName || !pwd || !payPwd) return '*内容不能为空！'
+    if (!PHONE.test(phone)) return '请输入有效的手机号'
+    const taken = newLoginRefusal(ctx.db, userName, pwd, payPwd, true)
+    if (taken) return taken
+    if (scene && !referrerOf(ctx.db, scene)) return '邀请码无效'
+    if (licence && !getFile(ctx.db, licence)) return '营业执照图片无效，请重新上传'
+    if (phoneInUse(ctx.db, phone)) return '该手机号已注册'
+    return null
+  }
+  const before = refusal()
+  if (before) return refuse(before)
+  const hashes = await loginHashes(pwd, payPwd)
+  const after = refusal()
+  if (after) return refuse(after)
+  const referrer = referrerOf(ctx.db, scene) ?? referrerOf(ctx.db, field(m.Referrer))
   ctx.db.transaction(() => {
-    const loginId = createLogin(ctx.db, { userName, telephone: phone, pwd, payPwd })
+    const loginId = createLogin(ctx.db, { userName, telephone: phone, ...hashes })
     createStore(ctx.db, {
       loginId,
       name: field(m.Name) || userName,
@@ -487,16 +519,22 @@ function registerPersonalUser(args: Record<string, any>, ctx: OpContext): Result
   return ok('已注册,待审核')
 }
 
-function registerEnterpriseUser(args: Record<string, any>, ctx: OpContext): Result {
+async function registerEnterpriseUser(args: Record<string, any>, ctx: OpContext): Promise<Result> {
   const userName = field(args.loginAccount)
   const pwd = text(args.passWord)
   const payPwd = text(args.payPassword)
-  if (!userName || !pwd || !payPwd) return refuse('内容不能为空！')
-  const refusal = newLoginRefusal(ctx.db, userName, pwd, payPwd, true)
-  if (refusal) return refuse(refusal)
+  const refusal = (): string | null => {
+    if (!userName || !pwd || !payPwd) return '内容不能为空！'
+    return newLoginRefusal(ctx.db, userName, pwd, payPwd, true)
+  }
+  const before = refusal()
+  if (before) return refuse(before)
+  const hashes = await loginHashes(pwd, payPwd)
+  const after = refusal()
+  if (after) return refuse(after)
   const referrer = referrerOf(ctx.db, field(args.Referrer)) ?? ''
   ctx.db.transaction(() => {
-    const loginId = createLogin(ctx.db, { userName, telephone: '', pwd, payPwd })
+    const loginId = createLogin(ctx.db, { userName, telephone: '', ...hashes })
     createStore(ctx.db, { loginId, name: userName, telephone: '', state: 1, registerType: '2', referrer })
   })()
   return ok('已注册,待审核')

@@ -342,15 +342,15 @@ export function requireOwnCustomer(ctx: OpContext, id: unknown): CustomerRow {
   return row
 }
 
-/** A new login with its password hashes (an empty pay password stays unset); gives its id. */
-export function createLogin(db: Database, l: { userName: string; telephone: string; pwd: string; payPwd: string }): string {
+/** A new login with its password hashes (an empty pay password hash leaves it unset); gives its id. */
+export function createLogin(db: Database, l: { userName: string; telephone: string; pwdHash: string; payPwdHash: string }): string {
   const id = newId()
   db.prepare('INSERT INTO logins (id, user_name, telephone, pwd_hash, pay_pwd_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     id,
     l.userName,
     l.telephone,
-    hashPassword(l.pwd),
-    l.payPwd ? hashPassword(l.payPwd) : '',
+    l.pwdHash,
+    l.payPwdHash,
     dateTimeText(),
   )
   return id

@@ -8,7 +8,7 @@
  * taken from that book when applied for and given back when refused.
  */
 import type { Database } from 'better-sqlite3'
-import { newId, seedId } from '../lib/ids'
+import { hashPassword, newId, seedId } from '../lib/ids'
 import { fen, yuan } from '../lib/money'
 import { dateTimeText, fromNow } from '../lib/time'
 import { ServiceError, defineOp, fileAddress, paging, text, type Module, type OpContext } from '../lib/context'
@@ -562,7 +562,7 @@ function seed(db: Database) {
     { user: 'huaxin_yq1', name: '鑫鑫麻辣烫', phone: '13700000101', days: 60, who: '孙鑫', area: '浦东新区', street: '川沙路5188号' },
     { user: 'huaxin_yq2', name: '小林面馆', phone: '13700000102', days: 20, who: '林小军', area: '闵行区', street: '七莘路3008号' },
   ].map((v) => {
-    const loginId = createLogin(db, { userName: v.user, telephone: v.phone, pwd: demoPassword(), payPwd: '123456' })
+    const loginId = createLogin(db, { userName: v.user, telephone: v.phone, pwdHash: hashPassword(demoPassword()), payPwdHash: hashPassword('123456') })
     const id = createStore(db, { loginId, name: v.name, telephone: v.phone, state: 3, registerType: '3', referrer: promoter, phoneBound: true })
     seedAddress(db, v.user, id, v.who, v.phone, ['上海市', '上海市', v.area], v.street + v.name, true, AddressAudit.approved)
     db.prepare('UPDATE customers SET created_at = ?, is_verified = 1 WHERE id = ?').run(dateTimeText(fromNow(-v.days)), id)

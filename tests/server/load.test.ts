@@ -42,6 +42,10 @@ describe('a password check under load', () => {
       'the current pay password of a change',
       () => dispatch(profileOps.updateCustomerInfo, { flag: 'pay', item: { Id: zhang, PayPassword: '123456', newPayPassword: '123456' } } as any),
     ],
+    [
+      'a registration',
+      () => dispatch(accountOps.registerEnterpriseUser, { loginAccount: 'corp' + Math.random().toString(36).slice(2, 10), passWord: 'abc123', payPassword: '123456', Referrer: '' }),
+    ],
   ])('leaves other requests answered while it hashes: %s', async (_name, check) => {
     await s.signInAs(zhang)
     const order: string[] = []
@@ -51,6 +55,13 @@ describe('a password check under load', () => {
     // the read came back while the hash was still running
     expect(order[0]).toBe('read true')
     expect(order).toHaveLength(2)
+  })
+
+  it('registers one login when the same new name is sent twice side by side', async () => {
+    const name = 'twin' + Math.random().toString(36).slice(2, 10)
+    const args = { loginAccount: name, passWord: 'abc123', payPassword: '123456', Referrer: '' }
+    const replies = await Promise.all([s.op(accountOps.registerEnterpriseUser, args), s.op(accountOps.registerEnterpriseUser, args)])
+    expect(replies.map((r) => r.data.Msg).sort()).toEqual(['已注册,待审核', '该登录账号已被使用'])
   })
 
   it('counts wrong pay passwords sent side by side as one after the other: five, then the lock', async () => {

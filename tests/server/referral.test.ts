@@ -3,6 +3,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startServer, type TestServer } from './helpers'
 import { createLogin, createStore, demoCustomerId, demoPassword } from '../../server/modules/core'
 import { insertOrder, setOrderStatus } from '../../server/modules/orders'
+import { hashPassword } from '../../server/lib/ids'
 import { referralOps } from '../../contract/referral'
 import { securityOps } from '../../contract/security'
 import { decode, richestRow } from './pngRead'
@@ -23,7 +24,7 @@ const distribution = async (extra: Record<string, string> = {}) =>
 /** A new store invited by the promoter, with one paid order of goods that carry commission. */
 function invitedOrder(status: string) {
   const db = s.backend.db
-  const loginId = createLogin(db, { userName: 'yq_' + Math.random().toString(36).slice(2, 8), telephone: '', pwd: demoPassword(), payPwd: '' })
+  const loginId = createLogin(db, { userName: 'yq_' + Math.random().toString(36).slice(2, 8), telephone: '', pwdHash: hashPassword(demoPassword()), payPwdHash: '' })
   const customer = createStore(db, { loginId, name: '受邀门店', telephone: '', state: 3, registerType: '3', referrer: huaxin })
   const g = db.prepare('SELECT g.id, g.commission_rate AS rate FROM goods g WHERE g.is_commission = 1 LIMIT 1').get() as { id: string; rate: number }
   const order = insertOrder(db, { customer_id: customer, status, order_money: 10000 }, [{ goods_id: g.id, goods_name: '佣金商品', qty: 1, price: 10000, total: 10000 }])
