@@ -6,7 +6,7 @@
 import { callService } from '@/utils/service/call'
 import { buildFileUrl, listOf, totalRows } from '@/utils/service/request'
 import { isRecord, numberOf } from '@/utils/format/values'
-import { legacyFilePrefix } from '@/config'
+import { legacyFilePrefix } from '@/pageSettings'
 import { orderOps, type LineAppraisalRecord, type OrderAppraisalRecord, type OrderCountsResult, type ReceiveItem } from '@contract/orders'
 import type { Pagination } from '@contract/envelope'
 import type { CreditCheckResult } from '@contract/checkout'
