@@ -44,6 +44,8 @@ const homePopups = defineComponent({
       floatDrag: null as DragMove | null,
       // a claim's reply counts only for the coupon list it was made for
       coupons: markRaw({ guard: new LatestOnly(), list: null as { current(): boolean } | null }),
+      // the pop-ups of the current show, settled: a fresh goods list waits for them (see `popupsFirst`)
+      popupGate: markRaw({ ready: null as Promise<unknown> | null }),
     }
   },
   onUnload() {
@@ -54,12 +56,23 @@ const homePopups = defineComponent({
      * Sends one of the pop-ups' requests now, with the home's own, and hands
      * its reply to the pop-ups' code once both are in.
      */
-    async popupReply<R>(send: (customerId: string) => Promise<R>, show: (c: PopupsCode, vm: HomePopups, reply: R) => void) {
+    async popupReply<R>(send: (customerId: string) => Promise<R>, show: (c: PopupsCode, vm: HomePopups, reply: R) => unknown) {
       const user = currentCustomer()
       if (!user) return
       const reply = send(user.Id)
       const c = await code()
-      show(c, this as HomePopups, await reply)
+      await show(c, this as HomePopups, await reply)
+    },
+    /**
+     * Lets the first goods rows of a show wait (800 ms at most) until its
+     * pop-up is settled, so a pop-up never lands on rows a customer has
+     * started to tap.
+     */
+    popupsFirst(): Promise<unknown> {
+      const ready = this.popupGate.ready
+      this.popupGate.ready = null
+      if (!ready) return Promise.resolve()
+      return Promise.race([ready.catch(() => undefined), new Promise((done) => this.timers.later(() => done(undefined), 800))])
     },
     /** The floating placement (type "3"). */
     loadFloat() {
@@ -71,7 +84,9 @@ const homePopups = defineComponent({
     },
     /** The coupon pop-up; without one to show, the activity pop-up follows at once. */
     loadCoupons() {
-      return this.popupReply((id) => loadPopupCoupons(id, (this as HomePopups).pagination), (c, vm, r) => c.showCoupons(vm, r))
+      const ready = this.popupReply((id) => loadPopupCoupons(id, (this as HomePopups).pagination), (c, vm, r) => c.showCoupons(vm, r))
+      this.popupGate.ready = ready
+      return ready
     },
     /** A tap on a zone picture: a group hint, a special subject, or its link. */
     async openAd(a: AdvertisementRecord) {

@@ -59,14 +59,17 @@ export function openAd(a: AdvertisementRecord): void {
   checkUrlAndNav(c.MobileLink)
 }
 
-/** The coupon pop-up's reply (null: none to read); without a pop-up to show, the activity pop-up is asked for. */
-export function showCoupons(vm: HomePopups, list: PopupCoupon[] | null): void {
+/**
+ * The coupon pop-up's reply (null: none to read); without a pop-up to show, the
+ * activity pop-up is asked for (the promise ends once that one is settled too).
+ */
+export function showCoupons(vm: HomePopups, list: PopupCoupon[] | null): Promise<void> | undefined {
   if (list) {
     // a new list starts with nothing received
     vm.coupons.list = vm.coupons.guard.take()
     vm.setData({ couponList: list, showModal1: list.length > 0, isAllGet: false, GainCouponIds: [] })
   }
-  if (!vm.showModal1) void vm.loadActivities()
+  return vm.showModal1 ? undefined : vm.loadActivities()
 }
 
 /** The main button: claims every coupon, or opens the one received coupon's goods. */
