@@ -20,7 +20,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, openSync, readSync, closeSync, existsSync, rmSync } from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -32,6 +31,7 @@ import { checkoutOps, checkoutUsesOps } from '../contract/checkout'
 import { orderOps } from '../contract/orders'
 import { payOps } from '../contract/pay'
 import { profileOps, profileTestOps } from '../contract/profile'
+import { freePort } from '../scripts/freePort.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const CLIENTS = Math.max(1, Number(process.env.VELMORA_BENCH_CLIENTS) || 50)
@@ -43,18 +43,6 @@ const PAY_PASSWORD = '123456'
 const useDataFile = process.argv.includes('--data-file')
 
 // --- the server ------------------------------------------------------------------------
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const a = srv.address()
-      const port = typeof a === 'object' && a ? a.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 const dir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'))
 const smsLog = path.join(dir, 'sms.log')

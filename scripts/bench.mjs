@@ -19,9 +19,9 @@
 import { gzipSync } from 'node:zlib'
 import { readFile } from 'node:fs/promises'
 import http from 'node:http'
-import net from 'node:net'
 import path from 'node:path'
 import { ensureDeps, ensureChromium, run, runOrExit, spawnChild, root } from './lib.mjs'
+import { freePort } from './freePort.mjs'
 
 const LOADS = 7
 const BUDGET = { fcpRatio: 1.3, startupGzipKb: 65, tapMs: 100, longTaskMs: 50, memoryMb: 100 }
@@ -50,17 +50,6 @@ const bareOut = path.join(bareDir, 'dist')
 }
 
 const { chromium } = await import('@playwright/test')
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const a = srv.address()
-      srv.close(() => resolve(a.port))
-    })
-  })
-}
 
 const MIME = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.svg': 'image/svg+xml', '.png': 'image/png' }
 
