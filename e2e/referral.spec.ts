@@ -3,6 +3,7 @@
  * is approved, sees its invitation code and pictures; the seeded promoter
  * follows its distribution orders and withdraws its commission.
  */
+import type { Page } from '@playwright/test'
 import { test, expect, openApp, signInAs, currentRoute, callFromPage, smsCodes, baseUrl } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
 import { referralOps } from '../contract/referral'
@@ -14,9 +15,28 @@ import { orderOps, orderTestOps } from '../contract/orders'
 import { createBackend } from '../server/app'
 import { readSettings } from '../server/settings'
 
+/**
+ * A store of its own, registered (with an invitation code when given) and
+ * approved by the service, so a test that changes it starts afresh on every
+ * attempt.
+ */
+async function registerStore(page: Page, name: string, scene = ''): Promise<{ id: string; phone: string; loginAccount: string }> {
+  const phone = '137' + String(Date.now()).slice(-8)
+  expect((await callFromPage(page, accountOps.sendSmsCode, { telephone: phone, type: 'register' })).isSuccess).toBe(true)
+  const code = smsCodes(phone).at(-1)!
+  const loginAccount = 'yq' + phone
+  const reg = await callFromPage(page, accountOps.registerShop, { name, telephone: phone, code, loginAccount, passWord: 'Abc12345', payPassword: '123456', scene })
+  expect(reg.data.IsSuccess).toBe(true)
+  const session = await page.request.post(baseUrl() + '/api/test/session', { data: { userName: loginAccount } })
+  const id = (await session.json()).data.Id as string
+  expect((await callFromPage(page, accountTestOps.approveStoreForTest, { customer: id })).data).toBe(true)
+  return { id, phone, loginAccount }
+}
+
 test('a customer applies, is approved and finds its invitation code, scan code and poster', async ({ app: page }) => {
-  const lisi = demoCustomerId('lisi-xuhui')
-  await signInAs(page, lisi)
+  await page.goto(baseUrl() + '/index.html#')
+  const { id: store } = await registerStore(page, '推广申请店')
+  await signInAs(page, store)
   await openApp(page, 'user/pages/me/tuiguang/tuiguangshenqing1')
   await page.getByTestId('promoter-apply').filter({ visible: true }).click()
   await expect.poll(() => currentRoute(page)).toBe('user/pages/me/tuiguang/tuiguangshenqing2')
@@ -29,10 +49,12 @@ test('a customer applies, is approved and finds its invitation code, scan code a
   await fill('PromoterBankCode', '6225880212345678')
   await page.getByTestId('promoter-submit').filter({ visible: true }).click()
   await expect(page.getByText('申请成功,待审核通过')).toBeVisible()
+  // the page goes on to the me tab by itself: let it land before typing the next address
+  await expect.poll(() => currentRoute(page)).toBe('pages/me/me')
 
   await openApp(page, 'user/pages/me/tuiguang/tuiguangshenqing1')
   await expect(page.getByTestId('promoter-review').filter({ visible: true })).toHaveText('正在审核中')
-  expect((await callFromPage(page, referralOps.approvePromoterForTest, { customer: lisi })).data.approved).toBe(true)
+  expect((await callFromPage(page, referralOps.approvePromoterForTest, { customer: store })).data.approved).toBe(true)
 
   await openApp(page, 'user/pages/me/tuiguang/tuiguang')
   const code = page.getByTestId('home-code').filter({ visible: true })
@@ -90,18 +112,9 @@ test('a store registered with the promoter\'s code orders and pays; the promoter
   const promoter = (await callFromPage(page, referralOps.getProtomerDetail, { Id: huaxin })).data.data[0]
   const before = (await callFromPage(page, referralOps.receiveMoney, { promoterId: huaxin })).data.data.CanReceive as number
 
-  // a new store registers with the code the promoter's QR code carries
-  const phone = '137' + String(Date.now()).slice(-8)
-  expect((await callFromPage(page, accountOps.sendSmsCode, { telephone: phone, type: 'register' })).isSuccess).toBe(true)
-  const code = smsCodes(phone).at(-1)!
-  const loginAccount = 'yq' + phone
-  const reg = await callFromPage(page, accountOps.registerShop, { name: '推广新店', telephone: phone, code, loginAccount, passWord: 'Abc12345', payPassword: '123456', scene: promoter.InvitationCode })
-  expect(reg.data.IsSuccess).toBe(true)
-
-  // the service approves it; it verifies its owner and files an address, which the service approves too
-  const session = await page.request.post(baseUrl() + '/api/test/session', { data: { userName: loginAccount } })
-  const store = (await session.json()).data.Id as string
-  expect((await callFromPage(page, accountTestOps.approveStoreForTest, { customer: store })).data).toBe(true)
+  // a new store registers with the code the promoter's QR code carries, and the service approves it
+  const { id: store, phone, loginAccount } = await registerStore(page, '推广新店', promoter.InvitationCode)
+  // it verifies its owner and files an address, which the service approves too
   expect((await callFromPage(page, profileOps.submitRealNameAuth, { obj: store, name: '赵六', identityNo: '11010519491231002X', Type: '1' })).isSuccess).toBe(true)
   const address = { CustomerId: store, Addressee: '赵六', TelephoneNumber: phone, Country: '中国', Province: '浙江省', City: '杭州市', Area: '西湖区', SpecificAddress: '文三路100号', IsDefault: true }
   expect((await callFromPage(page, profileOps.addAddress, { item: address as never })).isSuccess).toBe(true)

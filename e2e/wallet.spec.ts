@@ -9,6 +9,7 @@ import { test, expect, openApp, signInAs, currentRoute, smsCodes, baseUrl } from
 import { demoCustomerId } from '../server/modules/core'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
 import { walletOps, bankCardOps } from '../contract/wallet'
+import { salesTestOps } from '../contract/sales'
 import type { Page } from '@playwright/test'
 
 const zhang = demoCustomerId('zhangsan-hotpot')
@@ -25,6 +26,19 @@ async function call<A extends Args>(page: Page, op: Operation<A, unknown>, args:
   const r = await page.request.post(baseUrl() + '/api/service', { data: envelopeOf(op, args) })
   return r.json()
 }
+
+/**
+ * Sets the page's clock and the back end's test clock to noon today, inside
+ * the withdrawal hours at whatever hour the test runs; `clocksNow` puts the
+ * back end's clock back.
+ */
+async function clocksAtNoon(page: Page) {
+  const noon = new Date()
+  noon.setHours(12, 0, 0, 0)
+  await page.clock.setFixedTime(noon)
+  await call(page, salesTestOps.setSalesClockForTest, { offsetSeconds: Math.round((noon.getTime() - Date.now()) / 1000) })
+}
+const clocksNow = (page: Page) => call(page, salesTestOps.setSalesClockForTest, { offsetSeconds: 0 })
 
 const balance = async (page: Page) => Number((await call(page, walletOps.queryWalletBalance, { user: zhang })).data.Amount)
 
@@ -137,34 +151,38 @@ test('a personal card is bound with the logged SMS code, then a withdrawal goes 
   await expect.poll(() => currentRoute(page), { timeout: 5000 }).toBe('user/pages/me/bankCard/bankCard')
   await expect(page.getByTestId('bank-card-no').filter({ hasText: CARD })).toBeVisible()
 
-  const hour = new Date().getHours()
-  test.skip(hour < 7 || hour >= 20, 'withdrawals are taken from 07:00 to 20:00 only')
-  const before = await balance(page)
-  await openApp(page, 'user/pages/me/myWallet/withdraw/withdraw')
-  await expect(page.locator('.van-dialog')).toContainText('您还未签约，是否前往签约？')
-  await page.locator('.van-dialog__confirm').click()
-  await expect.poll(() => currentRoute(page)).toBe('others/pages/web/web')
-  const frame = page.frameLocator('[data-testid="web-view"]')
-  await frame.getByRole('button', { name: '同意并签约' }).click()
-  await expect(frame.locator('#msg')).toHaveText('签约成功，请返回提现页面')
-  await page.goBack()
-  await expect.poll(() => currentRoute(page)).toBe('user/pages/me/myWallet/withdraw/withdraw')
-  await page.getByTestId('withdraw-card').selectOption({ label: '中国建设银行（5678）' })
-  await page.getByTestId('withdraw-amount').fill('1')
-  await expect(page.getByTestId('withdraw-msg')).toHaveText('提现金额应高于1元')
-  await expect(page.getByTestId('withdraw-submit')).toBeDisabled()
-  await page.getByTestId('withdraw-amount').fill('10')
-  await page.screenshot({ path: 'test-results/withdraw.png' })
-  await page.getByTestId('withdraw-submit').click()
-  await expect.poll(() => currentRoute(page)).toBe('user/pages/me/myWallet/withdrawalSuccess/withdrawalSuccess')
-  await expect(page.getByTestId('withdrawal-success-card')).toHaveText('中国建设银行（5678）')
-  await expect(page.getByTestId('withdrawal-success-amount')).toHaveText('10.00元')
-  await page.screenshot({ path: 'test-results/withdrawalSuccess.png' })
-  expect(await balance(page)).toBeCloseTo(before - 10, 2)
-  await openApp(page, 'user/pages/me/myWallet/withdrawalsRecord/withdrawalsRecord')
-  await expect(page.getByTestId('withdrawal-record').first()).toContainText('中国建设银行（5678）')
-  await expect(page.getByTestId('withdrawal-record').first()).toContainText('-￥10.00')
-  await page.screenshot({ path: 'test-results/withdrawalsRecord.png' })
+  // withdrawals are taken from 07:00 to 20:00 only: the page and the back end read noon
+  await clocksAtNoon(page)
+  try {
+    const before = await balance(page)
+    await openApp(page, 'user/pages/me/myWallet/withdraw/withdraw')
+    await expect(page.locator('.van-dialog')).toContainText('您还未签约，是否前往签约？')
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => currentRoute(page)).toBe('others/pages/web/web')
+    const frame = page.frameLocator('[data-testid="web-view"]')
+    await frame.getByRole('button', { name: '同意并签约' }).click()
+    await expect(frame.locator('#msg')).toHaveText('签约成功，请返回提现页面')
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('user/pages/me/myWallet/withdraw/withdraw')
+    await page.getByTestId('withdraw-card').selectOption({ label: '中国建设银行（5678）' })
+    await page.getByTestId('withdraw-amount').fill('1')
+    await expect(page.getByTestId('withdraw-msg')).toHaveText('提现金额应高于1元')
+    await expect(page.getByTestId('withdraw-submit')).toBeDisabled()
+    await page.getByTestId('withdraw-amount').fill('10')
+    await page.screenshot({ path: 'test-results/withdraw.png' })
+    await page.getByTestId('withdraw-submit').click()
+    await expect.poll(() => currentRoute(page)).toBe('user/pages/me/myWallet/withdrawalSuccess/withdrawalSuccess')
+    await expect(page.getByTestId('withdrawal-success-card')).toHaveText('中国建设银行（5678）')
+    await expect(page.getByTestId('withdrawal-success-amount')).toHaveText('10.00元')
+    await page.screenshot({ path: 'test-results/withdrawalSuccess.png' })
+    expect(await balance(page)).toBeCloseTo(before - 10, 2)
+    await openApp(page, 'user/pages/me/myWallet/withdrawalsRecord/withdrawalsRecord')
+    await expect(page.getByTestId('withdrawal-record').first()).toContainText('中国建设银行（5678）')
+    await expect(page.getByTestId('withdrawal-record').first()).toContainText('-￥10.00')
+    await page.screenshot({ path: 'test-results/withdrawalsRecord.png' })
+  } finally {
+    await clocksNow(page)
+  }
 })
 
 test('a default card is set and a card deleted on the card list', async ({ app: page }) => {

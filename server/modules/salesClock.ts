@@ -2,7 +2,8 @@
  * The promotions clock: the time the promotion windows (activities, special
  * prices, flash-sale slots, presale periods) are read against. It is now,
  * moved by the test clock (`setSalesClockForTest`, in the sales module, which
- * also creates its table), so every window agrees on one time.
+ * also creates its table), so every window agrees on one time. The wallet's
+ * withdrawal hours are read against it too.
  */
 import type { Database } from 'better-sqlite3'
 import { dateTimeText } from '../lib/time'

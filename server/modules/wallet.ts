@@ -10,7 +10,8 @@
  * - amounts are computed from the ledger and the stored rows; an amount the
  *   app sends is checked (two decimals at most, above zero) and never trusted;
  * - a withdrawal is checked here whatever the page checked: signed contract,
- *   07:00 to 20:00 local time, more than 1 yuan, not above the balance less
+ *   07:00 to 20:00 local time on the service clock (which the test clock
+ *   moves), more than 1 yuan, not above the balance less
  *   today's recharges, to one of the customer's own cards; it moves the money
  *   out through the ledger in one transaction, and a refusal moves nothing.
  *   The fee of 1 yuan is taken from the amount withdrawn.
@@ -29,6 +30,7 @@ import { couponRecord } from './promotions'
 import { REPAID, UNSETTLED, billPeriods, creditBillSchema, creditLines, isOverdue } from './creditBills'
 import { cardLabel, ownCardByNumber } from './bankCards'
 import { seedWallet } from './walletSeed'
+import { salesNow } from './salesClock'
 import { walletOps } from '../../contract/wallet'
 import { addPicture } from '../lib/webResources'
 import { svg } from '../lib/draw'
@@ -272,7 +274,7 @@ function applyWithdrawal(args: Record<string, any>, ctx: OpContext) {
   const db = ctx.db
   const refuse = (Msg: string) => ({ isSuccess: false, Msg })
   if (!isSigned(db, c.id)) return refuse('您还未签约，请先完成提现签约')
-  if (!inWithdrawalHours()) return refuse('规定提现时间为07：00-20：00，请按照规定时间进行提现')
+  if (!inWithdrawalHours(salesNow(db))) return refuse('规定提现时间为07：00-20：00，请按照规定时间进行提现')
   const amount = amountFen(args.money)
   if (amount === null) return refuse('请输入正确的提现金额')
   if (amount <= WITHDRAWAL_MIN) return refuse('提现金额应高于1元')

@@ -10,6 +10,7 @@ import { hasOverdueBills } from '../../server/modules/wallet'
 import { settle, findPayable } from '../../server/modules/paymentRules'
 import { withIdCheck } from '../../server/modules/bankCards'
 import { walletOps, bankCardOps } from '../../contract/wallet'
+import { salesTestOps } from '../../contract/sales'
 
 const zhang = demoCustomerId('zhangsan-hotpot')
 const hq = demoCustomerId('wangjia-hq')
@@ -181,6 +182,20 @@ describe('withdrawal', () => {
     expect(rows.amount).toBe('2.02')
     const ledger = db().prepare("SELECT kind, amount FROM ledger WHERE customer_id = ? AND book = 'wallet' ORDER BY rowid DESC LIMIT 1").get(zhang)
     expect(ledger).toEqual({ kind: 'withdrawal', amount: -101 })
+  })
+
+  it('reads its hours on the service clock, which the test clock moves', async () => {
+    await s.signInAs(zhang)
+    at(today('22:00:00'))
+    const before = wallet(zhang)
+    expect((await apply(10)).data.Msg).toBe('规定提现时间为07：00-20：00，请按照规定时间进行提现')
+    try {
+      await s.op(salesTestOps.setSalesClockForTest, { offsetSeconds: -10 * 3600 })
+      expect((await apply(10)).data).toEqual({ isSuccess: true, Msg: '提现申请已提交' })
+      expect(wallet(zhang)).toBe(before - 1000)
+    } finally {
+      await s.op(salesTestOps.setSalesClockForTest, { offsetSeconds: 0 })
+    }
   })
 })
 
