@@ -47,6 +47,7 @@ export { getApp } from './lifecycle'
 export type { AppDefinition, AppLaunchOptions } from './lifecycle'
 export { pageOf } from './page'
 export { loadAhead, loadWhenShown, whileLoading } from './lazy'
+export { FootLatch } from './footLatch'
 export type { ComponentEvent } from './page'
 
 /** The origin the app is served from. */

@@ -59,21 +59,11 @@ export function cartButtonHost(listAdd: ReturnType<typeof createListAdd>) {
   })
 }
 
-/** Tells when a list arrives at its foot: once per arrival, again after it left or after the list changed. */
-export class FootLatch {
-  private at = false
+export { FootLatch } from '@/platform'
 
-  /** True when this position is a new arrival at the foot. */
-  enter(near: boolean): boolean {
-    const arrived = near && !this.at
-    this.at = near
-    return arrived
-  }
-
-  /** The list changed height: the next position at the foot counts as an arrival. */
-  reset(): void {
-    this.at = false
-  }
+/** The scroll height of the scrolled element of a scroll event. */
+export function scrolledHeight(e: Event): number {
+  return (e.target as HTMLElement).scrollHeight
 }
 
 /** Whether the scrolled element of a scroll event is within `distance` px of its foot. */
