@@ -101,8 +101,22 @@ test('generate for 3 days, edit, add a material, submit, confirm and pay at the 
   await expect(added.locator('.purchase__tick--on')).toHaveCount(1)
 
   const kinds = await ticked.count()
+  // every frame from the submit on counts the frames that draw a toast and the loading indicator together
+  await app.evaluate(() => {
+    const w = window as unknown as { bothDrawn: number }
+    w.bothDrawn = 0
+    const frame = () => {
+      if (document.querySelector('[data-testid="toast"]') && document.querySelector('[data-testid="loading"]')) w.bothDrawn++
+      requestAnimationFrame(frame)
+    }
+    frame()
+  })
   await app.getByTestId('plan-submit').click()
   await expect(app.getByText('计划已提交，请在计划列表确认')).toBeVisible()
+  await expect(app.getByTestId('loading')).toHaveCount(0)
+  if (shots) await app.screenshot({ path: `${shots}/orderPlan-submitted.png` })
+  await app.waitForTimeout(1500)
+  expect(await app.evaluate(() => (window as unknown as { bothDrawn: number }).bothDrawn)).toBe(0)
 
   // the plan list, newest first
   const card = app.getByTestId('plan-card').first()

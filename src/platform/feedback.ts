@@ -1,7 +1,9 @@
 /**
  * Toasts, modal dialogs and the one shared loading indicator. The state lives
- * here; the page host draws it with the control kit. Hiding the loading
- * indicator never closes a toast.
+ * here; the page host draws it with the control kit. A toast and the loading
+ * indicator share one slot: a toast hides the loading indicator, a loading
+ * indicator replaces the toast, and hiding the loading indicator never closes
+ * a toast.
  */
 import { reactive } from 'vue'
 import { env } from './env'
@@ -99,6 +101,7 @@ export function showToast(opts: ToastOptions): void {
   const icon = normIcon(opts.icon)
   clearTimeout(toastTimer)
   const id = ++toastSeq
+  feedbackState.loading = null
   feedbackState.toast = { id, title, icon, image: opts.image ?? '', mask: !!opts.mask }
   const duration = typeof opts.duration === 'number' && opts.duration >= 0 ? opts.duration : 1500
   log({ kind: 'toast', title, icon, duration, mask: !!opts.mask, at: env.now() })
@@ -154,6 +157,7 @@ export function answerModal(confirm: boolean): boolean {
 
 export function showLoading(opts: LoadingOptions = {}): void {
   const title = opts.title == null ? '' : String(opts.title)
+  hideToast()
   feedbackState.loading = { title, mask: !!opts.mask }
   log({ kind: 'loading', title, mask: !!opts.mask, at: env.now() })
   opts.success?.()

@@ -42,6 +42,16 @@ describe('shortageApply form', () => {
     expect(c.text('[data-testid="shortage-submit"]')).toBe('提交申请')
   })
 
+  it('the applicant field takes any length and shows no placeholder', async () => {
+    const { c, type } = await mountForm()
+    const field = c.el.querySelector('[data-testid="shortage-applicant"]') as HTMLInputElement
+    expect(field.hasAttribute('maxlength')).toBe(false)
+    expect(field.getAttribute('placeholder') ?? '').toBe('')
+    const long = '上海'.repeat(30)
+    await type('shortage-applicant', long)
+    expect(c.vm.form.Applicant).toBe(long)
+  })
+
   it('sends the whole request with the chosen unit and emits successevent; the form keeps its values', async () => {
     const { c, service, type, submit, input } = await mountForm()
     await c.click('[data-testid="shortage-plus"]')
@@ -167,10 +177,10 @@ describe('shortageApply form', () => {
     expect(c.vm.form.CommodityCd).toBe('SP000123')
   })
 
-  it('a transport failure shows a network toast without icon and keeps the form, which can be sent again', async () => {
+  it('a transport failure shows nothing and keeps the form, which can be sent again', async () => {
     const { c, service, submit, input } = await mountForm(goods, { reply: noReply() })
     await submit()
-    expect(lastToast()).toMatchObject({ title: '网络异常，请稍后重试', icon: 'none' })
+    expect(toasts()).toEqual([])
     expect(c.events).toHaveLength(0)
     expect(input('shortage-applicant').value).toBe('上海张三餐饮有限公司')
     service.on(OP, ok('id-2'))

@@ -147,14 +147,18 @@ describe('upload convention', () => {
     if (svc.uploads.length) expect([...svc.uploads[0].form.keys()]).toEqual(['licence.png'])
   })
 
-  it('hiding the loading indicator never closes a toast shown before', async () => {
+  it('the upload indicator takes the place of a toast shown before, and its hide leaves nothing of either', async () => {
     await bootApp()
     showToast({ title: '已保存', icon: 'none' })
     const svc = new FakeService()
     svc.uploadReply = raw('')
     registerLocalFile('blob:m/2#a.png', new File([new Uint8Array([1])], 'a.png', { type: 'image/png' }))
-    await uploadPicture('blob:m/2#a.png')
-    expect(feedbackState.toast?.title).toBe('已保存')
+    const p = uploadPicture('blob:m/2#a.png')
+    expect(feedbackState.toast).toBeNull()
+    expect(feedbackState.loading).toMatchObject({ title: '上传中...' })
+    await p
+    expect(feedbackState.toast).toBeNull()
+    expect(feedbackState.loading).toBeNull()
   })
 })
 

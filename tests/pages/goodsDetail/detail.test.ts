@@ -431,6 +431,30 @@ describe('the purchase', () => {
     vi.useRealTimers()
   })
 
+  it('a reopened shortage form keeps the last entries', async () => {
+    const service = detailService(goods(), { stores: [W('W1', 0)] })
+    const { vm, root } = await open(service)
+    const openForm = async () => {
+      el(root, 'bar-add').click()
+      await flush()
+      el(root, 'panel-shortage').click()
+      await flush()
+    }
+    await openForm()
+    el(root, 'shortage-plus').click()
+    el(root, 'shortage-plus').click()
+    const applicant = el(root, 'shortage-applicant') as HTMLInputElement
+    applicant.value = '张三火锅店采购部'
+    applicant.dispatchEvent(new Event('blur'))
+    await flush()
+    vm.closeModel()
+    await flush()
+    expect(vm.popupIsShow).toBe(false)
+    await openForm()
+    expect((el(root, 'shortage-qty') as HTMLInputElement).value).toBe('3')
+    expect((el(root, 'shortage-applicant') as HTMLInputElement).value).toBe('张三火锅店采购部')
+  })
+
   it('refreshes the badge on every show and stores it', async () => {
     const service = detailService()
     const { vm, root } = await open(service)

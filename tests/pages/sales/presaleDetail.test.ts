@@ -225,6 +225,26 @@ describe('presale detail buying', () => {
     expect(document.querySelector('[data-testid="presale-panel"]')).toBeNull()
   })
 
+  it('a reopened shortage form keeps the last quantity, applicant and unit', async () => {
+    const s = service({ [OPS.stores]: ok({ IsSuccess: true, Data: [] }), [OPS.stockQty]: ok(0) })
+    await open(s)
+    await click('bar-shortage')
+    await click('shortage-plus')
+    const applicant = document.querySelector('[data-testid="shortage-applicant"]') as HTMLInputElement
+    applicant.value = '张三火锅店采购部'
+    applicant.dispatchEvent(new Event('blur'))
+    ;(document.querySelectorAll('[data-testid="shortage-unit"]')[1] as HTMLElement).click()
+    await flush()
+    topVm().closeModel()
+    await flush()
+    expect(topVm().popupIsShow).toBe(false)
+    await click('bar-shortage')
+    expect((document.querySelector('[data-testid="shortage-qty"]') as HTMLInputElement).value).toBe('2')
+    expect((document.querySelector('[data-testid="shortage-applicant"]') as HTMLInputElement).value).toBe('张三火锅店采购部')
+    const chips = [...document.querySelectorAll('[data-testid="shortage-unit"]')]
+    expect(chips.map((c) => c.classList.contains('shortage-apply__unit--on'))).toEqual([false, true])
+  })
+
   it('"加入购物车" before the first warehouse reply only asks to wait', async () => {
     const s = service({ [OPS.stores]: pending() })
     await open(s)
