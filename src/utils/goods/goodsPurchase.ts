@@ -251,7 +251,7 @@ export interface CartLineForm {
   qty: 'whole' | 'rowLowQty' | 'raw'
   /** `GoodsImage`: the row's picture address, or the back end's file path of a bare file id. */
   image: 'row' | 'filePath'
-  /** `Supplier` is sent as "" when the row has no `SupplierId` (else the field is left out). */
+  /** `Supplier` is sent as "" when the row has no `SupplierId` (else the field is left out); a `SupplierId` goes as the row holds it. */
   supplierAlways: boolean
   /** What goes in `Type`: the row's `Type`, nothing, or the row's `IsPreSale` in its place. */
   type: 'row' | 'none' | 'preSale'
@@ -338,11 +338,12 @@ function listLine(row: GoodsRecord, user: { Id: string; Name?: unknown }, stock:
     Stock: stock?.Stock || '',
     StockName: stock?.StockName || '',
     UnitCd: String(unit.UnitCd ?? ''),
-    UnitName: unit.UnitName === null || unit.UnitName === undefined ? '' : String(unit.UnitName),
+    UnitName: unit.UnitName,
     IsNull: row.IsNull,
     IsDirectSend: row.IsDirectSend,
   }
-  if (typeof row.SupplierId === 'string' || form.supplierAlways) line.Supplier = typeof row.SupplierId === 'string' ? row.SupplierId : ''
+  const hasSupplier = row.SupplierId !== undefined
+  if (hasSupplier || form.supplierAlways) line.Supplier = hasSupplier ? row.SupplierId : ''
   if (form.type === 'row') line.Type = row.Type
   else if (form.type === 'preSale') line.IsPreSale = row.IsPreSale
   return line
