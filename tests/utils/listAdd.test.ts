@@ -203,15 +203,15 @@ describe('a run of the list add', () => {
     expect(service.last(OPS.add)?.args.flag).toBe('0')
   })
 
-  it('says "暂无可用仓库" and adds nothing when no warehouse may be used', async () => {
+  it.each(['special', 'home', 'category', 'search'] as const)('the %s member adds nothing and says nothing when no warehouse may be used', async (member) => {
     const service = new FakeService().on(OPS.stores, storehouses([{ Stock: 'a', Qty: 1 }, { Stock: 'b', Qty: 2 }])).on(OPS.add, added(3))
     await boot(service)
-    const add = createListAdd('special')
+    const add = createListAdd(member)
     await tick(600)
     add(row({ StockQty: 3 }))
     await flush()
     expect(service.calls(OPS.add)).toHaveLength(0)
-    expect(lastToast()).toMatchObject({ title: '暂无可用仓库', icon: 'none' })
+    expect(toasts()).toEqual([])
   })
 
   const refusal = (Data: unknown) => ok({ IsSuccess: false, Msg: '库存不足，该仓库仅剩2袋', Data })

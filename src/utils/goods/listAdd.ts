@@ -37,7 +37,8 @@
  * the back end's `Msg` instead, the others (category, promotion and coupon
  * goods lists) show nothing. Every member with a badge puts the count of the
  * reply's rule result on it, refused or not. A pick that finds no warehouse
- * it may use says "暂无可用仓库" and adds nothing.
+ * it may use adds nothing and says nothing (the coupon goods list says
+ * "库存量不足").
  */
 import { hideLoading, hideToast, navigateTo, showLoading, showToast } from '@/platform'
 import { catalogueOps } from '@contract/catalogue'
@@ -78,8 +79,8 @@ export interface ListAddMember extends CartLineForm {
    * none has any).
    */
   pickFallback: 'none' | 'firstStocked'
-  /** What a pick without a warehouse to use says. */
-  noWarehouse: { title: string; icon: 'none' | 'error' }
+  /** What a pick without a warehouse to use says (null: nothing). */
+  noWarehouse: { title: string; icon: 'none' | 'error' } | null
   /** The toast once the add is accepted (none: no toast, and a refusal shows nothing either). */
   success: { title: string; icon: 'success' | 'none'; duration: number; mask: boolean } | null
   /** Refusals are shown with a mask. */
@@ -98,7 +99,7 @@ const base: ListAddMember = {
   needWarehouse: false,
   dot: 'none',
   pickFallback: 'none',
-  noWarehouse: { title: '暂无可用仓库', icon: 'none' },
+  noWarehouse: null,
   success: null,
   refusalMask: false,
   badge: false,
@@ -189,7 +190,7 @@ export async function runListAdd(row: GoodsRecord, point: TapPoint | null, host:
     const stock = await queryGoodsDetails(row, user, member.pickFallback)
     if (!stock) {
       stopLoading()
-      showToast({ ...member.noWarehouse })
+      if (member.noWarehouse) showToast({ ...member.noWarehouse })
       return
     }
     if (member.needWarehouse && isStockLimited(row) && !stock.Stock) {
