@@ -182,6 +182,25 @@ test('a special price on the second unit preselects that unit and shows the spec
   await expect(page.getByTestId('unit-chip').nth(1)).toHaveClass(/--on/)
 })
 
+test('the special-price countdown shows the time left from its first text on, never empty parts', async ({ app: page }) => {
+  const record = await goodsRecord(page, demoDetailGoods.secondUnitSpecial)
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { countdownTexts: string[] }).countdownTexts = seen
+    new MutationObserver(() => {
+      const el = document.querySelector('[data-testid="special-countdown"]')
+      const text = el?.textContent ?? null
+      if (text !== null && seen[seen.length - 1] !== text) seen.push(text)
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+  await openApp(page, 'goods/pages/goodsDetial/goodsDetial?item=' + encodeURIComponent(JSON.stringify(record)))
+  await expect(page.getByTestId('special-block')).toBeVisible()
+  await expect(page.getByTestId('special-countdown')).toHaveText(/^\d\d天\d\d:\d\d:\d\d$/)
+  const seen = await page.evaluate(() => (window as unknown as { countdownTexts: string[] }).countdownTexts)
+  expect(seen.length).toBeGreaterThan(0)
+  for (const text of seen) expect(text).toMatch(/^\d\d天\d\d:\d\d:\d\d$/)
+})
+
 test('a goods whose special price has ended shows its regular price and no special block', async ({ app: page }) => {
   const ended = await openDetail(page, demoDetailGoods.endedSpecial)
   await expect(page.getByTestId('detail-price')).toHaveText(`￥${ended.UnitPrices[0].Price}元`)

@@ -220,7 +220,9 @@ function addCartItem(args: Record<string, any>, ctx: OpContext) {
   if (flagText !== '0') throw new ServiceError('参数错误：flag 无效')
   const item = args.item
   if (!item || typeof item !== 'object' || Array.isArray(item)) throw new ServiceError('参数错误：缺少购物车行')
-  return ctx.db.transaction(() => addCartLine(item as Record<string, any>, ctx))()
+  const reply = ctx.db.transaction(() => addCartLine(item as Record<string, any>, ctx))()
+  // a refusal still tells the cart count, which the lists put on their badge
+  return reply.IsSuccess ? reply : { ...reply, Data: cartCount(ctx.db, ctx.ownCustomer(item.Custom)) }
 }
 
 function getCountByCustom(args: Record<string, any>, ctx: OpContext) {

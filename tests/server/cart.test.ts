@@ -77,7 +77,10 @@ describe('changes of the cart', () => {
     expect((await lines()).find((l) => l.Id === normal.Id)!.Qty).toBe(normal.Qty - 1)
     const elsewhere = db().prepare('SELECT warehouse_id FROM goods_stock WHERE goods_id = ? AND unit_cd = ? AND warehouse_id != ? LIMIT 1').get(normal.Goods, normal.UnitCd, normal.Stock) as { warehouse_id: string }
     const other = { ...normal, Stock: elsewhere.warehouse_id, Qty: -1 }
-    expect((await send(cartOps.addCartItem, { item: other, flag: '0' })).data).toEqual({ IsSuccess: false, Msg: '购物车中没有该商品', Data: null })
+    const held = (await lines()).length
+    expect(held).toBeGreaterThan(0)
+    // the refusal still carries the cart count for the lists' badge
+    expect((await send(cartOps.addCartItem, { item: other, flag: '0' })).data).toEqual({ IsSuccess: false, Msg: '购物车中没有该商品', Data: held })
     const presale = (await lines()).find((l) => l.IsPreSale)!
     expect((await send(cartOps.addCartItem, { item: { ...presale, PreSaleId: 'nope', Qty: 1 }, flag: '0' })).data.Msg).toBe('预售活动已结束')
   })

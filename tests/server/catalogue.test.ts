@@ -271,9 +271,9 @@ describe('the cart', () => {
     ['a zero quantity', { Qty: 0 }, '加购数量无效'],
     ['a fractional quantity', { Qty: 1.5 }, '加购数量无效'],
     ['a text that is no number', { Qty: 'abc' }, '加购数量无效'],
-  ])('refuses %s and stores nothing', async (_n, patch, msg) => {
+  ])('refuses %s, stores nothing and tells the cart count', async (_n, patch, msg) => {
     const r = await add(line(demoGoods.inStock, patch))
-    expect(r).toEqual({ IsSuccess: false, Msg: msg, Data: null })
+    expect(r).toEqual({ IsSuccess: false, Msg: msg, Data: 0 })
     expect(db().prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE customer_id = ?').get(me)).toEqual({ n: 0 })
   })
 

@@ -103,6 +103,10 @@ describe('the cart line', () => {
   it.each([
     ['category', { SupplierId: undefined }, (l: Record<string, unknown>) => !('Supplier' in l) && 'Type' in l],
     ['search', { SupplierId: undefined }, (l: Record<string, unknown>) => l.Supplier === '' && 'Type' in l],
+    ['category', { SupplierId: 42 }, (l: Record<string, unknown>) => l.Supplier === 42],
+    ['coupon', { SupplierId: null }, (l: Record<string, unknown>) => l.Supplier === null],
+    ['search', { UnitPrices: [{ UnitCd: 'U1', Price: '3.5', LowQty: 1 }] }, (l: Record<string, unknown>) => 'UnitName' in l && l.UnitName === undefined],
+    ['promotion', { UnitPrices: [{ UnitCd: 'U1', UnitName: null, Price: '3.5' }] }, (l: Record<string, unknown>) => l.UnitName === null],
     ['home', {}, (l: Record<string, unknown>) => !('Type' in l)],
     ['special', { Image: 'abc' }, (l: Record<string, unknown>) => String(l.GoodsImage).endsWith('/api/files/abc')],
     ['market', { UnitPrices: [{ UnitCd: 'U1', Price: '3.5', LowQty: '4', LimitQty: '9' }] }, (l: Record<string, unknown>) => l.Qty === '4' && l.Price === 3.5],
@@ -199,24 +203,31 @@ describe('a run of the list add', () => {
     expect(service.last(OPS.add)?.args.flag).toBe('0')
   })
 
-  it('says "暂无可用仓库" and adds nothing when no warehouse may be used', async () => {
+  it.each(['special', 'home', 'category', 'search'] as const)('the %s member adds nothing and says nothing when no warehouse may be used', async (member) => {
     const service = new FakeService().on(OPS.stores, storehouses([{ Stock: 'a', Qty: 1 }, { Stock: 'b', Qty: 2 }])).on(OPS.add, added(3))
     await boot(service)
-    const add = createListAdd('special')
+    const add = createListAdd(member)
     await tick(600)
     add(row({ StockQty: 3 }))
     await flush()
     expect(service.calls(OPS.add)).toHaveLength(0)
-    expect(lastToast()).toMatchObject({ title: '暂无可用仓库', icon: 'none' })
+    expect(toasts()).toEqual([])
   })
 
+  const refusal = (Data: unknown) => ok({ IsSuccess: false, Msg: '库存不足，该仓库仅剩2袋', Data })
   it.each([
     ['search', added(4), { title: '已加入购物车', icon: 'success' }, 4],
-    ['search', ok({ IsSuccess: false, Msg: '库存不足，该仓库仅剩2袋', Data: 0 }), { title: '库存不足，该仓库仅剩2袋', icon: 'none' }, 7],
+    ['search', refusal(3), { title: '库存不足，该仓库仅剩2袋', icon: 'none' }, 3],
+    ['search', raw('<html>'), { title: '加购失败', icon: 'none' }, 7],
     ['home', ok({ IsSuccess: false, Msg: '该商品已下架', Data: 0 }), { title: '该商品已下架', icon: 'none' }, 7],
     ['category', ok({ IsSuccess: true, Msg: '' }), undefined, 0],
-    ['promotion', refused('登录已失效'), { title: '登录已失效', icon: 'none' }, 7],
-    ['category', raw('<html>'), { title: '加购失败', icon: 'none' }, 7],
+    ['category', refusal(3), undefined, 3],
+    ['category', refusal(null), undefined, 0],
+    ['promotion', refusal(2), undefined, 2],
+    ['coupon', refusal(5), undefined, 5],
+    ['promotion', refused('登录已失效'), undefined, 7],
+    ['coupon', raw(JSON.stringify({ isSuccess: false, error: '登录已失效', data: { IsSuccess: false, Msg: '登录已失效', Data: 4 } })), undefined, 4],
+    ['category', raw('<html>'), undefined, 7],
   ] as const)('the %s member answers %j with its toast and badge', async (member, reply, toast, badge) => {
     const service = new FakeService().on(OPS.stores, storehouses([{ Stock: 'w1', StockName: '一号仓', Qty: 5 }])).on(OPS.add, reply)
     await boot(service)
@@ -243,11 +254,13 @@ describe('a run of the list add', () => {
   })
 
   it.each([
-    ['category', 'stock-limited goods without a warehouse', storehouses([]), 1],
-    ['search', 'stock-limited goods without a warehouse', storehouses([]), 0],
-    ['search', 'a warehouse', storehouses([{ Stock: 'w', Qty: 1 }]), 1],
-  ] as const)('the %s dot flies for %s: %s', async (member, _what, stores, flights) => {
-    const service = new FakeService().on(OPS.stores, stores).on(OPS.add, added(1))
+    ['category', 'stock-limited goods without a warehouse', storehouses([]), added(1), 1],
+    ['search', 'stock-limited goods without a warehouse', storehouses([]), added(1), 0],
+    ['search', 'a warehouse', storehouses([{ Stock: 'w', Qty: 1 }]), added(1), 1],
+    ['coupon', 'an add that is then refused', storehouses([{ Stock: 'w', Qty: 1 }]), ok({ IsSuccess: false, Msg: '已下架', Data: 1 }), 1],
+    ['coupon', 'an add that gets no reply', storehouses([{ Stock: 'w', Qty: 1 }]), noReply(), 1],
+  ] as const)('the %s dot flies for %s: %s', async (member, _what, stores, reply, flights) => {
+    const service = new FakeService().on(OPS.stores, stores).on(OPS.add, reply)
     await boot(service)
     const add = createListAdd(member)
     let flown = 0

@@ -7,18 +7,21 @@
 import { homeOps } from '@contract/home'
 import { couponOps } from '@contract/coupons'
 import { ruleResultOf } from '@/utils/service/request'
-import { callService, refusalText } from '@/utils/service/call'
+import { callService } from '@/utils/service/call'
 import type { PopupActivity, PopupCoupon } from '@/utils/home/homeRecords'
 import { replyData, successRows } from './indexApi'
 
-/** Claims every coupon of the pop-up: the ids of the copies taken, or the refusal text; null when no reply came. */
-export async function claimCoupons(customerId: string, coupons: PopupCoupon[], terminal: string): Promise<{ gained: string[] } | { refusal: string } | null> {
+/**
+ * Claims every coupon of the pop-up: whether the back end accepted and the ids
+ * of the copies taken; null when no reply came or it could not be read.
+ */
+export async function claimCoupons(customerId: string, coupons: PopupCoupon[], terminal: string): Promise<{ accepted: boolean; gained: string[] } | null> {
   const items = coupons.map((c) => ({ GainQty: c.PerLimitQty, CouponId: c.Id, PerLimitQty: c.PerLimitQty }))
   const out = await callService(couponOps.receiveCoupon, { CustomerId: customerId, CouponItems: items, Terminal: terminal })
-  if (!out.ok && out.transport) return null
+  if (!out.ok && (out.transport || out.notEnvelope)) return null
   const rr = ruleResultOf(replyData(out))
-  if (!rr || rr.IsSuccess !== true) return { refusal: String(rr?.Msg || refusalText(out) || '领取失败') }
-  return { gained: Array.isArray(rr.GainCouponIds) ? (rr.GainCouponIds as unknown[]).map(String) : [] }
+  const gained = Array.isArray(rr?.GainCouponIds) ? (rr.GainCouponIds as unknown[]).map(String) : []
+  return { accepted: out.ok && rr?.IsSuccess === true, gained }
 }
 
 /** The coupons of the pop-up with what the customer now holds of each. */

@@ -95,8 +95,8 @@ export async function claimCoupons(vm: HomePopups): Promise<void> {
   const r = await api.claimCoupons(user.Id, list, terminal())
   hideLoading()
   if (!r || (forList && !forList.current())) return
-  if ('refusal' in r) return showToast({ title: r.refusal, icon: 'none' })
-  if (list.length === 1) return vm.setData({ GainCouponIds: r.gained, 'couponList[0].IsGain': false, isAllGet: true })
+  // one coupon: received only when accepted, a refusal shows nothing; several: their state, refused or not
+  if (list.length === 1) return vm.setData(r.accepted ? { GainCouponIds: r.gained, 'couponList[0].IsGain': false, isAllGet: true } : { GainCouponIds: r.gained })
   vm.setData({ GainCouponIds: r.gained })
   await vm.queryGainState(list.map((c) => c.Id))
 }

@@ -169,15 +169,18 @@ export interface TypedInput {
 }
 
 /**
- * A typed quantity, on every change of the field. Anything but digits is
- * dropped first (a minus sign too), so the quantity is a whole number of at
+ * A typed quantity, on every change of the field: the whole number the text
+ * begins with; in text that begins with no digit anything but digits is
+ * dropped (a minus sign too), so the quantity is a whole number of at
  * least 0; an empty field gives 0 with "不能为空". Within the stock the typed
  * value counts, raised to the minimum; above a stock of at least 1 it is the
  * stock ("不能大于库存量"); above the limit it is the limit ("不能超过限定").
  * `text` is what the field shows afterwards.
  */
 export function typedQuantity(input: TypedInput): QuantityResult & { text: string } {
-  const clean = quantityText(input.text)
+  // the whole number the text begins with ("2.7" is 2); text that begins with no digit keeps its digits
+  const lead = /^\d+/.exec(String(input.text ?? ''))
+  const clean = lead ? lead[0].slice(0, 3) : quantityText(input.text)
   if (clean === '') return { qty: 0, messages: ['不能为空'], text: '' }
   const { low, lim, stock } = input
   const v = Number(clean)
@@ -251,7 +254,7 @@ export interface CartLineForm {
   qty: 'whole' | 'rowLowQty' | 'raw'
   /** `GoodsImage`: the row's picture address, or the back end's file path of a bare file id. */
   image: 'row' | 'filePath'
-  /** `Supplier` is sent as "" when the row has no `SupplierId` (else the field is left out). */
+  /** `Supplier` is sent as "" when the row has no `SupplierId` (else the field is left out); a `SupplierId` goes as the row holds it. */
   supplierAlways: boolean
   /** What goes in `Type`: the row's `Type`, nothing, or the row's `IsPreSale` in its place. */
   type: 'row' | 'none' | 'preSale'
@@ -338,11 +341,12 @@ function listLine(row: GoodsRecord, user: { Id: string; Name?: unknown }, stock:
     Stock: stock?.Stock || '',
     StockName: stock?.StockName || '',
     UnitCd: String(unit.UnitCd ?? ''),
-    UnitName: unit.UnitName === null || unit.UnitName === undefined ? '' : String(unit.UnitName),
+    UnitName: unit.UnitName,
     IsNull: row.IsNull,
     IsDirectSend: row.IsDirectSend,
   }
-  if (typeof row.SupplierId === 'string' || form.supplierAlways) line.Supplier = typeof row.SupplierId === 'string' ? row.SupplierId : ''
+  const hasSupplier = row.SupplierId !== undefined
+  if (hasSupplier || form.supplierAlways) line.Supplier = hasSupplier ? row.SupplierId : ''
   if (form.type === 'row') line.Type = row.Type
   else if (form.type === 'preSale') line.IsPreSale = row.IsPreSale
   return line

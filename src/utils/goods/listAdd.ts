@@ -33,9 +33,12 @@
  * Settings can be overridden per page: `createListAdd('related', { type: 'preSale' })`
  * for the presale detail's related goods.
  *
- * Whatever the member, a refused add shows the back end's `Msg` and never a
- * success toast, and leaves the badge at its last count; a pick that finds
- * no warehouse it may use says "暂无可用仓库" and adds nothing.
+ * A refused add never shows a success toast: the members with a toast show
+ * the back end's `Msg` instead, the others (category, promotion and coupon
+ * goods lists) show nothing. Every member with a badge puts the count of the
+ * reply's rule result on it, refused or not. A pick that finds no warehouse
+ * it may use adds nothing and says nothing (the coupon goods list says
+ * "库存量不足").
  */
 import { hideLoading, hideToast, navigateTo, showLoading, showToast } from '@/platform'
 import { catalogueOps } from '@contract/catalogue'
@@ -68,21 +71,21 @@ export interface ListAddMember extends CartLineForm {
   guestFirst: boolean
   /** A goods that needs a warehouse and got none ends with "加购失败". */
   needWarehouse: boolean
-  /** When the "+1" dot flies ('afterAdd': once the back end accepted the add). */
-  dot: 'beforePick' | 'afterPick' | 'afterAdd' | 'none'
+  /** When the "+1" dot flies. */
+  dot: 'beforePick' | 'afterPick' | 'none'
   /**
    * Several warehouses, none of them the default with stock: 'none' adds
    * nothing; 'firstStocked' takes the first with stock (and adds nothing when
    * none has any).
    */
   pickFallback: 'none' | 'firstStocked'
-  /** What a pick without a warehouse to use says. */
-  noWarehouse: { title: string; icon: 'none' | 'error' }
-  /** The toast once the add is accepted (none: no toast). */
+  /** What a pick without a warehouse to use says (null: nothing). */
+  noWarehouse: { title: string; icon: 'none' | 'error' } | null
+  /** The toast once the add is accepted (none: no toast, and a refusal shows nothing either). */
   success: { title: string; icon: 'success' | 'none'; duration: number; mask: boolean } | null
   /** Refusals are shown with a mask. */
   refusalMask: boolean
-  /** The badge takes the accepted reply's `Data`. */
+  /** The badge takes the `Data` of the reply's rule result. */
   badge: boolean
   /** A loading indicator with a mask from the tap until the result. */
   loading: boolean
@@ -96,7 +99,7 @@ const base: ListAddMember = {
   needWarehouse: false,
   dot: 'none',
   pickFallback: 'none',
-  noWarehouse: { title: '暂无可用仓库', icon: 'none' },
+  noWarehouse: null,
   success: null,
   refusalMask: false,
   badge: false,
@@ -121,7 +124,7 @@ export const LIST_ADD_MEMBERS: Readonly<Record<ListAddMemberName, ListAddMember>
   special: { ...base, stockTest: 'qty', success: ADDED_TO_CART, refusalMask: true, image: 'filePath', loading: true },
   related: { ...base, stockTest: 'stockOrQty', guest: 'ignore', success: ADDED, type: 'none', qty: 'raw' },
   promotion: { ...base, guest: 'ignore', dot: 'afterPick', badge: true, qty: 'raw' },
-  coupon: { ...base, guest: 'ignore', dot: 'afterAdd', badge: true, qty: 'raw', pickFallback: 'firstStocked', noWarehouse: { title: '库存量不足', icon: 'error' } },
+  coupon: { ...base, guest: 'ignore', dot: 'afterPick', badge: true, qty: 'raw', pickFallback: 'firstStocked', noWarehouse: { title: '库存量不足', icon: 'error' } },
 })
 
 /** What the page offers a run: its badge and its "+1" dot. */
@@ -187,7 +190,7 @@ export async function runListAdd(row: GoodsRecord, point: TapPoint | null, host:
     const stock = await queryGoodsDetails(row, user, member.pickFallback)
     if (!stock) {
       stopLoading()
-      showToast({ ...member.noWarehouse })
+      if (member.noWarehouse) showToast({ ...member.noWarehouse })
       return
     }
     if (member.needWarehouse && isStockLimited(row) && !stock.Stock) {
@@ -201,12 +204,13 @@ export async function runListAdd(row: GoodsRecord, point: TapPoint | null, host:
     stopLoading()
     // no reply: nothing to say, the badge stays
     if (!out.ok && out.transport) return
-    if (!out.ok) return showRefusal(refusalText(out), member)
-    const rr = ruleResultOf(out.data)
-    if (!rr || rr.IsSuccess !== true) return showRefusal(rr?.Msg, member)
-    if (member.success) showToast({ ...member.success })
-    if (member.dot === 'afterAdd') host.flyDot?.(point)
-    if (member.badge) host.setBadge?.(Math.max(0, num(rr.Data) || 0))
+    const rr = ruleResultOf(out.ok ? out.data : out.refusedData)
+    if (out.ok && rr?.IsSuccess === true) {
+      if (member.success) showToast({ ...member.success })
+    } else if (member.success) {
+      showRefusal(rr?.Msg || refusalText(out), member)
+    }
+    if (member.badge && rr) host.setBadge?.(Math.max(0, num(rr.Data) || 0))
   } finally {
     stopLoading()
   }

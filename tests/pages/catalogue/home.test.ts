@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { bootApp, flush, openPage, routes, lastToast, toasts, topElement, topVm, ok, noReply, raw, type FakeReply } from '../../harness'
+import { bootApp, flush, openPage, routes, lastToast, toasts, topElement, topVm, ok, noReply, raw, refused, type FakeReply } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { getStorageSync, switchTab, getCurrentPages } from '@/platform'
 import { getApp } from '@/app'
@@ -367,14 +367,37 @@ describe('home tab: coupon and activity pop-ups', () => {
     expect((handle.options ?? handle.query)!.id).toBe('gc1')
   })
 
-  it('a refused claim shows its Msg and keeps the coupons receivable', async () => {
-    const service = homeService({ popupCoupons: paged([coupon('k1'), coupon('k2')]), receive: ok({ IsSuccess: false, Msg: '活动太火爆，请稍后再试' }) })
+  it.each([
+    ['a refused rule result', ok({ IsSuccess: false, Msg: '活动太火爆，请稍后再试' })],
+    ['a refused envelope', refused('活动太火爆，请稍后再试')],
+  ])('%s of one coupon shows nothing and leaves "立即领取"', async (_n, reply) => {
+    const service = homeService({ popupCoupons: paged([coupon('k1')]), receive: reply })
     await openHome(service)
     q('[data-testid="coupon-main"]')[0].click()
     await flush()
-    expect(lastToast()?.title).toBe('活动太火爆，请稍后再试')
+    expect(toasts()).toEqual([])
     expect(text('[data-testid="coupon-main"]')).toEqual(['立即领取'])
     expect(service.calls(OPS.gainState)).toHaveLength(0)
+  })
+
+  it.each([
+    ['a refused rule result', ok({ IsSuccess: false, Msg: '活动太火爆，请稍后再试' }), 1],
+    ['a refused envelope', refused('活动太火爆，请稍后再试'), 1],
+    ['no reply', noReply(), 0],
+    ['an unreadable reply', raw('<html>'), 0],
+  ])('a claim of several coupons that gets %s shows nothing; a refusal still asks for their gain state', async (_n, reply, asked) => {
+    const service = homeService({
+      popupCoupons: paged([coupon('k1'), coupon('k2')]),
+      receive: reply,
+      gainState: paged([coupon('k1', { IsGain: false }), coupon('k2', { IsGain: true })]),
+    })
+    await openHome(service)
+    q('[data-testid="coupon-main"]')[0].click()
+    await flush()
+    expect(toasts()).toEqual([])
+    expect(service.calls(OPS.gainState)).toHaveLength(asked)
+    expect(text('[data-testid="coupon-main"]')).toEqual([asked ? '已全部领取' : '立即领取'])
+    expect(q('[data-testid="coupon-use"]')).toHaveLength(asked)
   })
 
   it('several coupons: after the claim the gain state shows "立即使用" beside the received ones and "已全部领取"', async () => {

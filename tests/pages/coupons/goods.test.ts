@@ -170,14 +170,14 @@ describe('coupon goods list: the one-tap add', () => {
     expect(routes().at(-1)).toBe('coupon/pages/coupon-goods-search/coupon-goods-search')
   })
 
-  it('a refused add shows its text and leaves the badge, with no "+1"', async () => {
-    const s = service([goods()], { [OPS.add]: ok({ IsSuccess: false, Msg: '库存不足，该仓库仅剩2袋' }) })
+  it('a refused add shows nothing and puts the reply\'s count on the badge; the "+1" has flown', async () => {
+    const s = service([goods()], { [OPS.add]: ok({ IsSuccess: false, Msg: '库存不足，该仓库仅剩2袋', Data: 5 }) })
     await openList(s)
     tid('coupon-goods-add')[0].click()
     await flush()
-    expect(lastToast()?.title).toBe('库存不足，该仓库仅剩2袋')
-    expect(tid('cart-badge').map((b) => b.textContent)).toEqual(['3'])
-    expect(tid('cart-dot')).toHaveLength(0)
+    expect(lastToast()).toBeUndefined()
+    expect(tid('cart-badge').map((b) => b.textContent)).toEqual(['5'])
+    expect(tid('cart-dot')).toHaveLength(1)
   })
 
   it.each([

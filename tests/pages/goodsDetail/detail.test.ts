@@ -62,18 +62,15 @@ describe('loading', () => {
     ['a broken escape', '/goods/pages/goodsDetial/goodsDetial?item=%E0%A4%A'],
     ['a list', '/goods/pages/goodsDetial/goodsDetial?item=' + encodeURIComponent('[1,2]')],
     ['absent', '/goods/pages/goodsDetial/goodsDetial'],
-  ])('an item that is %s opens the empty page and sends nothing', async (_n, url) => {
+  ])('an item that is %s leaves the page empty and sends nothing', async (_n, url) => {
     const service = detailService()
     const { root } = await open(service, url)
-    expect(el(root, 'detail-empty').textContent).toContain('暂无商品信息')
-    expect(service.calls(OPS.queryGoodsSkus)).toHaveLength(0)
-  })
-
-  it('a goods the back end no longer returns shows the empty state', async () => {
-    const service = detailService()
-    service.on(OPS.queryGoodsSkus, ok([1, [goods({ Id: 'other' })]]))
-    const { root } = await open(service)
-    expect(el(root, 'detail-empty').textContent).toContain('该商品已下架或不存在')
+    expect(service.sent.filter((s) => s.op !== '9e544890-7fd8-4bfa-a258-864be1b74770')).toEqual([])
+    // the title bar over an empty page: no picture, no text
+    expect(root.querySelector('[data-testid="detail-tabs"]')).toBeNull()
+    expect([...root.querySelectorAll('img')].filter((i) => !i.closest('.navbar'))).toEqual([])
+    expect(root.textContent).not.toMatch(/暂无商品信息|该商品已下架或不存在/)
+    expect(root.querySelector('.navbar, [class*="navbar"]')).toBeTruthy()
   })
 
   it('a goods without units, warehouses, pictures or reviews draws with its fallbacks', async () => {

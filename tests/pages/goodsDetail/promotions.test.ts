@@ -143,22 +143,51 @@ describe('coupons and activities', () => {
 
 describe('the special price', () => {
   it.each([
-    ['1 day, 2 hours, 3 minutes and 4 seconds ahead', 86400000 + 2 * 3600000 + 3 * 60000 + 4000, '01天02:03:04'],
-    ['already passed', -5000, '00天00:00:00'],
-  ])('counts down towards an end %s at the first tick', async (_n, ahead, text) => {
+    ['1 day, 2 hours, 3 minutes and 4 seconds ahead', 86400000 + 2 * 3600000 + 3 * 60000 + 4000, '01天02:03:04', '01天02:03:03'],
+    ['already passed', -5000, '00天00:00:00', '00天00:00:00'],
+  ])('counts down towards an end %s from its first render', async (_n, ahead, first, next) => {
     vi.useFakeTimers({ shouldAdvanceTime: false })
     const now = new Date(2024, 4, 1, 10, 0, 0).getTime()
     vi.setSystemTime(now)
     const record = goods({ IsSpecial: 1, PerLimitQty: 10 })
     const service = detailService(record)
-    promotions(service, { special: [{ SpecialPrice: 2.8, EndTime: dateText(now + 1000 + ahead) }] })
+    promotions(service, { special: [{ SpecialPrice: 2.8, EndTime: dateText(now + ahead) }] })
     const { vm, root } = await open(service, record)
-    expect(el(root, 'special-countdown').textContent).toBe('天::')
+    // the first value is drawn with the promotions, not a second later
+    expect(el(root, 'special-countdown').textContent).toBe(first)
     expect(el(root, 'detail-price').textContent).toBe('￥2.8元')
+    expect(vm.countTimer === null).toBe(ahead < 0)
     await vi.advanceTimersByTimeAsync(1000)
     await flush()
-    expect(el(root, 'special-countdown').textContent).toBe(text)
+    expect(el(root, 'special-countdown').textContent).toBe(next)
     expect(vm.countTimer === null).toBe(ahead < 0)
+  })
+
+  it('a specifications reply without the goods itself changes nothing: the page, the open drawer and the countdown stay', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false })
+    const record = goods({ IsSpecial: 1 })
+    const service = detailService(record)
+    vi.setSystemTime(new Date(2024, 4, 1, 10, 0, 0))
+    promotions(service, { special: [{ SpecialPrice: 2.8, EndTime: dateText(Date.now() + 3600000) }] })
+    let answer: (() => void) | null = null
+    service.on(OPS.queryGoodsSkus, () => new Promise((resolve) => (answer = () => resolve(ok([1, [goods({ Id: 'other', Name: '别的商品', Specification: '5kg' })]])))))
+    const { vm, root } = await open(service, record)
+    vm.onBarAdd()
+    await flush()
+    expect(vm.drawer).toBe('purchase')
+    const before = { item: vm.item, unit: vm.unitItem, specs: vm.goods_spec }
+    answer!()
+    await flush()
+    expect(vm.item).toEqual(before.item)
+    expect(vm.unitItem).toEqual(before.unit)
+    expect(vm.goods_spec).toEqual(before.specs)
+    expect(vm.drawer).toBe('purchase')
+    expect(root.querySelector('[data-testid="detail-tabs"]')).toBeTruthy()
+    expect(root.textContent).not.toContain('该商品已下架或不存在')
+    expect(vm.countTimer).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    expect(el(root, 'special-countdown').textContent).toBe('00天00:59:59')
   })
 
   it('the countdown stops when the page is unloaded', async () => {

@@ -18,7 +18,6 @@ export default defineComponent({
     return {
       user: null as CustomerRecord | null,
       loaded: false,
-      goodsGone: false,
       item: {} as GoodsRecord,
       /** The open drawer: '' (closed), the purchase panel, the promotions, the share sheet or the shortage form. */
       drawer: '' as Drawer,
@@ -53,12 +52,17 @@ export default defineComponent({
     refreshNums() {
       if (this.user) refreshNums((n) => this.setData({ chooseNums: n }), this.user)
     },
+    /** Counts down to the end time once a second; the first value is drawn at once. */
     countDown(endTime: unknown) {
       this.stopCountDown()
-      const timer = setInterval(() => {
+      const tick = (): boolean => {
         const t = countdownTexts(endTime, Date.now())
         this.setData({ day: t.day, hour: t.hour, minute: t.minute, second: t.second })
-        if (t.ended) this.stopCountDown()
+        return t.ended
+      }
+      if (tick()) return
+      const timer = setInterval(() => {
+        if (tick()) this.stopCountDown()
       }, 1000)
       this.setData({ countTimer: timer })
     },

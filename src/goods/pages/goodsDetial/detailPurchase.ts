@@ -59,8 +59,9 @@ export default defineComponent({
       const rows = await api.loadVariants(this.user.Id, this.item)
       if (!rows) return
       const pairs = variantPairs(rows)
+      // a reply without the goods itself changes nothing
       const row = rows.find((r) => r.Id === this.item.Id)
-      if (!row) return this.goodsWithdrawn()
+      if (!row) return
       if (!choice.current()) {
         // the customer chose a unit or variant meanwhile: keep the choice, take the chips only
         const i = Math.max(0, variantIndexOf(pairs, this.item.Specification))
@@ -71,11 +72,6 @@ export default defineComponent({
       this.setData({ item: row, ...initialUnit(row), isSpecialSale: isOn(row.IsSpecial), item1: rows, goods_spec: pairs, Index: i, shopitem: pairs[i] ?? [] })
       // the warehouses must belong to the unit now chosen
       if (this.pickFor !== this.pickKey()) this.selectDefaultStock()
-    },
-    /** The back end no longer offers this goods. */
-    goodsWithdrawn() {
-      this.setData({ goodsGone: true, loaded: false, drawer: '' })
-      this.stopCountDown()
     },
     pickKey(): string {
       return `${this.item.Id ?? ''}|${this.item.Cd ?? ''}|${this.unitItem.UnitCd ?? ''}`
