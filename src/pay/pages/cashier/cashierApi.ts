@@ -4,7 +4,6 @@ import { orderOps } from '@contract/orders'
 import { callService, type Outcome } from '@/utils/service/call'
 import { buildFileUrl } from '@/utils/service/request'
 import { isRecord } from '@/utils/format/values'
-import { showToast } from '@/platform'
 import { preparePayWays, type CashierEntry, type PayWay } from '@/utils/pay/cashierRules'
 import { readOrderRecord } from '@/utils/order/orderRecord'
 
@@ -27,10 +26,9 @@ export async function checkPayPassword(custom: string, pwd: string, order: strin
   return out.data === true ? 'right' : 'wrong'
 }
 
-/** A settling payment (on account, zero): true when the back end says it is settled; a refusal is shown. */
+/** A settling payment (on account, zero): true when the back end says it is settled; anything else shows nothing. */
 export async function settled(out: Promise<Outcome<unknown>>): Promise<boolean> {
   const r = await out
-  if (!r.ok && !r.transport) showToast({ title: r.error, icon: 'none' })
   return r.ok && !!r.data
 }
 
