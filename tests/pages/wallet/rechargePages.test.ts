@@ -28,7 +28,7 @@ describe('recharge', () => {
     expect(text('recharge-payable')).toBe('￥100.00')
     await tap('recharge-custom-tile')
     await custom('0.001')
-    expect(topElement().querySelector<HTMLInputElement>('[data-testid="recharge-custom"]')!.value).toBe('')
+    expect(topElement().querySelector<HTMLInputElement>('[data-testid="recharge-custom"]')!.value).toBe('0.00')
     expect(topElement().querySelector<HTMLButtonElement>('[data-testid="recharge-submit"]')!.disabled).toBe(true)
     await custom('12.5')
     expect(topElement().querySelector<HTMLInputElement>('[data-testid="recharge-custom"]')!.value).toBe('12.50')
