@@ -212,6 +212,21 @@ describe('paying', () => {
     expect(topVm().loadingVisible).toBe(false)
   })
 
+  it.each([
+    ['a refusal with the back end\'s text', refused('支付密码错误次数过多，请稍后再试'), ['支付密码错误次数过多，请稍后再试']],
+    ['a refusal without a text', refused(), []],
+    ['no reply', noReply(), []],
+  ])('a pay-password check met by %s shows only the back end\'s own text and keeps the mask open', async (_n, reply, shown) => {
+    const s = service([way('balancepay', '余额支付', true)]).on(key(payOps.verifyPayPassword), reply)
+    await openCashier(s)
+    await tap('pay-button')
+    await typePassword('123456')
+    await tap('pay-password-confirm')
+    expect(toasts()).toEqual(shown)
+    expect(topElement().querySelector('[data-testid="pay-password"]')).not.toBeNull()
+    expect(s.calls(key(payOps.payOrderByEnterprise))).toHaveLength(0)
+  })
+
   it('guards the button for three seconds', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     const s = service([way('entpay', '企业支付', true)]).on(key(payOps.payOrderByEnterprise), pending())

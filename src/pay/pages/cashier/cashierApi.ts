@@ -1,7 +1,7 @@
 /** The cashier's requests and how their replies are read. */
 import { payOps, type EnterprisePayResult } from '@contract/pay'
 import { orderOps } from '@contract/orders'
-import { callService, type Outcome } from '@/utils/service/call'
+import { callService, refusalText, type Outcome } from '@/utils/service/call'
 import { buildFileUrl } from '@/utils/service/request'
 import { isRecord } from '@/utils/format/values'
 import { preparePayWays, type CashierEntry, type PayWay } from '@/utils/pay/cashierRules'
@@ -19,10 +19,10 @@ export async function loadOrder(order: string): Promise<Record<string, unknown> 
   return out.ok ? readOrderRecord(out.data) : null
 }
 
-/** The pay-password check: right, wrong, or refused with the back end's text (no reply: ""). */
+/** The pay-password check: right, wrong, or failed with the back end's own refusal text ("" when it gave none or no reply came). */
 export async function checkPayPassword(custom: string, pwd: string, order: string): Promise<'right' | 'wrong' | { error: string }> {
   const out = await callService(payOps.verifyPayPassword, { custom, pwd, order })
-  if (!out.ok) return { error: out.transport ? '' : out.error }
+  if (!out.ok) return { error: refusalText(out) }
   return out.data === true ? 'right' : 'wrong'
 }
 
