@@ -266,10 +266,12 @@ describe('the card form', () => {
     const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
     return first + '10X98765432'[w.reduce((s, x, i) => s + x * Number(first[i]), 0) % 11]
   })()
+  /** Opens the form as the card list does: pushed, then told the kind of card. */
   async function openForm(s: FakeService, item: Record<string, unknown>) {
     await bootApp({ service: s, storage: { user } })
-    const vm = await pushPage('/user/pages/me/bankCard/addBankCard/addBankCard')
-    return vm
+    const { navigateTo } = await import('@/platform')
+    await navigateTo({ url: '/user/pages/me/bankCard/addBankCard/addBankCard', success: (res) => res.eventChannel?.emit('addInfo', { item }) })
+    await flush()
   }
   async function field(testId: string, value: string, event = 'blur') {
     const input = topElement().querySelector<HTMLInputElement>(`[data-testid="${testId}"]`)!
@@ -283,10 +285,7 @@ describe('the card form', () => {
     const s = new FakeService()
       .on(key(walletUsesOps.queryBankTypes), ok({ IsSuccess: true, data: { lst: [{ Name: '中国银行' }] } }))
       .on(key(bankCardOps.queryCardBank), (a) => new Promise((r) => replies.push(() => r(ok({ bankName: a.card === '111111111' ? '旧银行' : '新银行' })))))
-    await bootApp({ service: s, storage: { user } })
-    const { navigateTo } = await import('@/platform')
-    await navigateTo({ url: '/user/pages/me/bankCard/addBankCard/addBankCard', success: (res) => res.eventChannel?.emit('addInfo', { item: { IsPublic: false } }) })
-    await flush()
+    await openForm(s, { IsPublic: false })
     await field('card-number', '111111111')
     await field('card-number', '222222222')
     replies[1](null)
@@ -304,10 +303,7 @@ describe('the card form', () => {
       .on(key(bankCardOps.applyBindBankCard), ok(JSON.stringify({ code: '10000', subCode: 'OK', data: { tranceNum: 'TN9' } })))
       .on(key(bankCardOps.bindBankCard), ok(JSON.stringify({ code: '10000', subCode: 'OK' })))
       .on(key(bankCardOps.add_cards), ok(true))
-    await bootApp({ service: s, storage: { user } })
-    const { navigateTo } = await import('@/platform')
-    await navigateTo({ url: '/user/pages/me/bankCard/addBankCard/addBankCard', success: (res) => res.eventChannel?.emit('addInfo', { item: { IsPublic: false } }) })
-    await flush()
+    await openForm(s, { IsPublic: false })
     expect(toasts()).toContain('操作失败')
     await field('card-name', '张三')
     await field('card-number', '6228480010987654321')
@@ -335,10 +331,7 @@ describe('the card form', () => {
     ['a refusal with its text', refused('卡号已存在'), '卡号已存在'],
   ])('a corporate account whose save meets %s shows that and stays', async (_n, answer, shown) => {
     const s = new FakeService().on(key(walletUsesOps.queryBankTypes), ok({ IsSuccess: true, data: { lst: [] } })).on(key(bankCardOps.add_cards), answer)
-    await bootApp({ service: s, storage: { user } })
-    const { navigateTo } = await import('@/platform')
-    await navigateTo({ url: '/user/pages/me/bankCard/addBankCard/addBankCard', success: (res) => res.eventChannel?.emit('addInfo', { item: { IsPublic: true } }) })
-    await flush()
+    await openForm(s, { IsPublic: true })
     await field('card-name', '张三餐饮')
     await field('card-number', '6225880210886601')
     await tap('card-agree')
@@ -350,10 +343,7 @@ describe('the card form', () => {
   it('keeps the typed holder and phone as typed, and at the twelfth bank hides the code row and reads "去绑定"', async () => {
     const banks = Array.from({ length: 12 }, (_, i) => ({ Name: '银行' + i }))
     const s = new FakeService().on(key(walletUsesOps.queryBankTypes), ok({ IsSuccess: true, data: { lst: banks } }))
-    await bootApp({ service: s, storage: { user } })
-    const { navigateTo } = await import('@/platform')
-    await navigateTo({ url: '/user/pages/me/bankCard/addBankCard/addBankCard', success: (res) => res.eventChannel?.emit('addInfo', { item: { IsPublic: false } }) })
-    await flush()
+    await openForm(s, { IsPublic: false })
     await field('card-name', ' 张三 ')
     await field('card-phone', '13912345678 ')
     expect(topVm().form).toMatchObject({ Name: ' 张三 ', BankCellphoneNumber: '13912345678 ' })
