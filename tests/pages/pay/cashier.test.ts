@@ -227,6 +227,16 @@ describe('paying', () => {
     expect(s.calls(key(payOps.payOrderByEnterprise))).toHaveLength(0)
   })
 
+  it('the pay-password mask holds the field, "确定" and the close icon only, and sends what was typed whatever its length', async () => {
+    const s = service([way('balancepay', '余额支付', true)]).on(key(payOps.verifyPayPassword), ok(false))
+    await openCashier(s)
+    await tap('pay-button')
+    expect(topElement().querySelector('[data-testid="pay-password"]')!.textContent!.replace(/\s/g, '')).toBe('×确定')
+    await typePassword('1234567890123456789012345')
+    await tap('pay-password-confirm')
+    expect(s.last(key(payOps.verifyPayPassword))!.args.pwd).toBe('1234567890123456789012345')
+  })
+
   it('guards the button for three seconds', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     const s = service([way('entpay', '企业支付', true)]).on(key(payOps.payOrderByEnterprise), pending())
