@@ -167,6 +167,7 @@ test('the failure page and the WeChat page as a customer sees them', async ({ ap
   await expect(page.getByTestId('pay-fail-reason')).toHaveText('余额不足，建议使用对公账户支付')
   await page.screenshot({ path: 'test-results/payFail.png' })
   await openApp(page, 'pay/pages/wxPay/wxPay?order=1767000000000555&isrecharge=1&money=50&userid=' + zhang)
-  await expect(page.getByTestId('wx-pay-absent')).toBeVisible()
+  await expect(page.getByTestId('wx-pay-amount')).toHaveText('充值金额：50元')
+  await expect(page.getByText('用户授权异常！')).toBeVisible({ timeout: 30000 })
   await page.screenshot({ path: 'test-results/wxPay.png' })
 })

@@ -160,11 +160,11 @@ export function payableOf(index: number, custom: string, customDiscount = 0): nu
   return Number.isFinite(amount) && amount > 0 ? Math.round(amount * 100) / 100 : 0
 }
 
-/** The custom field's text after it lost focus: the amount rounded to two decimals, or "" (not a number, negative, more than two decimals). */
+/** The custom field's text after it lost focus: the number rounded to two decimals, or "" when the text is no number. */
 export function customAmountText(text: unknown): string {
   const s = typeof text === 'string' ? text.trim() : ''
-  if (!/^\d+(\.\d{0,2})?$/.test(s)) return ''
-  return Number(s).toFixed(2)
+  const n = s === '' ? NaN : Number(s)
+  return Number.isFinite(n) ? n.toFixed(2) : ''
 }
 
 /** The money value the cashier gets: a plain decimal without trailing zeros. */

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { bootApp, flush, openPage, pushPage, routes, toasts, modals, topElement, topVm, ok, refused, noReply, pending, FakeService, feedbackState } from '../../harness'
+import { bootApp, flush, openPage, pushPage, routes, toasts, lastToast, modals, topElement, topVm, ok, refused, noReply, pending, FakeService, feedbackState } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { answerModal } from '@/platform/feedback'
 import { navigateBack } from '@/platform'
@@ -72,14 +72,28 @@ describe('the cashier screen', () => {
     expect(topElement().querySelectorAll('[aria-checked="true"]')).toHaveLength(1)
   })
 
-  it('with no pay way chosen refuses to pay with a message and sends nothing', async () => {
-    const s = service([way('entpay', '企业支付')])
+  it('with no pay way chosen starts the payment for the empty way and draws its address into the scan pop-up', async () => {
+    const s = service([way('entpay', '企业支付')]).on(key(payOps.payOrderByEnterprise), ok({ isSuccess: true, payurl: 'https://pay.example/qr/1' }))
     await openCashier(s)
     expect(button()).toBe('[]支付：￥88.50')
-    s.clear()
     await tap('pay-button')
-    expect(toasts()).toContain('请选择支付方式')
-    expect(s.sent).toHaveLength(0)
+    expect(toasts()).toEqual([])
+    expect(s.last(key(payOps.payOrderByEnterprise))!.args).toMatchObject({ order: 'o1', payway: '' })
+    expect(topVm()).toMatchObject({ show: true, scanText: 'https://pay.example/qr/1' })
+  })
+
+  it.each([
+    ['a refused envelope without a text', refused(), ['操作失败']],
+    ['a refused envelope with its text', refused('订单不存在'), ['订单不存在']],
+    ['a reply without success', ok({ isSuccess: false }), ['操作失败']],
+    ['no reply', noReply(), []],
+  ])('a payment start met by %s shows that and the cashier stays', async (_n, reply, shown) => {
+    const s = service([way('zfbpay', '支付宝支付', true)]).on(key(payOps.payOrderByEnterprise), reply)
+    await openCashier(s)
+    await tap('pay-button')
+    expect(toasts()).toEqual(shown)
+    expect(routes()).toEqual([CASHIER])
+    expect(topVm().loadingVisible).toBe(false)
   })
 
   it('keeps a reply of the wrong shape from breaking the page', async () => {
@@ -183,15 +197,44 @@ describe('paying', () => {
     expect(routes()).toEqual(['user/pages/me/ordercenter/orderDetails/orderDetails'])
   })
 
-  it('shows the back end\'s refusal of a payment and stays ready to pay again', async () => {
-    const s = service([way('accountpay', '账期支付', true)]).on(key(payOps.verifyPayPassword), ok(true)).on(key(payOps.accountPay), refused('支付金额与应付金额￥80.00不符'))
+  it.each([
+    ['accountpay', '账期支付', payOps.accountPay],
+    ['zeropay', '零元支付', payOps.zeroPay],
+  ])('a refused %s shows nothing and stays ready to pay again', async (id, name, op) => {
+    const s = service([way(id, name, true)]).on(key(payOps.verifyPayPassword), ok(true)).on(key(op), refused('支付金额与应付金额￥80.00不符'))
     await openCashier(s)
     await tap('pay-button')
     await typePassword('123456')
     await tap('pay-password-confirm')
-    expect(toasts()).toContain('支付金额与应付金额￥80.00不符')
+    expect(s.calls(key(op))).toHaveLength(1)
+    expect(toasts()).toEqual([])
     expect(routes()).toEqual([CASHIER])
     expect(topVm().loadingVisible).toBe(false)
+  })
+
+  it.each([
+    ['a refusal with the back end\'s text', refused('支付密码错误次数过多，请稍后再试'), ['支付密码错误次数过多，请稍后再试']],
+    ['a refusal without a text', refused(), []],
+    ['no reply', noReply(), []],
+  ])('a pay-password check met by %s shows only the back end\'s own text and keeps the mask open', async (_n, reply, shown) => {
+    const s = service([way('balancepay', '余额支付', true)]).on(key(payOps.verifyPayPassword), reply)
+    await openCashier(s)
+    await tap('pay-button')
+    await typePassword('123456')
+    await tap('pay-password-confirm')
+    expect(toasts()).toEqual(shown)
+    expect(topElement().querySelector('[data-testid="pay-password"]')).not.toBeNull()
+    expect(s.calls(key(payOps.payOrderByEnterprise))).toHaveLength(0)
+  })
+
+  it('the pay-password mask holds the field, "确定" and the close icon only, and sends what was typed whatever its length', async () => {
+    const s = service([way('balancepay', '余额支付', true)]).on(key(payOps.verifyPayPassword), ok(false))
+    await openCashier(s)
+    await tap('pay-button')
+    expect(topElement().querySelector('[data-testid="pay-password"]')!.textContent!.replace(/\s/g, '')).toBe('×确定')
+    await typePassword('1234567890123456789012345')
+    await tap('pay-password-confirm')
+    expect(s.last(key(payOps.verifyPayPassword))!.args.pwd).toBe('1234567890123456789012345')
   })
 
   it('guards the button for three seconds', async () => {
@@ -262,6 +305,7 @@ describe('paying', () => {
   it.each([
     ['a refusal', ok({ IsSuccess: false, Msg: '订单已超时，不可支付' }), '操作失败', '订单已超时，不可支付'],
     ['a refused envelope', refused('订单不存在'), '操作失败', '订单不存在'],
+    ['a refused envelope without a text', refused(), '操作失败', '操作失败'],
     ['no reply', noReply(), '支付失败', '服务请求失败'],
   ])('enterprise: %s is shown in a modal and the cashier stays', async (_k, reply, title, content) => {
     const s = service([way('entpay', '企业支付', true)]).on(key(payOps.payOrderByEnterprise), reply)
@@ -269,6 +313,33 @@ describe('paying', () => {
     await tap('pay-button')
     expect(modals().pop()).toMatchObject({ title, content })
     expect(routes()).toEqual([CASHIER])
+  })
+
+  it('a corporate card shows its payment address, reopening it after each copy until "关闭", then asks whether it was used', async () => {
+    const s = service([{ ...way('k2', '招商银行'), IsCard: true, IsPublic: true, IsChecked: true }]).on(key(payOps.payOrderByEnterprise), ok({ isSuccess: true, payurl: 'https://bank.example/pay/7' }))
+    const t = await bootApp({ service: s, storage: { user } })
+    await openPage(`/${CASHIER}?order=o1&money=88.50&islimit=0`)
+    await tap('pay-button')
+    expect(modals().pop()).toMatchObject({ title: '银行卡支付地址', content: 'https://bank.example/pay/7' })
+    answerModal(true)
+    await flush()
+    expect(t.env.clipboard).toEqual(['https://bank.example/pay/7'])
+    expect(lastToast()).toMatchObject({ title: '复制到粘贴板成功', icon: 'success' })
+    expect(modals().pop()).toMatchObject({ title: '银行卡支付地址' })
+    answerModal(false)
+    await flush()
+    expect(modals().pop()).toMatchObject({ title: '支付确认', content: '是否已采用该方式支付？' })
+    answerModal(true)
+    await flush()
+    expect(routes()).toEqual(['pay/pages/payWait/payWait'])
+  })
+
+  it('enterprise: an accepted payment opens the provider page even when the reply names no address', async () => {
+    const s = service([way('entpay', '企业支付', true)]).on(key(payOps.payOrderByEnterprise), ok({ IsSuccess: true, PayDetails: {} }))
+    await openCashier(s)
+    await tap('pay-button')
+    expect(modals()).toEqual([])
+    expect(routes()).toEqual(['pay/pages/appPay/appPay'])
   })
 
   it('WeChat says it is absent in this build', async () => {

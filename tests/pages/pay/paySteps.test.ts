@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { bootApp, flush, openPage, pushPage, routes, toasts, lastToast, modals, topElement, topVm, ok, refused, noReply, pending, FakeService } from '../../harness'
+import { bootApp, flush, openPage, pushPage, routes, toasts, lastToast, modals, topElement, topVm, ok, refused, noReply, pending, FakeService, feedbackState } from '../../harness'
+import { orderOps } from '@contract/orders'
 import { stubPage } from '../../fixtures/pages'
 import { host } from '../../components/host'
 import { answerModal } from '@/platform/feedback'
@@ -124,13 +125,13 @@ describe('the payment SMS page', () => {
     expect(s.calls(key(payOps.confirmPaySmsCode))).toHaveLength(0)
   })
 
-  it('ignores a second tap on "确认" while the first is out', async () => {
+  it('sends a confirmation at each tap on "确认", the first still out or not', async () => {
     const s = smsService(() => pending())
     await openSms(s)
     await typeCode('123456')
     await tap('pay-sms-confirm')
     await tap('pay-sms-confirm')
-    expect(s.calls(key(payOps.confirmPaySmsCode))).toHaveLength(1)
+    expect(s.calls(key(payOps.confirmPaySmsCode))).toHaveLength(2)
   })
 
   it('a failed payment reports failEvent and ends on the failure page with the reason', async () => {
@@ -187,13 +188,37 @@ describe('the result pages', () => {
     expect(text(id)).toBe(want)
   })
 
-  it('the WeChat page says WeChat Pay is absent in this build', async () => {
-    await bootApp({ service: new FakeService().on(key(payOps.IsRecharge), ok(false)), storage: { user } })
+  it('the WeChat page waits for the open id and gives up after 101 looks', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+    const s = new FakeService().on(key(payOps.IsRecharge), ok(false))
+    await bootApp({ service: s, storage: { user } })
     await openPage('/pay/pages/wxPay/wxPay?order=n1&isrecharge=1&money=50&userid=c1')
     expect(text('wx-pay-amount')).toBe('充值金额：50元')
-    expect(text('wx-pay-absent')).toContain('当前环境不支持微信支付')
+    expect(feedbackState.loading).toMatchObject({ title: '请稍后...', mask: true })
+    await vi.advanceTimersByTimeAsync(200 * 100)
+    expect(toasts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(lastToast()).toMatchObject({ title: '用户授权异常！', icon: 'error' })
+    expect(feedbackState.loading).toBeNull()
+    expect(s.calls(key(payOps.IsRecharge))).toHaveLength(0)
+  })
+
+  it.each([
+    ['a recharge already paid', 'isrecharge=1', ok(true), null, { modal: '当前充值已成功，无法继续支付！可点击返回按钮回到APP' }],
+    ['a number that matches no recharge', 'isrecharge=1', ok(null), null, { toast: '充值信息异常！' }],
+    ['an order already paid', 'isrecharge=0', null, ok({ Id: 'o1', OrderStatus: 'pay', Status: '已支付', OrderMoney: 88 }), { modal: '当前订单状态处于已支付状态，无法继续支付！可点击返回按钮回到APP喔！' }],
+    ['an order that is not found', 'isrecharge=0', null, ok(null), { toast: '订单信息异常！' }],
+  ])('"微信支付" for %s says so and starts nothing', async (_n, kind, recharge, order, shown) => {
+    const s = new FakeService()
+    if (recharge) s.on(key(payOps.IsRecharge), recharge)
+    if (order) s.on(key(orderOps.queryOrderById), order)
+    await bootApp({ service: s, storage: { user } })
+    await openPage(`/pay/pages/wxPay/wxPay?order=n1&${kind}&money=50&userid=c1`)
     await tap('wx-pay-pay')
-    expect(toasts()).toContain('当前环境不支持微信操作!')
+    if ('modal' in shown) expect(modals().pop()).toMatchObject({ title: '提示', content: shown.modal })
+    else expect(lastToast()).toMatchObject({ title: shown.toast, icon: 'error' })
+    expect(s.calls(key(payOps.payRecharge))).toHaveLength(0)
+    expect(s.calls(key(payOps.payPresaleOrder))).toHaveLength(0)
   })
 })
 

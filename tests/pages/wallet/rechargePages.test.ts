@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { bootApp, flush, openPage, routes, toasts, topElement, topVm, ok, refused, FakeService } from '../../harness'
+import { bootApp, flush, openPage, routes, toasts, lastToast, loadings, topElement, topVm, ok, refused, FakeService } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { envelopeOf, type Operation } from '@contract/envelope'
 import { walletOps } from '@contract/wallet'
@@ -28,7 +28,7 @@ describe('recharge', () => {
     expect(text('recharge-payable')).toBe('￥100.00')
     await tap('recharge-custom-tile')
     await custom('0.001')
-    expect(topElement().querySelector<HTMLInputElement>('[data-testid="recharge-custom"]')!.value).toBe('')
+    expect(topElement().querySelector<HTMLInputElement>('[data-testid="recharge-custom"]')!.value).toBe('0.00')
     expect(topElement().querySelector<HTMLButtonElement>('[data-testid="recharge-submit"]')!.disabled).toBe(true)
     await custom('12.5')
     expect(topElement().querySelector<HTMLInputElement>('[data-testid="recharge-custom"]')!.value).toBe('12.50')
@@ -106,7 +106,8 @@ describe('the transfer-in page', () => {
     expect(toasts()).toContain('汇入金账号获取失败')
     await tap('gold-copy-no')
     expect(env.clipboard.pop()).toBe('-')
-    expect(toasts()).toContain('复制到粘贴板成功')
+    expect(lastToast()).toMatchObject({ title: '复制到粘贴板成功', icon: 'success' })
+    expect(loadings()).toContainEqual(expect.objectContaining({ title: '数据加载中.', mask: false }))
     expect(text('gold-gift')).toBe('充值1000元将赠送以下优惠券')
     expect(topElement().querySelectorAll('[data-testid="gold-coupon"]')).toHaveLength(0)
     await tap('gold-tier', 1)

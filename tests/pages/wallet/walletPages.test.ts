@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { bootApp, flush, openPage, pushPage, routes, toasts, topElement, topVm, ok, refused, raw, pending, FakeService, feedbackState, feedbackLog } from '../../harness'
+import { bootApp, flush, openPage, pushPage, routes, toasts, lastToast, topElement, topVm, ok, refused, raw, pending, noReply, FakeService, feedbackState, feedbackLog } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { answerModal } from '@/platform/feedback'
 import { envelopeOf, type Operation } from '@contract/envelope'
@@ -214,6 +214,37 @@ describe('the bank cards', () => {
     expect(toasts()).toContain('银行卡不存在')
   })
 
+  it.each([
+    ['a refusal without a text', refused(), ['操作失败']],
+    ['a refusal with its text', refused('银行卡不存在'), ['银行卡不存在']],
+    ['no reply', noReply(), []],
+  ])('a delete or default change met by %s shows that with the error icon and keeps the list', async (_n, answer, shown) => {
+    const s = service().on(key(bankCardOps.delete_cards), answer).on(key(bankCardOps.add_cards), answer)
+    await bootApp({ service: s, storage: { user } })
+    await openPage('/user/pages/me/bankCard/bankCard')
+    feedbackLog.splice(0)
+    await tap('bank-card-default', 1)
+    expect(toasts()).toEqual(shown)
+    if (shown.length) expect(lastToast()!.icon).toBe('error')
+    feedbackLog.splice(0)
+    await tap('bank-card-delete', 0)
+    answerModal(true)
+    await flush()
+    expect(toasts()).toEqual(shown)
+    expect(s.calls(key(bankCardOps.queryBankCard))).toHaveLength(1)
+  })
+
+  it('reports a card added or changed on the form with the default icon and reloads the list', async () => {
+    const s = service()
+    await bootApp({ service: s, storage: { user } })
+    await openPage('/user/pages/me/bankCard/bankCard')
+    await tap('bank-card-edit')
+    ;(topVm() as unknown as { getOpenerEventChannel(): { emit(n: string, p: unknown): void } }).getOpenerEventChannel().emit('successEvent', {})
+    await flush()
+    expect(lastToast()).toMatchObject({ title: '修改成功', icon: 'success' })
+    expect(s.calls(key(bankCardOps.queryBankCard))).toHaveLength(2)
+  })
+
   it('sends an unverified customer to verification and opens the form by itself after its success', async () => {
     const s = service().on(`61c2966eeec2ea27345bb121.isVerify`, ok(0))
     await bootApp({ service: s, storage: { user } })
@@ -235,10 +266,12 @@ describe('the card form', () => {
     const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
     return first + '10X98765432'[w.reduce((s, x, i) => s + x * Number(first[i]), 0) % 11]
   })()
+  /** Opens the form as the card list does: pushed, then told the kind of card. */
   async function openForm(s: FakeService, item: Record<string, unknown>) {
     await bootApp({ service: s, storage: { user } })
-    const vm = await pushPage('/user/pages/me/bankCard/addBankCard/addBankCard')
-    return vm
+    const { navigateTo } = await import('@/platform')
+    await navigateTo({ url: '/user/pages/me/bankCard/addBankCard/addBankCard', success: (res) => res.eventChannel?.emit('addInfo', { item }) })
+    await flush()
   }
   async function field(testId: string, value: string, event = 'blur') {
     const input = topElement().querySelector<HTMLInputElement>(`[data-testid="${testId}"]`)!
@@ -252,10 +285,7 @@ describe('the card form', () => {
     const s = new FakeService()
       .on(key(walletUsesOps.queryBankTypes), ok({ IsSuccess: true, data: { lst: [{ Name: '中国银行' }] } }))
       .on(key(bankCardOps.queryCardBank), (a) => new Promise((r) => replies.push(() => r(ok({ bankName: a.card === '111111111' ? '旧银行' : '新银行' })))))
-    await bootApp({ service: s, storage: { user } })
-    const { navigateTo } = await import('@/platform')
-    await navigateTo({ url: '/user/pages/me/bankCard/addBankCard/addBankCard', success: (res) => res.eventChannel?.emit('addInfo', { item: { IsPublic: false } }) })
-    await flush()
+    await openForm(s, { IsPublic: false })
     await field('card-number', '111111111')
     await field('card-number', '222222222')
     replies[1](null)
@@ -273,10 +303,7 @@ describe('the card form', () => {
       .on(key(bankCardOps.applyBindBankCard), ok(JSON.stringify({ code: '10000', subCode: 'OK', data: { tranceNum: 'TN9' } })))
       .on(key(bankCardOps.bindBankCard), ok(JSON.stringify({ code: '10000', subCode: 'OK' })))
       .on(key(bankCardOps.add_cards), ok(true))
-    await bootApp({ service: s, storage: { user } })
-    const { navigateTo } = await import('@/platform')
-    await navigateTo({ url: '/user/pages/me/bankCard/addBankCard/addBankCard', success: (res) => res.eventChannel?.emit('addInfo', { item: { IsPublic: false } }) })
-    await flush()
+    await openForm(s, { IsPublic: false })
     expect(toasts()).toContain('操作失败')
     await field('card-name', '张三')
     await field('card-number', '6228480010987654321')
@@ -300,8 +327,39 @@ describe('the card form', () => {
   })
 
   it.each([
+    ['a refusal without a text', refused(), '操作失败'],
+    ['a refusal with its text', refused('卡号已存在'), '卡号已存在'],
+  ])('a corporate account whose save meets %s shows that and stays', async (_n, answer, shown) => {
+    const s = new FakeService().on(key(walletUsesOps.queryBankTypes), ok({ IsSuccess: true, data: { lst: [] } })).on(key(bankCardOps.add_cards), answer)
+    await openForm(s, { IsPublic: true })
+    await field('card-name', '张三餐饮')
+    await field('card-number', '6225880210886601')
+    await tap('card-agree')
+    await tap('card-confirm')
+    expect(lastToast()).toMatchObject({ title: shown, icon: 'none' })
+    expect(routes().pop()).toBe('user/pages/me/bankCard/addBankCard/addBankCard')
+  })
+
+  it('keeps the typed holder and phone as typed, and at the twelfth bank hides the code row and reads "去绑定"', async () => {
+    const banks = Array.from({ length: 12 }, (_, i) => ({ Name: '银行' + i }))
+    const s = new FakeService().on(key(walletUsesOps.queryBankTypes), ok({ IsSuccess: true, data: { lst: banks } }))
+    await openForm(s, { IsPublic: false })
+    await field('card-name', ' 张三 ')
+    await field('card-phone', '13912345678 ')
+    expect(topVm().form).toMatchObject({ Name: ' 张三 ', BankCellphoneNumber: '13912345678 ' })
+    expect(texts('card-code')).toHaveLength(1)
+    expect(texts('card-confirm')).toEqual(['确定'])
+    await field('card-bank-picker', '11', 'change')
+    expect(texts('card-code')).toHaveLength(0)
+    expect(texts('card-confirm')).toEqual(['去绑定'])
+    expect(topVm().form.CardType).toBe('银行11')
+  })
+
+  it.each([
     ['a recognised card', ok({ IsSuccess: true }), []],
     ['a picture that is no card', ok({ IsSuccess: false, Msg: '识别失败' }), ['请上传银行卡图片!']],
+    ['a refused request', refused('识别服务异常'), []],
+    ['a request that gets no reply', noReply(), []],
   ])('recognition of %s runs under one "上传中..." from before the upload to the answer', async (_n, answer, shown) => {
     const seen: { loading: unknown; shownBefore: string[] }[] = []
     const s = new FakeService()

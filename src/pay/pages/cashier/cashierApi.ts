@@ -1,10 +1,9 @@
 /** The cashier's requests and how their replies are read. */
 import { payOps, type EnterprisePayResult } from '@contract/pay'
 import { orderOps } from '@contract/orders'
-import { callService, type Outcome } from '@/utils/service/call'
+import { callService, refusalText, type Outcome } from '@/utils/service/call'
 import { buildFileUrl } from '@/utils/service/request'
 import { isRecord } from '@/utils/format/values'
-import { showToast } from '@/platform'
 import { preparePayWays, type CashierEntry, type PayWay } from '@/utils/pay/cashierRules'
 import { readOrderRecord } from '@/utils/order/orderRecord'
 
@@ -20,17 +19,16 @@ export async function loadOrder(order: string): Promise<Record<string, unknown> 
   return out.ok ? readOrderRecord(out.data) : null
 }
 
-/** The pay-password check: right, wrong, or refused with the back end's text (no reply: ""). */
+/** The pay-password check: right, wrong, or failed with the back end's own refusal text ("" when it gave none or no reply came). */
 export async function checkPayPassword(custom: string, pwd: string, order: string): Promise<'right' | 'wrong' | { error: string }> {
   const out = await callService(payOps.verifyPayPassword, { custom, pwd, order })
-  if (!out.ok) return { error: out.transport ? '' : out.error }
+  if (!out.ok) return { error: refusalText(out) }
   return out.data === true ? 'right' : 'wrong'
 }
 
-/** A settling payment (on account, zero): true when the back end says it is settled; a refusal is shown. */
+/** A settling payment (on account, zero): true when the back end says it is settled; anything else shows nothing. */
 export async function settled(out: Promise<Outcome<unknown>>): Promise<boolean> {
   const r = await out
-  if (!r.ok && !r.transport) showToast({ title: r.error, icon: 'none' })
   return r.ok && !!r.data
 }
 

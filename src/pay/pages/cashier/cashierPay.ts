@@ -6,7 +6,7 @@
  */
 import { payOps } from '@contract/pay'
 import { getSystemInfoSync, isWeChatInstalled, navigateTo, openURL, redirectTo, setClipboardData, showModal, showToast } from '@/platform'
-import { callService, type Outcome } from '@/utils/service/call'
+import { callService, refusalText, type Outcome } from '@/utils/service/call'
 import { formatTime1, generateNewOrderNo } from '@/utils/format/util'
 import { cashierResultPage, needsPayPassword, providerFailUrl, waitUrl, type PaymentKind, type PayWay } from '@/utils/pay/cashierRules'
 import { checkPayPassword, payOnAccount, payZero, startReply, type, type StartReply } from './cashierApi'
@@ -45,10 +45,6 @@ export function verifyPay(vm: CashierVm): void {
   }
   vm.setData({ isPay: true })
   setTimeout(() => vm.setData({ isPay: false }), REPEAT_GUARD_MS)
-  if (!vm.currentPayway) {
-    showToast({ title: '请选择支付方式', icon: 'none' })
-    return
-  }
   if (needsPayPassword(vm.currentPayway)) vm.setData({ flag: false, payPwd: '' })
   else void submit(vm)
 }
@@ -125,13 +121,10 @@ async function startOnline(vm: CashierVm): Promise<void> {
   const out: Outcome<unknown> =
     vm.isRecharge === '1' ? await callService(payOps.payRecharge, rechargeArgs(vm)) : await callService(payOps.payOrderByEnterprise, enterpriseArgs(vm, vm.currentPayway))
   vm.setData({ loadingVisible: false })
-  if (!out.ok) {
-    if (!out.transport) showToast({ title: out.error, icon: 'none' })
-    return
-  }
+  if (!out.ok && out.transport) return
   const reply = startReply(out)
   if (reply && reply.isSuccess === true) return nextStep(vm, reply)
-  showToast({ title: (reply && typeof reply.Msg === 'string' && reply.Msg) || '操作失败', icon: 'none' })
+  showToast({ title: (reply && typeof reply.Msg === 'string' && reply.Msg) || refusalText(out) || '操作失败', icon: 'none' })
 }
 
 function nextStep(vm: CashierVm, reply: NonNullable<StartReply>): void {
@@ -175,7 +168,7 @@ export async function entPay(vm: CashierVm): Promise<void> {
 function handlePayResult(vm: CashierVm, out: Outcome<unknown>): void {
   const reply = startReply(out)
   const src = reply?.PayDetails && typeof reply.PayDetails.AppH5 === 'string' ? reply.PayDetails.AppH5 : ''
-  if (reply && reply.IsSuccess === true && src) {
+  if (reply && reply.IsSuccess === true) {
     const payTime = formatTime1(new Date())
     const url =
       '/pay/pages/appPay/appPay?order=' + vm.order + '&surl=' + encodeURIComponent(waitUrl(vm, vm.currentPay, vm.currentPayway, payTime)) +
@@ -183,7 +176,7 @@ function handlePayResult(vm: CashierVm, out: Outcome<unknown>): void {
     replaceWith(vm, url)
     return
   }
-  const msg = (reply && typeof reply.Msg === 'string' && reply.Msg) || (!out.ok ? out.error : '') || '操作失败'
+  const msg = (reply && typeof reply.Msg === 'string' && reply.Msg) || refusalText(out) || '操作失败'
   void showModal({ title: '操作失败', content: msg, showCancel: false })
 }
 
@@ -202,7 +195,7 @@ export async function showBankCardPayLink(vm: CashierVm, url: string): Promise<v
   const r = await showModal({ title: '银行卡支付地址', content: url, cancelText: '关闭', confirmText: '复制' })
   if (r.confirm) {
     if (await setClipboardData({ data: url })) {
-      showToast({ title: '复制到粘贴板成功', icon: 'none' })
+      showToast({ title: '复制到粘贴板成功' })
       return showBankCardPayLink(vm, url)
     }
     return

@@ -1,7 +1,7 @@
 /** The bank-card pages' requests and how their replies are read. */
 import { bankCardOps, walletUsesOps, type BankCardRecord } from '@contract/wallet'
 import { checkoutUsesOps } from '@contract/checkout'
-import { callService } from '@/utils/service/call'
+import { callService, refusalText, type Outcome } from '@/utils/service/call'
 import { isRecord } from '@/utils/format/values'
 import { readGateway, type Gateway } from '@/utils/wallet/cardForm'
 
@@ -19,17 +19,17 @@ export async function loadIsVerify(customer: string): Promise<boolean | null> {
   return out.data === 1 || out.data === true
 }
 
-/** A change (save, default, delete): done, or the text to show. */
+/** A change (save, default, delete): done, or the back end's own refusal text ("" when it gave none). */
 export type Change = { ok: true } | { ok: false; error: string; transport: boolean }
 
+const changeOf = (out: Outcome<unknown>): Change => (out.ok ? { ok: true } : { ok: false, error: refusalText(out), transport: out.transport })
+
 export async function saveCard(item: Record<string, unknown>): Promise<Change> {
-  const out = await callService(bankCardOps.add_cards, { item })
-  return out.ok ? { ok: true } : { ok: false, error: out.transport ? '' : out.error, transport: out.transport }
+  return changeOf(await callService(bankCardOps.add_cards, { item }))
 }
 
 export async function deleteCard(Id: string): Promise<Change> {
-  const out = await callService(bankCardOps.delete_cards, { Id })
-  return out.ok ? { ok: true } : { ok: false, error: out.transport ? '' : out.error, transport: out.transport }
+  return changeOf(await callService(bankCardOps.delete_cards, { Id }))
 }
 
 /** A provider reply: the gateway record, or null when the reply failed or carried none. */
@@ -62,8 +62,9 @@ export async function loadBankTypes(): Promise<{ Name: string }[] | null> {
   return lst.filter(isRecord).map((b) => ({ Name: typeof b.Name === 'string' ? b.Name : '' }))
 }
 
-/** Whether the picture at this address was recognised as a bank card. */
-export async function recogniseCard(pictureUrl: string): Promise<boolean> {
+/** Whether the picture at this address was recognised as a bank card; null when the request failed. */
+export async function recogniseCard(pictureUrl: string): Promise<boolean | null> {
   const out = await callService(walletUsesOps.recognizeDocumentImage, { pictureUrl, isIdcard: 'bankcard' })
-  return out.ok && isRecord(out.data) && out.data.IsSuccess === true
+  if (!out.ok) return null
+  return isRecord(out.data) && out.data.IsSuccess === true
 }

@@ -1,6 +1,7 @@
 /** The wallet pages' requests and how their replies are read. */
 import { walletOps, walletUsesOps, type AccountBillRecord, type BalanceChangeRecord, type CreditOrderRecord, type OverdueOrderRecord, type RechargeRecord, type RechargeTierRecord, type WithdrawalArgs, type WithdrawalRecord } from '@contract/wallet'
 import { callService } from '@/utils/service/call'
+import { hideLoading, showLoading } from '@/platform'
 import type { Operation } from '@contract/envelope'
 import { isRecord } from '@/utils/format/values'
 
@@ -104,7 +105,10 @@ export async function loadTransferAccount(user: string): Promise<string | null> 
   return Array.isArray(d) && d.length >= 2 && d[0] === true ? String(d[1] ?? '') : ''
 }
 
+/** The transfer-in tiers, read under "数据加载中." without a mask. */
 export async function loadRechargeTiers(CustomerId: string): Promise<RechargeTierRecord[]> {
-  const out = await callService(walletOps.queryRechargeDiscountRules, { CustomerId }, { loading: '数据加载中.' })
+  showLoading({ title: '数据加载中.', mask: false })
+  const out = await callService(walletOps.queryRechargeDiscountRules, { CustomerId })
+  hideLoading()
   return out.ok && isRecord(out.data) && Array.isArray(out.data.discountRules) ? rowsOf<RechargeTierRecord>(out.data.discountRules) : []
 }
