@@ -94,15 +94,12 @@ describe('older sign-in', () => {
     expect(feedbackState.loading).toBeNull()
   })
 
-  it('sends a customer whose phone check was refused to the activation page', async () => {
-    const service = new FakeService().on(OP.isVerify, ok(true)).on(OP.isBindPhone, refused('x'))
-    await signIn(service)
-    expect(routes()).toEqual(['pages/me/me', ACTIVATE])
-    expect(feedbackState.loading).toBeNull()
-  })
-
-  it('a failed phone check only closes the indicator; the customer stays signed in on the page', async () => {
-    const service = new FakeService().on(OP.isVerify, ok(1)).on(OP.isBindPhone, noReply())
+  it.each([
+    ['got no reply', noReply()],
+    ['was refused', refused('x')],
+    ['could not be read', raw('<html>')],
+  ])('a phone check that %s only closes the indicator; the customer stays signed in on the page', async (_name, reply) => {
+    const service = new FakeService().on(OP.isVerify, ok(1)).on(OP.isBindPhone, reply)
     await signIn(service)
     expect(routes()).toEqual(['pages/me/me', OLD_LOGIN])
     expect(feedbackState.loading).toBeNull()
