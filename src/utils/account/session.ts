@@ -197,15 +197,15 @@ export async function enterStore(customerId: string, shops?: ShopRecord[]): Prom
 
 /**
  * Sends an SMS code (`sendSmsCode`) for sign-in or registration: true when
- * it went out (its `Msg` is shown with the success icon); a refusal opens the
- * modal "获取验证码失败"; no reply shows nothing.
+ * it went out (its `Msg`, even an empty one, is shown with the success icon);
+ * a refusal opens the modal "获取验证码失败"; no reply shows nothing.
  */
 export async function requestSmsCode(telephone: string, type: 'login' | 'register'): Promise<boolean> {
   const out = await callService(accountOps.sendSmsCode, { telephone, type })
   if (!out.ok && out.transport) return false
   const rr = ranRuleResult(out)
   if (rr?.IsSuccess === true) {
-    showToast({ title: textOr(rr.Msg, '验证码已发送'), icon: 'success' })
+    showToast({ title: textOr(rr.Msg, ''), icon: 'success' })
     return true
   }
   void showModal({ title: '获取验证码失败', content: textOr(rr?.Msg, '-'), showCancel: false })
