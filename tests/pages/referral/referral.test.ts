@@ -155,6 +155,14 @@ describe('distribution orders', () => {
     expect(all(topElement(), 'dist-head')[0].textContent).toContain('共2笔')
   })
 
+  it('an order or a refund without its number shows "--" in its place', async () => {
+    const { Id: _i, ...noId } = rows[0]
+    const { RefundMainOrder: _r, ...noRefundNo } = rows[1]
+    const service = new FakeService().on(referralOps.myInviteDetail, code0([])).on(referralOps.myiDstribution, code0({ count: 3, Commission: 2.5, res: [noId, noRefundNo, { ...rows[1], RefundMainOrder: '' }] }))
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/dingdanshouyi?toIndex=1' })
+    expect(all(topElement(), 'dist-number').map((e) => e.textContent)).toEqual(['--', '--', '--'])
+  })
+
   it.each([
     ['decimal text', { count: '12', Commission: '12.50' }, '共12笔\u00a0佣金合计12.50元'],
     ['numbers', { count: 3, Commission: 7.5 }, '共3笔\u00a0佣金合计7.5元'],
