@@ -181,6 +181,18 @@ describe('distribution orders', () => {
     expect(all(topElement(), 'dist-head')[0].textContent).toBe(line)
   })
 
+  it.each([
+    [0, 'invited'],
+    [1, 'dist'],
+  ])('the filter drawer of tab %s shows its empty date fields with no text of their own', async (tab, prefix) => {
+    const service = new FakeService().on(referralOps.myInviteDetail, code0([])).on(referralOps.myiDstribution, code0({ count: 0, Commission: 0, res: [] }))
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/dingdanshouyi?toIndex=' + tab })
+    all(topElement(), prefix + '-filter')[0].click()
+    await flush()
+    const fields = [prefix + '-start', prefix + '-end'].map((id) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`))
+    expect(fields.map((f) => f?.textContent)).toEqual(['', ''])
+  })
+
   it('an invited customer\'s order count filters the distribution tab by that name', async () => {
     const service = new FakeService()
       .on(referralOps.myInviteDetail, code0([{ CustomerName: '小林面馆', orderNum: 3, recentOrderTime: '', registerTime: '' }]))
