@@ -181,6 +181,20 @@ describe('distribution orders', () => {
     expect(all(topElement(), 'dist-head')[0].textContent).toBe(line)
   })
 
+  it('a tab change reads that tab\'s list again with its last filter; a tap on the current tab reads nothing', async () => {
+    const service = new FakeService().on(referralOps.myInviteDetail, code0([])).on(referralOps.myiDstribution, code0({ count: 0, Commission: 0, res: [] }))
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/dingdanshouyi?toIndex=1' })
+    const tabs = () => all(topElement(), 'dist-tab')
+    tabs()[1].click()
+    await flush()
+    expect([service.calls(referralOps.myInviteDetail).length, service.calls(referralOps.myiDstribution).length]).toEqual([1, 1])
+    tabs()[0].click()
+    await flush()
+    tabs()[0].click()
+    await flush()
+    expect([service.calls(referralOps.myInviteDetail).length, service.calls(referralOps.myiDstribution).length]).toEqual([2, 1])
+  })
+
   it.each([
     [0, 'invited'],
     [1, 'dist'],
