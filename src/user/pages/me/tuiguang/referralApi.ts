@@ -110,7 +110,7 @@ export async function loadDistributionDetail(orderId: string): Promise<Partial<D
 export async function applyWithdrawal(promoterId: string, amount: number): Promise<{ ok: boolean; msg: string } | null> {
   const out = await callService(referralOps.applyMoney, { promoterId, applyMoney: amount }, { loading: true })
   if (!out.ok && out.transport) return null
-  const d = out.ok && isRecord(out.data) ? out.data : {}
+  const d: Record<string, unknown> = out.ok && isRecord(out.data) ? out.data : {}
   return { ok: String(d.code) === '0', msg: typeof d.msg === 'string' ? d.msg : '' }
 }
 
