@@ -98,10 +98,15 @@ test('the seeded promoter follows its distribution orders and withdraws its comm
 
   await openApp(page, 'user/pages/me/tuiguang/tixian')
   await expect(page.getByTestId('cash-balance').filter({ visible: true })).toHaveText(`可提现金额 ¥${balance}`)
-  await page.getByTestId('cash-amount').filter({ visible: true }).fill(String(balance))
+  // below the notice's 200 yuan the back end refuses and keeps the balance; 200 is taken
+  await page.getByTestId('cash-amount').filter({ visible: true }).fill('50')
+  await page.getByTestId('cash-submit').filter({ visible: true }).click()
+  await expect(page.getByText('申请失败佣金金额需满200元才可提现')).toBeVisible()
+  await expect(page.getByTestId('cash-balance').filter({ visible: true })).toHaveText(`可提现金额 ¥${balance}`)
+  await page.getByTestId('cash-amount').filter({ visible: true }).fill('200')
   await page.getByTestId('cash-submit').filter({ visible: true }).click()
   await expect(page.getByText('申请成功')).toBeVisible()
-  await expect(page.getByTestId('cash-balance').filter({ visible: true })).toHaveText('可提现金额 ¥0')
+  await expect(page.getByTestId('cash-balance').filter({ visible: true })).toHaveText(`可提现金额 ¥${Math.round((balance - 200) * 100) / 100}`)
   await page.getByTestId('cash-records').filter({ visible: true }).click()
   await expect(page.getByTestId('cash-record-status').filter({ visible: true }).first()).toHaveText('审批中')
 })

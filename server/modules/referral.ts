@@ -87,6 +87,9 @@ interface PromoterRow {
 }
 
 const ok = (data?: unknown) => ({ code: '0', msg: '', data })
+/** The least commission one withdrawal takes, in fen, as the withdrawal page's notice states it. */
+export const MIN_WITHDRAWAL_FEN = 20000
+const MIN_WITHDRAWAL_TEXT = '佣金金额需满200元才可提现'
 const refuse = (msg: string) => ({ code: '1', msg })
 
 /** Orders that were paid and not closed count for the programme. */
@@ -470,6 +473,7 @@ function applyMoney(args: Record<string, any>, ctx: OpContext) {
   if (raw === null || raw <= 0) return refuse('请输入正确金额')
   const amount = Math.round(raw * 100)
   if (Math.abs(amount - raw * 100) > 1e-6) return refuse('金额最多两位小数')
+  if (amount < MIN_WITHDRAWAL_FEN) return refuse(MIN_WITHDRAWAL_TEXT)
   settleCommission(ctx.db, p.customer_id)
   try {
     ctx.db.transaction(() => {
@@ -554,7 +558,7 @@ function seed(db: Database) {
     .prepare(
       `SELECT g.id, g.cd, g.name, g.image_file, g.specification, u.unit_cd, u.unit_name, u.price, s.warehouse_id, w.name AS warehouse_name FROM goods g
        JOIN goods_units u ON u.goods_id = g.id JOIN goods_stock s ON s.goods_id = g.id AND s.unit_cd = u.unit_cd JOIN warehouses w ON w.id = s.warehouse_id
-       WHERE g.is_commission = 1 AND g.on_sale = 1 GROUP BY g.id ORDER BY g.cd LIMIT 6`,
+       WHERE g.is_commission = 1 AND g.on_sale = 1 GROUP BY g.id ORDER BY u.price * g.commission_rate DESC, g.cd LIMIT 6`,
     )
     .all() as { id: string; cd: string; name: string; image_file: string; specification: string; unit_cd: string; unit_name: string; price: number; warehouse_id: string; warehouse_name: string }[]
   if (goods.length === 0) return
@@ -577,8 +581,9 @@ function seed(db: Database) {
   const withdraw = (days: number, amount: number, status: string) => {
     const id = 'TX' + seedId('withdrawal:' + days).slice(0, 14).toUpperCase()
     const at = dateTimeText(fromNow(-days))
-    const take = Math.min(fen(amount), balanceOf(db, promoter, 'commission'))
-    if (take <= 0) return
+    const take = fen(amount)
+    // every seeded withdrawal keeps the rule the back end holds: at least the minimum, at most the balance
+    if (take < MIN_WITHDRAWAL_FEN || take > balanceOf(db, promoter, 'commission')) return
     post(db, { customerId: promoter, book: 'commission', kind: 'withdrawal', amount: -take, refId: id, remark: '佣金提现', at })
     if (status === '2') post(db, { customerId: promoter, book: 'commission', kind: 'withdrawal-refused', amount: take, refId: id, remark: '提现被拒绝', at })
     db.prepare('INSERT INTO commission_withdrawals (id, promoter_id, amount, status, received, apply_time, approve_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
@@ -586,9 +591,9 @@ function seed(db: Database) {
     )
   }
   const withdrawals = [
-    { days: 30, amount: 5, status: '1' },
-    { days: 10, amount: 3, status: '2' },
-    { days: 2, amount: 2, status: '0' },
+    { days: 30, amount: 300, status: '1' },
+    { days: 10, amount: 250, status: '2' },
+    { days: 2, amount: 220, status: '0' },
   ]
   // the book is written in date order: each order's commission at its date, each withdrawal at its own
   const withdrawBefore = (days: number) => {
@@ -602,7 +607,7 @@ function seed(db: Database) {
     const when = dateTimeText(fromNow(-p.days, -2))
     const lines = [goods[i % goods.length], goods[(i + 1) % goods.length]].map((g, j) => {
       const price = fen(g.price)
-      const qty = 5 + i + j
+      const qty = 16 + 2 * i + j
       return {
         goods_id: g.id, goods_cd: g.cd, goods_name: g.name, goods_image: g.image_file, specification: g.specification, unit_cd: g.unit_cd, unit_name: g.unit_name ?? '',
         qty, price, ori_price: price, org_total: price * qty, total: price * qty, status: p.status, stock: g.warehouse_id, stock_name: g.warehouse_name,

@@ -80,6 +80,34 @@ describe('commission', () => {
     expect((await balance()).CanReceive).toBe(b)
   })
 
+  it('refuses a withdrawal below 200 yuan with the notice\'s own words and moves nothing', async () => {
+    await s.signInAs(huaxin)
+    const records = async () => (await s.op(referralOps.queryWithdrawals, { customer: huaxin, startTime: '', endTime: '', pagination: { page: 1, rowsPerPage: 100 } })).data.data
+    const b = (await balance()).CanReceive
+    const listed = await records()
+    expect(b).toBeGreaterThanOrEqual(200)
+    for (const amount of [50, 199.99, '199.99']) {
+      const r = await s.op(referralOps.applyMoney, { promoterId: huaxin, applyMoney: amount as number })
+      expect(r.data).toEqual({ code: '1', msg: '佣金金额需满200元才可提现' })
+    }
+    expect((await balance()).CanReceive).toBe(b)
+    expect(await records()).toEqual(listed)
+  })
+
+  it('the seeded promoter has commission enough to withdraw, and every seeded withdrawal keeps the 200 yuan rule', async () => {
+    const fresh = await startServer()
+    try {
+      await fresh.signInAs(huaxin)
+      const b = (await fresh.op(referralOps.receiveMoney, { promoterId: huaxin })).data.data.CanReceive
+      expect(b).toBeGreaterThanOrEqual(400)
+      const list = (await fresh.op(referralOps.queryWithdrawals, { customer: huaxin, startTime: '', endTime: '', pagination: { page: 1, rowsPerPage: 100 } })).data.data
+      expect(list.map((w: any) => w.Status).sort()).toEqual(['0', '1', '2'])
+      for (const w of list) expect(w.ApproveNum).toBeGreaterThanOrEqual(200)
+    } finally {
+      await fresh.close()
+    }
+  })
+
   it('a withdrawal of the whole balance empties it and is listed under review', async () => {
     await s.signInAs(huaxin)
     const b = (await balance()).CanReceive

@@ -197,15 +197,15 @@ export async function enterStore(customerId: string, shops?: ShopRecord[]): Prom
 
 /**
  * Sends an SMS code (`sendSmsCode`) for sign-in or registration: true when
- * it went out (its `Msg` is shown with the success icon); a refusal opens the
- * modal "获取验证码失败"; no reply shows nothing.
+ * it went out (its `Msg`, even an empty one, is shown with the success icon);
+ * a refusal opens the modal "获取验证码失败"; no reply shows nothing.
  */
 export async function requestSmsCode(telephone: string, type: 'login' | 'register'): Promise<boolean> {
   const out = await callService(accountOps.sendSmsCode, { telephone, type })
   if (!out.ok && out.transport) return false
   const rr = ranRuleResult(out)
   if (rr?.IsSuccess === true) {
-    showToast({ title: textOr(rr.Msg, '验证码已发送'), icon: 'success' })
+    showToast({ title: textOr(rr.Msg, ''), icon: 'success' })
     return true
   }
   void showModal({ title: '获取验证码失败', content: textOr(rr?.Msg, '-'), showCancel: false })
@@ -250,14 +250,15 @@ export function leaveAfterSignIn(delta: number): Promise<unknown> {
 // --- the four customer reads ----------------------------------------------------------
 
 /**
- * A customer flag (`isVerify`, `isBindPhone`): null only when no reply came
- * (or there is no customer to ask about); a reply that is refused or cannot
- * be read counts as the flag not set.
+ * A customer flag (`isVerify`, `isBindPhone`): null when the read failed (no
+ * reply, a refusal, a body that cannot be read) or there is no customer to ask
+ * about, so the caller keeps its own default; a reply the back end ran gives
+ * the flag it holds (0, false or empty: not set).
  */
 async function customerFlag(method: 'isVerify' | 'isBindPhone', customerId: string): Promise<boolean | null> {
   if (!customerId) return null
   const out = await callService(accountOps[method], { customer: customerId })
-  return !out.ok && out.transport ? null : flagOn(ranData(out))
+  return out.ok ? flagOn(out.data) : null
 }
 
 /** The record a read answers with; null for no reply, a refusal or anything but a record. */
@@ -266,12 +267,12 @@ async function ranRecord<T, A extends Args>(op: Operation<A, unknown>, args: A):
   return isRecord(data) ? (data as T) : null
 }
 
-/** `isVerify`: the identity is verified; null when no reply came. */
+/** `isVerify`: the identity is verified; null when the read failed. */
 export function queryIsVerify(customerId: string): Promise<boolean | null> {
   return customerFlag('isVerify', customerId)
 }
 
-/** `isBindPhone`: the phone number is bound; null when no reply came. */
+/** `isBindPhone`: the phone number is bound; null when the read failed. */
 export function queryIsBindPhone(customerId: string): Promise<boolean | null> {
   return customerFlag('isBindPhone', customerId)
 }

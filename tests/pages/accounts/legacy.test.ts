@@ -94,15 +94,12 @@ describe('older sign-in', () => {
     expect(feedbackState.loading).toBeNull()
   })
 
-  it('sends a customer whose phone check was refused to the activation page', async () => {
-    const service = new FakeService().on(OP.isVerify, ok(true)).on(OP.isBindPhone, refused('x'))
-    await signIn(service)
-    expect(routes()).toEqual(['pages/me/me', ACTIVATE])
-    expect(feedbackState.loading).toBeNull()
-  })
-
-  it('a failed phone check only closes the indicator; the customer stays signed in on the page', async () => {
-    const service = new FakeService().on(OP.isVerify, ok(1)).on(OP.isBindPhone, noReply())
+  it.each([
+    ['got no reply', noReply()],
+    ['was refused', refused('x')],
+    ['could not be read', raw('<html>')],
+  ])('a phone check that %s only closes the indicator; the customer stays signed in on the page', async (_name, reply) => {
+    const service = new FakeService().on(OP.isVerify, ok(1)).on(OP.isBindPhone, reply)
     await signIn(service)
     expect(routes()).toEqual(['pages/me/me', OLD_LOGIN])
     expect(feedbackState.loading).toBeNull()
@@ -111,9 +108,9 @@ describe('older sign-in', () => {
 
   it.each([
     ['a refusal', ok({ Msg: '账号或密码错误' }), '账号或密码错误'],
-    ['a pair without its record', ok([true]), '登录失败'],
-    ['a refusal without text', ok([false]), '登录失败'],
-  ])('after %s shows "%s" and signs nobody in', async (_name, reply, msg) => {
+    ['a pair without its record', ok([true]), ''],
+    ['a refusal without text', ok([false]), ''],
+  ])('after %s shows only the back end\'s text and signs nobody in', async (_name, reply, msg) => {
     const service = new FakeService().on(OP.loginDirect, reply)
     await bootApp({ service })
     await openPage('/' + OLD_LOGIN)
@@ -205,6 +202,22 @@ describe('older personal registration', () => {
     expect(text('personal-error')).toBe('该登录账号已被使用')
     expect(toasts()).toEqual([])
     expect(topVm().model.Login).toBe('qianqi01')
+  })
+
+  it.each([
+    ['an envelope without a rule result', ok(null)],
+    ['a refused envelope', refused('x')],
+  ])('after %s keeps the form as it was and shows nothing', async (_name, reply) => {
+    const service = new FakeService().on(OP.registerPersonalUser, ok({ IsSuccess: false, Msg: '该登录账号已被使用' }))
+    await openPersonal(service)
+    for (const [k, v] of typed) await fill('personal-' + k, v)
+    await tap('personal-agreement')
+    await tap('personal-submit')
+    service.on(OP.registerPersonalUser, reply)
+    await tap('personal-submit')
+    expect(text('personal-error')).toBe('该登录账号已被使用')
+    expect(toasts()).toEqual([])
+    expect(routes()).toEqual([PERSONAL])
   })
 
   it('sends Referrer as the empty text without a stored referrer, and scene empty without a query', async () => {
@@ -300,8 +313,9 @@ describe('older enterprise registration', () => {
 
   it.each([
     ['a refusal', ok({ IsSuccess: false, Msg: '该登录账号已被使用' }), '该登录账号已被使用'],
-    ['an envelope without a rule result', ok(null), '注册失败'],
-  ])('after %s shows "%s" with the error icon and stays', async (_name, reply, msg) => {
+    ['a refusal without text', ok({ IsSuccess: false, Msg: '' }), ''],
+    ['an envelope without a rule result', ok(null), ''],
+  ])('after %s shows only the back end\'s text with the error icon and stays', async (_name, reply, msg) => {
     const service = new FakeService().on(OP.registerEnterpriseUser, reply)
     await openCompany(service)
     await fillAll()

@@ -65,6 +65,19 @@ describe('field checks', () => {
   })
 })
 
+describe('the agreement row', () => {
+  it('ticks only from its box: "《" and "》" change nothing, the link opens the agreement', async () => {
+    await openRegister()
+    await tap('register-agreement-open-bracket')
+    await tap('register-agreement-close-bracket')
+    expect(topVm().userAgreementChecked).toBe(false)
+    await tap('register-agreement-link')
+    expect(topVm()).toMatchObject({ userAgreementChecked: false, userAgreementShow: true })
+    await tap('register-agreement')
+    expect(topVm().userAgreementChecked).toBe(true)
+  })
+})
+
 describe('opening', () => {
   it.each([
     ['', ''],
@@ -103,6 +116,15 @@ describe('the code button', () => {
     await vi.advanceTimersByTimeAsync(30000)
     await flush()
     expect(text('register-get-code')).toBe('获取验证码')
+  })
+
+  it('shows an empty success text as it is, with the success icon', async () => {
+    const service = new FakeService().on(OP.sendSmsCode, ok({ IsSuccess: true, Msg: '' })).on(OP.validateTelephone, ok({ IsSuccess: true }))
+    await openRegister(service)
+    await fill('register-telephone', '13712345601')
+    await tap('register-get-code')
+    expect(lastToast()).toEqual(expect.objectContaining({ title: '', icon: 'success' }))
+    expect(text('register-get-code')).toBe('60 秒后重新获取')
   })
 
   it('opens "获取验证码失败" on a refusal', async () => {

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { bootApp, flush, routes, lastToast, toasts, topVm, topElement, openPage, pushPage, ok, refused, noReply, FakeService } from '../../harness'
+import { bootApp, flush, routes, lastToast, toasts, topVm, topElement, openPage, pushPage, ok, refused, noReply, pending, FakeService } from '../../harness'
 import { OP, customer, el, fill, stored, tap, text } from './helpers'
 
 const RESET = 'user/pages/me/reset/reset'
@@ -101,6 +101,39 @@ describe('code step', () => {
     expect(topVm().getCodeLoading).toBe(false)
   })
 
+  it('shows a refusal without text as it came: an empty toast without icon, nothing made up', async () => {
+    const service = new FakeService().on(OP.sendResetPasswordCode, ok({ IsSuccess: false, Msg: '' }))
+    await openCodeStep(service)
+    await tap('reset-pwd-get-code')
+    expect(lastToast()).toEqual(expect.objectContaining({ title: '', icon: 'none' }))
+  })
+
+  it('each tap on an active "下一步" sends its own reset, also while one is under way', async () => {
+    const service = new FakeService().on(OP.resetPassword, pending())
+    await openCodeStep(service)
+    await fill('reset-pwd-code', '654321')
+    await fill('reset-pwd-new', 'abcdef1234')
+    await tap('reset-pwd-next')
+    await tap('reset-pwd-next')
+    expect(service.calls(OP.resetPassword)).toHaveLength(2)
+  })
+
+  it.each([
+    ['1', '1'],
+    ['0', '0'],
+    ['2', '2'],
+  ])('hands the flag %s on as received, from the phone step to the reset', async (flag, sent) => {
+    const service = new FakeService().on(OP.resetPassword, ok({ IsSuccess: true, Msg: '' }))
+    await bootApp({ service })
+    await openPage(`/user/pages/me/reset/reset?flag=${flag}`)
+    await fill('reset-phone', '13800000004')
+    await tap('reset-next')
+    await fill('reset-pwd-code', '654321')
+    await fill('reset-pwd-new', 'abcdef1234')
+    await tap('reset-pwd-next')
+    expect(service.last(OP.resetPassword)?.args).toMatchObject({ flag: sent })
+  })
+
   it('"下一步" becomes active once both fields hold a value', async () => {
     await openCodeStep(new FakeService())
     await fill('reset-pwd-code', '123456')
@@ -131,6 +164,7 @@ describe('code step', () => {
 
   it.each([
     ['a refusal shows its text in the message line', ok({ IsSuccess: false, Msg: '验证码错误或已过期' }), '验证码错误或已过期'],
+    ['a refusal without text leaves the line empty', ok({ IsSuccess: false, Msg: '' }), ''],
     ['a refused envelope changes nothing', refused('x'), ''],
     ['no reply changes nothing', noReply(), ''],
   ])('%s', async (_name, reply, line) => {

@@ -55,6 +55,10 @@ describe('stores handed over by the sign-in page', () => {
     expect(rows()[1].querySelector('[data-testid="select-shop-confirm"]')).not.toBeNull()
     await tap('select-shop')
     expect(topElement().querySelectorAll('[data-testid="select-shop-confirm"]')).toHaveLength(0)
+    rows()[1].click()
+    await flush()
+    await tap('select-shop-search')
+    expect(topVm().selectIndex).toBe(-1)
   })
 
   it('a filter clears the selection, so "确认" never names another store', async () => {

@@ -172,6 +172,16 @@ describe('full verification', () => {
   })
 
   it.each([
+    ['refused', refused('无权访问该客户的数据')],
+    ['unreadable', raw('<html>')],
+    ['empty', raw('')],
+  ])('keeps the phone step closed when the phone check is %s', async (_k, reply) => {
+    const { vm } = await open(base().on(BOUND, reply))
+    expect(vm.phoneStepOpen).toBe(false)
+    expect(el('code-send')).toBeNull()
+  })
+
+  it.each([
     ['a 10-character phone', { phone: '1390000000' }, 'code-send', '请正确输入电话号码'],
     ['a 3-character code', { code: '123' }, 'code-check', '请正确输入验证码'],
   ])('%s is refused before anything is sent', async (_k, state, button, message) => {

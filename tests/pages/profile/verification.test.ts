@@ -68,6 +68,16 @@ describe('phone activation', () => {
     expect([has('activate-submit'), has('activate-back')]).toEqual([!activated, activated])
   })
 
+  it.each([
+    ['was refused', refused('无权访问该客户的数据')],
+    ['could not be read', raw('<html>')],
+    ['got no reply', noReply()],
+  ])('keeps its activated look when the phone check %s', async (_name, reply) => {
+    await openFrom(activation().on(OPS.isBindPhone, reply), ACTIVATE)
+    expect([has('activate-code'), has('activate-submit'), has('activate-back')]).toEqual([false, false, true])
+    expect(text('activate-tip')).toBe('已验证激活')
+  })
+
   it('leaving within the second after "激活成功" still tells the opener, once, and goes nowhere more', async () => {
     const s = activation()
     const heard = await openFrom(s, ACTIVATE + '?isHidCancel=true')

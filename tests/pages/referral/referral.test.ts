@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { bootApp, flush, topVm, topElement, lastToast, toasts, routes, ok, noReply, FakeService } from '../../harness'
+import { bootApp, flush, topVm, topElement, lastToast, toasts, routes, ok, noReply, refused, raw, FakeService } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { referralOps } from '@contract/referral'
 
@@ -30,6 +30,14 @@ describe('promoter landing and form', () => {
     const service = new FakeService().on(referralOps.getProtomerDetail, code0([promoter()])).on(referralOps.getComissionChart, code0({ res: [] }))
     await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/tuiguangshenqing1' })
     expect(routes()).toEqual(['user/pages/me/tuiguang/tuiguangshenqing1', 'user/pages/me/tuiguang/tuiguang'])
+  })
+
+  it('shows its six fields with their labels and no placeholders', async () => {
+    const service = new FakeService().on(referralOps.queryCardType, code0([]))
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/tuiguangshenqing2?mode=create' })
+    const inputs = Array.from(topElement().querySelectorAll<HTMLInputElement>('[data-field]'))
+    expect(inputs.map((i) => i.dataset.field)).toEqual(['PromoterName', 'PromoterPhone', 'PromoterRealName', 'PromoterCode', 'PromoterBandName', 'PromoterBankCode'])
+    expect(inputs.map((i) => i.getAttribute('placeholder') ?? '')).toEqual(['', '', '', '', '', ''])
   })
 
   it('an edit sends back the inviter the record held, and a refusal says "更新失败"', async () => {
@@ -155,6 +163,14 @@ describe('distribution orders', () => {
     expect(all(topElement(), 'dist-head')[0].textContent).toContain('共2笔')
   })
 
+  it('an order or a refund without its number shows "--" in its place', async () => {
+    const { Id: _i, ...noId } = rows[0]
+    const { RefundMainOrder: _r, ...noRefundNo } = rows[1]
+    const service = new FakeService().on(referralOps.myInviteDetail, code0([])).on(referralOps.myiDstribution, code0({ count: 3, Commission: 2.5, res: [noId, noRefundNo, { ...rows[1], RefundMainOrder: '' }] }))
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/dingdanshouyi?toIndex=1' })
+    expect(all(topElement(), 'dist-number').map((e) => e.textContent)).toEqual(['--', '--', '--'])
+  })
+
   it.each([
     ['decimal text', { count: '12', Commission: '12.50' }, '共12笔\u00a0佣金合计12.50元'],
     ['numbers', { count: 3, Commission: 7.5 }, '共3笔\u00a0佣金合计7.5元'],
@@ -163,6 +179,32 @@ describe('distribution orders', () => {
     const service = new FakeService().on(referralOps.myInviteDetail, code0([])).on(referralOps.myiDstribution, code0({ ...head, res: [] }))
     await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/dingdanshouyi?toIndex=1' })
     expect(all(topElement(), 'dist-head')[0].textContent).toBe(line)
+  })
+
+  it('a tab change reads that tab\'s list again with its last filter; a tap on the current tab reads nothing', async () => {
+    const service = new FakeService().on(referralOps.myInviteDetail, code0([])).on(referralOps.myiDstribution, code0({ count: 0, Commission: 0, res: [] }))
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/dingdanshouyi?toIndex=1' })
+    const tabs = () => all(topElement(), 'dist-tab')
+    tabs()[1].click()
+    await flush()
+    expect([service.calls(referralOps.myInviteDetail).length, service.calls(referralOps.myiDstribution).length]).toEqual([1, 1])
+    tabs()[0].click()
+    await flush()
+    tabs()[0].click()
+    await flush()
+    expect([service.calls(referralOps.myInviteDetail).length, service.calls(referralOps.myiDstribution).length]).toEqual([2, 1])
+  })
+
+  it.each([
+    [0, 'invited'],
+    [1, 'dist'],
+  ])('the filter drawer of tab %s shows its empty date fields with no text of their own', async (tab, prefix) => {
+    const service = new FakeService().on(referralOps.myInviteDetail, code0([])).on(referralOps.myiDstribution, code0({ count: 0, Commission: 0, res: [] }))
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/dingdanshouyi?toIndex=' + tab })
+    all(topElement(), prefix + '-filter')[0].click()
+    await flush()
+    const fields = [prefix + '-start', prefix + '-end'].map((id) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`))
+    expect(fields.map((f) => f?.textContent)).toEqual(['', ''])
   })
 
   it('an invited customer\'s order count filters the distribution tab by that name', async () => {
@@ -226,7 +268,27 @@ describe('ranking and withdrawal', () => {
     all(root, 'cash-submit')[0].click()
     await flush()
     expect(service.last(referralOps.applyMoney)!.args).toEqual({ promoterId: 'c1', applyMoney: 20 })
-    expect(lastToast()?.title).toBe('申请成功')
+    expect(lastToast()).toMatchObject({ title: '申请成功', icon: 'success' })
     expect(all(root, 'cash-balance')[0].textContent).toBe('可提现金额 ¥0')
+  })
+
+  it.each([
+    ['a refusal with its reason', ok({ code: '1', msg: '佣金金额需满200元才可提现' }), '申请失败佣金金额需满200元才可提现', 2],
+    ['a refused envelope', refused('您还不是推广员'), '申请失败', 2],
+    ['a reply that cannot be read', raw('<html>'), '申请失败', 2],
+    ['no reply', noReply(), null, 1],
+  ])('a withdrawal answered by %s shows its refusal without icon and reads the balance again', async (_k, reply, title, reads) => {
+    const service = new FakeService().on(referralOps.receiveMoney, code0({ CanReceive: 500, AllCommission: 0 })).on(referralOps.applyMoney, reply)
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/tixian' })
+    const input = all(topElement(), 'cash-amount')[0] as HTMLInputElement
+    input.value = '50'
+    input.dispatchEvent(new Event('input'))
+    const shown = toasts().length
+    all(topElement(), 'cash-submit')[0].click()
+    await flush()
+    expect(toasts().slice(shown)).toEqual(title === null ? [] : [title])
+    if (title !== null) expect(lastToast()?.icon).toBe('none')
+    expect(service.calls(referralOps.receiveMoney)).toHaveLength(reads)
+    expect(input.value).toBe('50')
   })
 })

@@ -103,10 +103,15 @@ export async function loadDistributionDetail(orderId: string): Promise<Partial<D
   return r?.ok && isRecord(r.data) ? (r.data as Partial<DistributionOrderDetailRecord>) : null
 }
 
-/** Applies for a withdrawal: null when no reply came, else whether it was taken and why not. */
+/**
+ * Applies for a withdrawal: null when no reply came, else whether it was taken (a code "0") and the
+ * reply's `msg`; any other reply, a refused envelope among them, is not taken.
+ */
 export async function applyWithdrawal(promoterId: string, amount: number): Promise<{ ok: boolean; msg: string } | null> {
-  const r = await code(referralOps.applyMoney, { promoterId, applyMoney: amount }, true)
-  return r ? { ok: r.ok, msg: r.msg } : null
+  const out = await callService(referralOps.applyMoney, { promoterId, applyMoney: amount }, { loading: true })
+  if (!out.ok && out.transport) return null
+  const d: Record<string, unknown> = out.ok && isRecord(out.data) ? out.data : {}
+  return { ok: String(d.code) === '0', msg: typeof d.msg === 'string' ? d.msg : '' }
 }
 
 export async function loadWithdrawals(customer: string): Promise<CommissionWithdrawalRecord[] | null> {
