@@ -193,6 +193,13 @@ describe('study articles', () => {
     expect(el('article-bad')).toBeTruthy()
   })
 
+  it('an empty first page draws no entry and no empty-state text', async () => {
+    const s = new FakeService().on(ARTICLES, ok({ data: { res: [], count: 0 } }))
+    await bootApp({ service: s, storage: { user }, page: '/user/pages/me/studyArticle/studyArticle' })
+    expect(all('article')).toHaveLength(0)
+    expect(topElement().textContent?.replace(/\s/g, '')).toBe('学习专区')
+  })
+
   it('a first reply of the wrong shape leaves the list empty and the bottom only says "到底啦"', async () => {
     const s = new FakeService().on(ARTICLES, ok({ data: 'x' }))
     await bootApp({ service: s, storage: { user }, page: '/user/pages/me/studyArticle/studyArticle' })
@@ -216,10 +223,11 @@ describe('share page', () => {
     await flush()
     expect(t.env.saved).toHaveLength(1)
     expect(toasts()).toContain('保存到相册成功')
+    const before = toasts().length
     el('share-open').click()
     await flush()
     expect(t.env.clipboard.at(-1)).toMatch(/\/app\/download\.html$/)
-    expect(toasts()).toContain('链接已复制')
+    expect(toasts()).toHaveLength(before)
   })
 
   it('keeps the packaged picture and no QR code without a signed-in customer; leaves for home with the key share', async () => {
