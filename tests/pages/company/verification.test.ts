@@ -72,6 +72,11 @@ describe('enterprise verification form', () => {
     expect([vm.Name, vm.licenceImg, vm.BusinessLicense]).toEqual(['原名称', 'old.png', 'old'])
   })
 
+  it('sets no length limit on any field', async () => {
+    await open(new FakeService().on(BANKS, banks()))
+    expect([...topElement().querySelectorAll('input')].filter((i) => i.hasAttribute('maxlength'))).toEqual([])
+  })
+
   it('refuses an empty field, sends a full form once however often it is tapped, then opens the record with backNum', async () => {
     let answer = pending()
     const s = new FakeService().on(BANKS, banks()).on(SUBMIT, () => answer).on(AUTH_INFO, ok({ data: { CorporateName: 'X' } }))
@@ -171,6 +176,7 @@ describe('full verification', () => {
   it('passes the phone gate before any code was asked for and again once the countdown ended', async () => {
     const s = base()
     const { vm } = await open(s)
+    expect([...topElement().querySelectorAll('input')].filter((i) => i.hasAttribute('maxlength'))).toEqual([])
     for (const [k, v] of Object.entries(full)) vm.setData({ ['item.' + k]: v })
     vm.setData({ agreed: true })
     el('full-submit')!.click()
@@ -324,6 +330,26 @@ describe('company information', () => {
       item: { UserName: '张三火锅店', Sex: '女', CorporateName: '张三餐饮', Typeofbusiness: '火锅', CorporateAddress: '漕溪北路', ContactPerson: '张小三', TelephoneNumber: '13800000001', LegalPerson: '张三', LegalPersonNumber: '15900000001', LegalPersonSex: '女', Id: 'c1' },
     })
     expect(toasts()).toContain('上传成功')
+  })
+
+  it('keeps the page filled on a refusal (its text, no icon) and says nothing when no reply comes; no field has a length limit', async () => {
+    const s = new FakeService().on(DETAIL, ok(detail)).on(UPDATE, refused('资料审核中'))
+    await bootApp({ service: s, storage: { user }, page: '/user/pages/me/myset/toImproveinformation/toImproveinformation' })
+    const vm = topVm()
+    expect([...topElement().querySelectorAll('input')].filter((i) => i.hasAttribute('maxlength'))).toEqual([])
+    vm.setData({ agreed: true, 'item.Typeofbusiness': '火锅', 'item.ContactPerson': '张小三', 'item.LegalPersonNumber': '15900000001' })
+    el('improve-submit')!.click()
+    await flush()
+    expect(lastToast()).toMatchObject({ title: '资料审核中', icon: 'none' })
+    expect(feedbackState.loading).toBeNull()
+    s.on(UPDATE, noReply())
+    const before = toasts().length
+    el('improve-submit')!.click()
+    await flush()
+    expect(toasts()).toHaveLength(before)
+    expect(feedbackState.loading).toBeNull()
+    expect(routes()).toHaveLength(1)
+    expect(vm.item.ContactPerson).toBe('张小三')
   })
 
   it('can never pass without the customer name of the detail', async () => {
