@@ -79,7 +79,9 @@ describe('demand applications', () => {
 
   it.each([
     ['a refusal with its text', refused('价格区间异常'), '价格区间异常'],
-    ['a refusal without text', { kind: 'reply' as const, status: 200, body: JSON.stringify({ isSuccess: false, error: '' }) }, '接口服务异常'],
+    ['a refusal without text', { kind: 'reply' as const, status: 200, body: JSON.stringify({ isSuccess: false, error: '' }) }, '操作失败'],
+    ['a refusal with no error field', refused(), '操作失败'],
+    ['no reply', noReply(), null],
   ])('keeps the form filled after %s', async (_k, reply, message) => {
     const s = new FakeService().on(ADD, reply)
     await bootApp({ service: s, storage: { user }, page: '/user/pages/me/demandApply/addDemandApply/addDemandApply' })
@@ -87,9 +89,15 @@ describe('demand applications', () => {
     blurWith('Name', '松茸')
     el('demand-submit').click()
     await flush()
-    expect(lastToast()?.title).toBe(message)
+    expect(message === null ? toasts() : lastToast()?.title).toEqual(message ?? [])
     expect(topVm().form.Name).toBe('松茸')
     expect(topVm().saved).toBe(false)
+  })
+
+  it('limits only the description, to 200 characters', async () => {
+    await bootApp({ service: new FakeService(), storage: { user }, page: '/user/pages/me/demandApply/addDemandApply/addDemandApply' })
+    const limited = [...topElement().querySelectorAll('input, textarea')].filter((i) => i.hasAttribute('maxlength'))
+    expect(limited.map((i) => [i.getAttribute('data-field'), i.getAttribute('maxlength')])).toEqual([['Content', '200']])
   })
 
   it('says "用户信息异常" to a guest and sends nothing', async () => {
