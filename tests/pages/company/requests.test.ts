@@ -121,6 +121,7 @@ describe('older goods-request page', () => {
     expect(lastToast()).toMatchObject({ title: '内容不能为空', icon: 'error' })
     expect(s.calls(ADD)).toHaveLength(0)
     const input = el('request-input') as HTMLInputElement
+    expect(input.hasAttribute('maxlength')).toBe(false)
     input.value = '云南松茸'
     input.dispatchEvent(new Event('input'))
     el('request-add').click()
