@@ -26,6 +26,26 @@ function pictures(t: Awaited<ReturnType<typeof bootApp>>, files: File[]) {
 }
 const png = (name = 'licence.png', size = 10) => new File([new Uint8Array(size)], name, { type: 'image/png' })
 
+/** The inputs of the page on top that carry a length limit. */
+const limitedInputs = () => [...topElement().querySelectorAll('input')].filter((i) => i.hasAttribute('maxlength'))
+
+/**
+ * Submits twice: the refusal shows its text without icon, then (no reply at
+ * all) nothing shows; the indicator is down after each.
+ */
+async function refusedThenSilent(s: FakeService, op: string, button: string, text: string): Promise<void> {
+  el(button)!.click()
+  await flush()
+  expect(lastToast()).toMatchObject({ title: text, icon: 'none' })
+  expect(feedbackState.loading).toBeNull()
+  s.on(op, noReply())
+  const before = toasts().length
+  el(button)!.click()
+  await flush()
+  expect(toasts()).toHaveLength(before)
+  expect(feedbackState.loading).toBeNull()
+}
+
 afterEach(() => {
   feedbackState.modals.splice(0)
 })
@@ -74,7 +94,7 @@ describe('enterprise verification form', () => {
 
   it('sets no length limit on any field', async () => {
     await open(new FakeService().on(BANKS, banks()))
-    expect([...topElement().querySelectorAll('input')].filter((i) => i.hasAttribute('maxlength'))).toEqual([])
+    expect(limitedInputs()).toEqual([])
   })
 
   it('refuses an empty field, sends a full form once however often it is tapped, then opens the record with backNum', async () => {
@@ -105,13 +125,11 @@ describe('enterprise verification form', () => {
     expect(field('LegalPerson')?.textContent).toBe('请输入法人姓名')
   })
 
-  it('keeps the form filled and shows the reason when the back end refuses', async () => {
+  it('keeps the form filled and shows the reason when the back end refuses, and says nothing when no reply comes', async () => {
     const s = new FakeService().on(BANKS, banks()).on(SUBMIT, refused('请选择开户银行'))
     const { vm } = await open(s)
     vm.setData({ Name: 'a', Taxchecknum: 'b', corporate: 'c', corporateIdCard: 'd', corporatephonenum: 'e', Publicaccount: 'f', Branchname: 'g', Branchnum: 'h' })
-    el('ent-submit')!.click()
-    await flush()
-    expect(lastToast()?.title).toBe('请选择开户银行')
+    await refusedThenSilent(s, SUBMIT, 'ent-submit', '请选择开户银行')
     expect(vm.Name).toBe('a')
     expect(routes()).toHaveLength(1)
   })
@@ -176,7 +194,7 @@ describe('full verification', () => {
   it('passes the phone gate before any code was asked for and again once the countdown ended', async () => {
     const s = base()
     const { vm } = await open(s)
-    expect([...topElement().querySelectorAll('input')].filter((i) => i.hasAttribute('maxlength'))).toEqual([])
+    expect(limitedInputs()).toEqual([])
     for (const [k, v] of Object.entries(full)) vm.setData({ ['item.' + k]: v })
     vm.setData({ agreed: true })
     el('full-submit')!.click()
@@ -196,16 +214,7 @@ describe('full verification', () => {
     const { vm } = await open(s)
     for (const [k, v] of Object.entries(full)) vm.setData({ ['item.' + k]: v })
     vm.setData({ agreed: true })
-    el('full-submit')!.click()
-    await flush()
-    expect(lastToast()).toMatchObject({ title: '资料不全', icon: 'none' })
-    expect(feedbackState.loading).toBeNull()
-    s.on(UPDATE, noReply())
-    const before = toasts().length
-    el('full-submit')!.click()
-    await flush()
-    expect(toasts()).toHaveLength(before)
-    expect(feedbackState.loading).toBeNull()
+    await refusedThenSilent(s, UPDATE, 'full-submit', '资料不全')
     expect(vm.item).toMatchObject(full)
   })
 
@@ -336,18 +345,9 @@ describe('company information', () => {
     const s = new FakeService().on(DETAIL, ok(detail)).on(UPDATE, refused('资料审核中'))
     await bootApp({ service: s, storage: { user }, page: '/user/pages/me/myset/toImproveinformation/toImproveinformation' })
     const vm = topVm()
-    expect([...topElement().querySelectorAll('input')].filter((i) => i.hasAttribute('maxlength'))).toEqual([])
+    expect(limitedInputs()).toEqual([])
     vm.setData({ agreed: true, 'item.Typeofbusiness': '火锅', 'item.ContactPerson': '张小三', 'item.LegalPersonNumber': '15900000001' })
-    el('improve-submit')!.click()
-    await flush()
-    expect(lastToast()).toMatchObject({ title: '资料审核中', icon: 'none' })
-    expect(feedbackState.loading).toBeNull()
-    s.on(UPDATE, noReply())
-    const before = toasts().length
-    el('improve-submit')!.click()
-    await flush()
-    expect(toasts()).toHaveLength(before)
-    expect(feedbackState.loading).toBeNull()
+    await refusedThenSilent(s, UPDATE, 'improve-submit', '资料审核中')
     expect(routes()).toHaveLength(1)
     expect(vm.item.ContactPerson).toBe('张小三')
   })
