@@ -7,7 +7,7 @@
 import { writeFileSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { test, expect, openApp, signInAs, currentRoute, baseUrl, callFromPage } from './fixtures'
+import { test, expect, openApp, signInAs, currentRoute, baseUrl, callFromPage, smsCodes } from './fixtures'
 import { shellOps } from '../contract/shell'
 import { demoCustomerId } from '../server/modules/core'
 import { SAMPLE_LICENCE_FILE } from '../server/modules/company'
@@ -61,6 +61,26 @@ test('a licence picture fills the enterprise form, and the verification is submi
   await expect(page.locator('[data-field="CorporateName"]')).toHaveText('上海华鑫餐饮管理有限公司')
   await expect(page.locator('[data-field="CardType"]')).toHaveText('招商银行')
   await page.screenshot({ path: 'test-results/company-enterprise-record.png' })
+})
+
+test('the full verification confirms an unbound phone: a countdown holds the submission, a checked code closes the step', async ({ app: page }) => {
+  await signInAs(page, demoCustomerId('lisi-pudong'))
+  await openApp(page, 'user/pages/me/myset/userauthentication/userauthentication')
+  const phone = page.locator('[data-field="phone"]')
+  await expect(phone).toHaveValue('13800000002')
+  const before = smsCodes('13800000002').length
+  await page.getByTestId('code-send').click()
+  await expect.poll(() => smsCodes('13800000002').length).toBeGreaterThan(before)
+  await expect(page.getByTestId('code-send')).toHaveText(/^\d+s$/)
+  await page.getByTestId('agree').click()
+  await page.getByTestId('full-submit').click()
+  await expect(page.getByText('请先完成信息验证')).toBeVisible()
+  await page.locator('[data-field="code"]').fill(smsCodes('13800000002').at(-1) as string)
+  await page.getByTestId('code-check').click()
+  await expect(page.getByTestId('code-send')).toHaveCount(0)
+  await expect(phone).toHaveCount(0)
+  await expect(page.getByText('手机号已验证')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/company-full-verification-phone.png' })
 })
 
 test('messages are read, marked read and deleted', async ({ app: page }) => {

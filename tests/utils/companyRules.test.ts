@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import {
-  attestationRefusal, companyRefusal, demandRefusal, enterpriseRefusal, isCompanyPhone, isWebAddress, markRead, numberField, pictureRefusal, readIds, withoutMessage, wordsOf,
+  attestationRefusal, companyRefusal, demandRefusal, enterpriseRefusal, isCompanyPhone, isWebAddress, markRead, numberField, readIds, withoutMessage, wordsOf,
 } from '@/utils/company/rules'
 
 const enterprise = { Name: 'a', Taxchecknum: 'b', corporate: 'c', corporateIdCard: 'd', corporatephonenum: 'e', Publicaccount: 'f', Branchname: 'g', Branchnum: 'h' }
@@ -23,19 +23,19 @@ const fullItem = {
 }
 
 describe('full verification checks, in order', () => {
-  const open = { open: true, verified: false }
-  const done = { open: true, verified: true }
-  const closed = { open: false, verified: false }
+  const counting = { open: true, counting: true }
+  const done = { open: true, counting: false }
+  const closed = { open: false, counting: false }
   it.each([
-    ['phone step open, code not verified (even with nothing else filled)', {}, open, false, '请先完成信息验证', 'none'],
-    ['phone verified, agreement not accepted', fullItem, done, false, '请阅读用户服务协议', 'none'],
+    ['phone step open while a code counts down (even with nothing else filled)', {}, counting, false, '请先完成信息验证', 'none'],
+    ['phone step open, no code counting, agreement not accepted', fullItem, done, false, '请阅读用户服务协议', 'none'],
     ['phone step closed, agreement not accepted', fullItem, closed, false, '请阅读用户服务协议', 'none'],
     ['an empty picture', { ...fullItem, HygienicLicense: '' }, done, true, '内容不能为空！', 'error'],
     ['an empty text', { ...fullItem, IdNumber: '' }, closed, true, '内容不能为空！', 'error'],
   ])('%s', (_k, item, phone, agreed, title, icon) => {
     expect(attestationRefusal(item, phone, agreed)).toEqual({ title, icon })
   })
-  it('passes with the phone verified, the agreement accepted and everything filled', () => {
+  it('passes with no code counting down, the agreement accepted and everything filled', () => {
     expect(attestationRefusal(fullItem, done, true)).toBeNull()
     expect(attestationRefusal(fullItem, closed, true)).toBeNull()
   })
@@ -100,16 +100,7 @@ describe('message list rules', () => {
   })
 })
 
-describe('pictures, recognised words and article addresses', () => {
-  it.each([
-    [{ name: 'a.png', size: 100 }, null],
-    [{ name: 'A.JPEG', size: 10 * 1024 * 1024 }, null],
-    [{ name: 'a.pdf', size: 100 }, '请选择图片文件（jpg、png等格式）'],
-    [{ name: 'a.png', size: 10 * 1024 * 1024 + 1 }, '图片不能超过10MB'],
-    [undefined, '请选择图片'],
-  ])('picture %j: %s', (file, want) => {
-    expect(pictureRefusal(file)).toBe(want)
-  })
+describe('recognised words and article addresses', () => {
   it('reads a label and gives "" for a missing or odd one', () => {
     expect(wordsOf({ 姓名: { words: '周' } }, '姓名')).toBe('周')
     expect(wordsOf({ 姓名: 'x' }, '姓名')).toBe('')

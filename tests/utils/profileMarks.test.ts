@@ -115,18 +115,18 @@ describe('password entries, left one after another', () => {
 })
 
 describe('verification row of the settings page', () => {
-  it.each<[boolean | null, unknown, string, number, boolean]>([
-    [true, undefined, '已认证  查看', 0, true],
-    [true, '3', '已认证  查看', 0, true],
-    [true, 3, '已认证  查看', 0, true],
-    [true, '2', '已认证  查看', 1, true],
-    [false, undefined, '未个人认证  前去认证', 2, true],
-    [false, 2, '未企业认证  前去认证', 3, true],
-    [false, '5', '未认证', 0, true],
-    [true, '5', '未认证', 0, true],
-    [null, '2', '未认证', 0, false],
-  ])('isVerify %s with RegisterType %j -> %s (kind %i, known %s)', (v, type, text, kind, known) => {
-    expect(verifyState(v, type)).toEqual({ text, kind, known })
+  it.each<[boolean | null, unknown, string, number]>([
+    [true, undefined, '已认证  查看', 0],
+    [true, '3', '已认证  查看', 0],
+    [true, 3, '已认证  查看', 0],
+    [true, '2', '已认证  查看', 1],
+    [false, undefined, '未个人认证  前去认证', 2],
+    [false, 2, '未企业认证  前去认证', 3],
+    [false, '5', '未认证', 0],
+    [true, '5', '未认证', 0],
+    [null, '2', '未认证', 0],
+  ])('isVerify %s with RegisterType %j -> %s (kind %i)', (v, type, text, kind) => {
+    expect(verifyState(v, type)).toEqual({ text, kind })
   })
 
   it('sends each kind to its page', () => {

@@ -33,8 +33,9 @@ export function uploadAvatar(filePath: string): Promise<string | null> {
   return uploadPicture(filePath)
 }
 
-/** `updateCustomerInfo` with the flag "picture": null when the back end took it, else the text to show. */
+/** `updateCustomerInfo` with the flag "picture": null when the back end took it, the refusal's text, or '' when no reply came. */
 export async function savePicture(customerId: string, fileId: string): Promise<string | null> {
   const out = await callService(profileOps.updateCustomerInfo, { item: { Id: customerId, Picture: fileId }, flag: 'picture' })
-  return out.ok ? null : out.error
+  if (out.ok) return null
+  return out.transport ? '' : out.error
 }

@@ -1,17 +1,16 @@
 /**
  * The verification row of the settings page: its text and kind from the
  * `isVerify` answer and the customer's `RegisterType`, and the page each
- * kind opens. Without a usable answer the state is not known, and the row
- * opens nothing until it is.
+ * kind opens. Without a usable answer the row reads "未认证" and opens the
+ * page of kind 0.
  */
 export interface VerifyState {
   text: string
   /** 0 verified person (and the fallback), 1 verified company, 2 unverified person, 3 unverified company. */
   kind: 0 | 1 | 2 | 3
-  known: boolean
 }
 
-export const UNKNOWN_VERIFY: VerifyState = { text: '未认证', kind: 0, known: false }
+export const UNKNOWN_VERIFY: VerifyState = { text: '未认证', kind: 0 }
 
 /** The page each kind opens. */
 export const VERIFY_PAGES: Record<VerifyState['kind'], string> = {
@@ -32,7 +31,7 @@ function registerKind(v: unknown): 'person' | 'company' | 'other' {
 export function verifyState(verified: boolean | null, registerType: unknown): VerifyState {
   if (verified === null) return UNKNOWN_VERIFY
   const kind = registerKind(registerType)
-  if (kind === 'other') return { text: '未认证', kind: 0, known: true }
-  if (verified) return { text: '已认证  查看', kind: kind === 'person' ? 0 : 1, known: true }
-  return kind === 'person' ? { text: '未个人认证  前去认证', kind: 2, known: true } : { text: '未企业认证  前去认证', kind: 3, known: true }
+  if (kind === 'other') return { text: '未认证', kind: 0 }
+  if (verified) return { text: '已认证  查看', kind: kind === 'person' ? 0 : 1 }
+  return kind === 'person' ? { text: '未个人认证  前去认证', kind: 2 } : { text: '未企业认证  前去认证', kind: 3 }
 }

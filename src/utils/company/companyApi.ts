@@ -3,7 +3,7 @@
  * their replies read into typed records. Nothing here throws: a reply of the
  * wrong shape reads as empty.
  */
-import { chooseImage, hideLoading, showLoading, showToast, uploadFile } from '@/platform'
+import { chooseImage, hideLoading, showLoading, uploadFile } from '@/platform'
 import { callService, ruleOf, type Outcome } from '@/utils/service/call'
 import { buildFileUrl, fileNameOf, listOf, pagedRows, totalRows, uploadUri } from '@/utils/service/request'
 import { isRecord } from '@/utils/format/values'
@@ -19,7 +19,6 @@ import {
   type WordsResult,
 } from '@contract/profile-company'
 import { profileOps, type AuthInfoRecord } from '@contract/profile'
-import { pictureRefusal } from './rules'
 
 export interface RowsPage<T> {
   total: number
@@ -55,23 +54,17 @@ export interface PickedPicture {
   path: string
 }
 
-/** Lets the customer pick pictures (album or camera); the first is checked. Null when cancelled or refused (with its message). */
+/** Lets the customer pick pictures (album or camera); the first of them, or null when cancelled. */
 export async function pickPicture(count = 1): Promise<PickedPicture | null> {
   const r = await chooseImage({ count, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
   if (!r || !r.tempFilePaths.length) return null
-  const why = pictureRefusal(r.tempFiles[0])
-  if (why) {
-    showToast({ title: why, icon: 'none', duration: 2000 })
-    return null
-  }
   return { path: r.tempFilePaths[0] }
 }
 
-/** Uploads a picked picture under its own name; the new file id, or null (with a message). The caller shows the indicator. */
+/** Uploads a picked picture under its own name; the new file id, or null when the upload failed or gave none. The caller shows the indicator. */
 export async function uploadPicked(path: string): Promise<string | null> {
   const res = await uploadFile({ url: uploadUri, filePath: path, name: fileNameOf(path) })
   const id = !('errMsg' in res) && res.statusCode >= 200 && res.statusCode < 300 && typeof res.data === 'string' ? res.data.trim() : ''
-  if (!id) showToast({ title: '图片上传失败，请重试', icon: 'none', duration: 2000 })
   return id || null
 }
 
@@ -105,10 +98,7 @@ export async function uploadDocument(kind: 'idcard' | 'licence' | null, count = 
     if (!fileId) return null
     if (!kind) return { path: picked.path, fileId, words: null }
     const r = await recognise(fileId, kind === 'idcard')
-    if (r === 'failed') {
-      showToast({ title: '识别失败，请重试', icon: 'none', duration: 2000 })
-      return null
-    }
+    if (r === 'failed') return null
     if (r === 'refused') return 'refused'
     return { path: picked.path, fileId, words: r.words }
   } finally {

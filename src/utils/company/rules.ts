@@ -30,10 +30,10 @@ export function enterpriseRefusal(f: Partial<EnterpriseFields>, bankName: string
 // --- full verification --------------------------------------------------------------
 
 export interface PhoneStep {
-  /** The phone is not bound: the step must be done. */
+  /** The phone is not bound and its code has not been checked yet. */
   open: boolean
-  /** The code for the phone has been checked. */
-  verified: boolean
+  /** A code was sent and its countdown still runs. */
+  counting: boolean
 }
 
 export const ATTESTATION_REQUIRED = [
@@ -48,10 +48,10 @@ export interface Refusal {
 
 /**
  * Why the full verification cannot be sent, or null: the phone step first
- * (open and not verified), then the agreement, then any empty entry.
+ * (open while a code's countdown runs), then the agreement, then any empty entry.
  */
 export function attestationRefusal(item: Record<string, unknown>, phone: PhoneStep, agreed: boolean): Refusal | null {
-  if (phone.open && !phone.verified) return { title: '请先完成信息验证', icon: 'none' }
+  if (phone.open && phone.counting) return { title: '请先完成信息验证', icon: 'none' }
   if (!agreed) return { title: '请阅读用户服务协议', icon: 'none' }
   if (ATTESTATION_REQUIRED.some((k) => !item[k])) return { title: '内容不能为空！', icon: 'error' }
   return null
@@ -140,18 +140,7 @@ export function readIds(list: MessageRow[]): string[] {
   return list.filter((m) => Number(m.IsRead) === 1).map((m) => m.Id)
 }
 
-// --- pictures -----------------------------------------------------------------------------
-
-/** The largest picture the back end takes. */
-export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
-
-/** Why a picked file cannot be uploaded as a picture, or null. */
-export function pictureRefusal(file: { name?: string; size?: number } | undefined): string | null {
-  if (!file) return '请选择图片'
-  if (!/\.(png|jpe?g|gif|webp|bmp|heic|heif)$/i.test(file.name ?? '')) return '请选择图片文件（jpg、png等格式）'
-  if ((file.size ?? 0) > MAX_PICTURE_BYTES) return '图片不能超过10MB'
-  return null
-}
+// --- recognised documents -----------------------------------------------------------
 
 /** The text of one printed label of a recognised document ("" when absent). */
 export function wordsOf(words: unknown, label: string): string {

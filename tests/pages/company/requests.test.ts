@@ -79,7 +79,9 @@ describe('demand applications', () => {
 
   it.each([
     ['a refusal with its text', refused('价格区间异常'), '价格区间异常'],
-    ['a refusal without text', { kind: 'reply' as const, status: 200, body: JSON.stringify({ isSuccess: false, error: '' }) }, '接口服务异常'],
+    ['a refusal without text', { kind: 'reply' as const, status: 200, body: JSON.stringify({ isSuccess: false, error: '' }) }, '操作失败'],
+    ['a refusal with no error field', refused(), '操作失败'],
+    ['no reply', noReply(), null],
   ])('keeps the form filled after %s', async (_k, reply, message) => {
     const s = new FakeService().on(ADD, reply)
     await bootApp({ service: s, storage: { user }, page: '/user/pages/me/demandApply/addDemandApply/addDemandApply' })
@@ -87,9 +89,15 @@ describe('demand applications', () => {
     blurWith('Name', '松茸')
     el('demand-submit').click()
     await flush()
-    expect(lastToast()?.title).toBe(message)
+    expect(message === null ? toasts() : lastToast()?.title).toEqual(message ?? [])
     expect(topVm().form.Name).toBe('松茸')
     expect(topVm().saved).toBe(false)
+  })
+
+  it('limits only the description, to 200 characters', async () => {
+    await bootApp({ service: new FakeService(), storage: { user }, page: '/user/pages/me/demandApply/addDemandApply/addDemandApply' })
+    const limited = [...topElement().querySelectorAll('input, textarea')].filter((i) => i.hasAttribute('maxlength'))
+    expect(limited.map((i) => [i.getAttribute('data-field'), i.getAttribute('maxlength')])).toEqual([['Content', '200']])
   })
 
   it('says "用户信息异常" to a guest and sends nothing', async () => {
@@ -113,6 +121,7 @@ describe('older goods-request page', () => {
     expect(lastToast()).toMatchObject({ title: '内容不能为空', icon: 'error' })
     expect(s.calls(ADD)).toHaveLength(0)
     const input = el('request-input') as HTMLInputElement
+    expect(input.hasAttribute('maxlength')).toBe(false)
     input.value = '云南松茸'
     input.dispatchEvent(new Event('input'))
     el('request-add').click()
@@ -193,6 +202,13 @@ describe('study articles', () => {
     expect(el('article-bad')).toBeTruthy()
   })
 
+  it('an empty first page draws no entry and no empty-state text', async () => {
+    const s = new FakeService().on(ARTICLES, ok({ data: { res: [], count: 0 } }))
+    await bootApp({ service: s, storage: { user }, page: '/user/pages/me/studyArticle/studyArticle' })
+    expect(all('article')).toHaveLength(0)
+    expect(topElement().textContent?.replace(/\s/g, '')).toBe('学习专区')
+  })
+
   it('a first reply of the wrong shape leaves the list empty and the bottom only says "到底啦"', async () => {
     const s = new FakeService().on(ARTICLES, ok({ data: 'x' }))
     await bootApp({ service: s, storage: { user }, page: '/user/pages/me/studyArticle/studyArticle' })
@@ -216,10 +232,11 @@ describe('share page', () => {
     await flush()
     expect(t.env.saved).toHaveLength(1)
     expect(toasts()).toContain('保存到相册成功')
+    const before = toasts().length
     el('share-open').click()
     await flush()
     expect(t.env.clipboard.at(-1)).toMatch(/\/app\/download\.html$/)
-    expect(toasts()).toContain('链接已复制')
+    expect(toasts()).toHaveLength(before)
   })
 
   it('keeps the packaged picture and no QR code without a signed-in customer; leaves for home with the key share', async () => {

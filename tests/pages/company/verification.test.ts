@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, refused, raw, pending, FakeService, feedbackState } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, refused, raw, pending, noReply, FakeService, feedbackState } from '../../harness'
 import { companyOps } from '@contract/profile-company'
 import { profileOps } from '@contract/profile'
 import type { Operation } from '@contract/envelope'
@@ -25,6 +25,26 @@ function pictures(t: Awaited<ReturnType<typeof bootApp>>, files: File[]) {
   t.env.pickFiles = async () => files
 }
 const png = (name = 'licence.png', size = 10) => new File([new Uint8Array(size)], name, { type: 'image/png' })
+
+/** The inputs of the page on top that carry a length limit. */
+const limitedInputs = () => [...topElement().querySelectorAll('input')].filter((i) => i.hasAttribute('maxlength'))
+
+/**
+ * Submits twice: the refusal shows its text without icon, then (no reply at
+ * all) nothing shows; the indicator is down after each.
+ */
+async function refusedThenSilent(s: FakeService, op: string, button: string, text: string): Promise<void> {
+  el(button)!.click()
+  await flush()
+  expect(lastToast()).toMatchObject({ title: text, icon: 'none' })
+  expect(feedbackState.loading).toBeNull()
+  s.on(op, noReply())
+  const before = toasts().length
+  el(button)!.click()
+  await flush()
+  expect(toasts()).toHaveLength(before)
+  expect(feedbackState.loading).toBeNull()
+}
 
 afterEach(() => {
   feedbackState.modals.splice(0)
@@ -56,20 +76,25 @@ describe('enterprise verification form', () => {
   })
 
   it.each([
-    ['a file that is no picture', [png('report.pdf')], raw('file-1'), '请选择图片文件（jpg、png等格式）'],
-    ['a picture over 10 MB', [png('big.png', 10 * 1024 * 1024 + 1)], raw('file-1'), '图片不能超过10MB'],
-    ['a failed upload', [png()], raw('', 500), '图片上传失败，请重试'],
-  ])('%s gets a clear message and changes nothing', async (_k, files, upload, message) => {
-    const s = new FakeService().on(BANKS, banks()).on(RECOGNISE, recognised(licenceWords))
+    ['a failed upload', raw('', 500), recognised(licenceWords)],
+    ['an upload without a file id', raw(''), recognised(licenceWords)],
+    ['a recognition request without reply', raw('file-1'), noReply()],
+  ])('%s takes the indicator down, says nothing and changes nothing', async (_k, upload, recognition) => {
+    const s = new FakeService().on(BANKS, banks()).on(RECOGNISE, recognition)
     s.uploadReply = upload
     const { t, vm } = await open(s)
-    vm.setData({ Name: '原名称' })
-    pictures(t, files)
+    vm.setData({ Name: '原名称', licenceImg: 'old.png', BusinessLicense: 'old' })
+    pictures(t, [png()])
     el('licence-slot')!.click()
     await flush()
-    expect(lastToast()?.title).toBe(message)
-    expect(vm.Name).toBe('原名称')
-    expect(s.calls(RECOGNISE)).toHaveLength(0)
+    expect(toasts()).toEqual([])
+    expect(feedbackState.loading).toBeNull()
+    expect([vm.Name, vm.licenceImg, vm.BusinessLicense]).toEqual(['原名称', 'old.png', 'old'])
+  })
+
+  it('sets no length limit on any field', async () => {
+    await open(new FakeService().on(BANKS, banks()))
+    expect(limitedInputs()).toEqual([])
   })
 
   it('refuses an empty field, sends a full form once however often it is tapped, then opens the record with backNum', async () => {
@@ -100,13 +125,11 @@ describe('enterprise verification form', () => {
     expect(field('LegalPerson')?.textContent).toBe('请输入法人姓名')
   })
 
-  it('keeps the form filled and shows the reason when the back end refuses', async () => {
+  it('keeps the form filled and shows the reason when the back end refuses, and says nothing when no reply comes', async () => {
     const s = new FakeService().on(BANKS, banks()).on(SUBMIT, refused('请选择开户银行'))
     const { vm } = await open(s)
     vm.setData({ Name: 'a', Taxchecknum: 'b', corporate: 'c', corporateIdCard: 'd', corporatephonenum: 'e', Publicaccount: 'f', Branchname: 'g', Branchnum: 'h' })
-    el('ent-submit')!.click()
-    await flush()
-    expect(lastToast()?.title).toBe('请选择开户银行')
+    await refusedThenSilent(s, SUBMIT, 'ent-submit', '请选择开户银行')
     expect(vm.Name).toBe('a')
     expect(routes()).toHaveLength(1)
   })
@@ -139,36 +162,77 @@ describe('full verification', () => {
       .on(VERIFY, ok([true, {}]))
       .on(UPDATE, ok(true))
 
-  it('refuses with "请先完成信息验证" until the code for the phone is verified, not only while the countdown runs', async () => {
+  it('refuses with "请先完成信息验证" only while a code counts down, and a verified code closes the phone step', async () => {
     const s = base()
     const { vm } = await open(s)
     expect(vm.phone).toBe('13900000005')
     expect(vm.phoneStepOpen).toBe(true)
     for (const [k, v] of Object.entries(full)) vm.setData({ ['item.' + k]: v })
     vm.setData({ agreed: true })
-    el('full-submit')!.click()
-    await flush()
-    expect(lastToast()?.title).toBe('请先完成信息验证')
     el('code-send')!.click()
     await flush()
     expect(s.last(SEND)?.args).toEqual({ user: 'c1', phone: '13900000005', code: '9' })
     expect(vm.smsTxt).toBe('60s')
-    vm.stopCountdown()
     el('full-submit')!.click()
     await flush()
-    expect(lastToast()?.title).toBe('请先完成信息验证')
+    expect(lastToast()).toMatchObject({ title: '请先完成信息验证', icon: 'none', duration: 2000 })
+    expect(s.calls(UPDATE)).toHaveLength(0)
     vm.setData({ code: '123456' })
     el('code-check')!.click()
     await flush()
     expect(s.last(VERIFY)?.args).toEqual({ user: 'c1', phone: '13900000005', code: '123456', type: '1' })
+    expect(vm.phoneStepOpen).toBe(false)
+    expect(el('code-send')).toBeNull()
+    expect(topElement().textContent).not.toContain('手机号已验证')
     el('full-submit')!.click()
     await flush()
     expect(s.last(UPDATE)?.args).toEqual({ flag: 'attestation', item: { Id: 'c1', LegalPersonSex: '男', ...full } })
     expect(lastToast()).toMatchObject({ title: '成功,正在审核', icon: 'success' })
-    vm.setData({ phone: '13900000006' })
+    vm.stopCountdown()
+  })
+
+  it('passes the phone gate before any code was asked for and again once the countdown ended', async () => {
+    const s = base()
+    const { vm } = await open(s)
+    expect(limitedInputs()).toEqual([])
+    for (const [k, v] of Object.entries(full)) vm.setData({ ['item.' + k]: v })
+    vm.setData({ agreed: true })
     el('full-submit')!.click()
     await flush()
-    expect(lastToast()?.title).toBe('请先完成信息验证')
+    expect(s.calls(UPDATE)).toHaveLength(1)
+    el('code-send')!.click()
+    await flush()
+    vm.stopCountdown()
+    el('full-submit')!.click()
+    await flush()
+    expect(s.calls(UPDATE)).toHaveLength(2)
+    expect(vm.phoneStepOpen).toBe(true)
+  })
+
+  it('takes the indicator down and keeps every entry on a refusal or when no reply comes, saying nothing for the latter', async () => {
+    const s = base().on(BOUND, ok(true)).on(UPDATE, refused('资料不全'))
+    const { vm } = await open(s)
+    for (const [k, v] of Object.entries(full)) vm.setData({ ['item.' + k]: v })
+    vm.setData({ agreed: true })
+    await refusedThenSilent(s, UPDATE, 'full-submit', '资料不全')
+    expect(vm.item).toMatchObject(full)
+  })
+
+  it.each([
+    ['a failed upload', raw('', 500), recognised({})],
+    ['an upload without a file id', raw(''), recognised({})],
+    ['a recognition request without reply', raw('f9'), noReply()],
+  ])('%s of the identity card says nothing and changes nothing', async (_k, upload, recognition) => {
+    const s = base().on(RECOGNISE, recognition)
+    s.uploadReply = upload
+    const { t, vm } = await open(s)
+    vm.setData({ 'item.LegalPerson': '原名', 'item.IdNumberIcon': 'old', sexIndex: 1 })
+    pictures(t, [png('front.jpg')])
+    el('slot-IdNumberIcon')!.click()
+    await flush()
+    expect(toasts()).toEqual([])
+    expect(feedbackState.loading).toBeNull()
+    expect([vm.item.LegalPerson, vm.item.IdNumberIcon, vm.sexIndex]).toEqual(['原名', 'old', 1])
   })
 
   it.each([
@@ -285,6 +349,17 @@ describe('company information', () => {
       item: { UserName: '张三火锅店', Sex: '女', CorporateName: '张三餐饮', Typeofbusiness: '火锅', CorporateAddress: '漕溪北路', ContactPerson: '张小三', TelephoneNumber: '13800000001', LegalPerson: '张三', LegalPersonNumber: '15900000001', LegalPersonSex: '女', Id: 'c1' },
     })
     expect(toasts()).toContain('上传成功')
+  })
+
+  it('keeps the page filled on a refusal (its text, no icon) and says nothing when no reply comes; no field has a length limit', async () => {
+    const s = new FakeService().on(DETAIL, ok(detail)).on(UPDATE, refused('资料审核中'))
+    await bootApp({ service: s, storage: { user }, page: '/user/pages/me/myset/toImproveinformation/toImproveinformation' })
+    const vm = topVm()
+    expect(limitedInputs()).toEqual([])
+    vm.setData({ agreed: true, 'item.Typeofbusiness': '火锅', 'item.ContactPerson': '张小三', 'item.LegalPersonNumber': '15900000001' })
+    await refusedThenSilent(s, UPDATE, 'improve-submit', '资料审核中')
+    expect(routes()).toHaveLength(1)
+    expect(vm.item.ContactPerson).toBe('张小三')
   })
 
   it('can never pass without the customer name of the detail', async () => {

@@ -157,6 +157,12 @@ describe('saving', () => {
     expect(heard).toEqual([{}])
   })
 
+  it('sets no length limit on the three text fields', async () => {
+    await openForm(service(), 'addInfo')
+    const limits = ['address-addressee', 'address-phone', 'address-specific'].map((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('maxlength'))
+    expect(limits).toEqual([null, null, null])
+  })
+
   it('stays with the reason after a refusal, and tells the opener nothing on leaving', async () => {
     const s = service().on(OPS.addAddress, refused('您有地址正在审批中，请审批通过后再提交'))
     const heard = await openForm(s, 'addInfo')

@@ -52,14 +52,14 @@ describe('the address list', () => {
   })
 
   it.each([
-    ['a refused list', refused('查询失败'), '查询失败'],
-    ['no reply', noReply(), null],
-    ['a list of odd rows', ok([{ Id: 'x', Foo: { bar: 1 }, AreaAddress: 5 }, null, 'row']), null],
-    ['no list', ok({ lst: 1 }), null],
-  ])('stays usable with %s', async (_name, reply, toast) => {
+    ['a refused list', refused('查询失败')],
+    ['no reply', noReply()],
+    ['a list of odd rows', ok([{ Id: 'x', Foo: { bar: 1 }, AreaAddress: 5 }, null, 'row'])],
+    ['no list', ok({ lst: 1 })],
+  ])('stays usable and says nothing with %s', async (_name, reply) => {
     const s = new FakeService().on(OPS.queryAddress, reply).on(OPS.queryAuditAddress, refused())
     const got = await openFromOpener(s, '?choosedId=nothing')
-    if (toast) expect(toasts()).toContain(toast)
+    expect(toasts()).toEqual([])
     expect(routes()).toEqual(['pages/index/index', 'user/pages/me/address/address'])
     await navigateBack()
     await flush()

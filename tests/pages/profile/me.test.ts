@@ -225,6 +225,15 @@ describe('the avatar change', () => {
     expect(el<HTMLImageElement>('me-avatar').src).toMatch(/\/api\/files\/old-id$/)
   })
 
+  it('says nothing and keeps the old picture when the change gets no reply', async () => {
+    const service = new FakeService().on(OPS.updateCustomerInfo, noReply())
+    service.uploadReply = raw('new-id')
+    const { app } = await change(service)
+    expect(toasts()).toEqual([])
+    expect(app.globalData.userInfo?.Picture).toBe('old-id')
+    expect(el<HTMLImageElement>('me-avatar').src).toMatch(/\/api\/files\/old-id$/)
+  })
+
   it('sends nothing when the upload fails, and closes the indicator', async () => {
     const service = new FakeService()
     service.uploadReply = raw('', 500)

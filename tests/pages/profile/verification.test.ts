@@ -224,6 +224,8 @@ describe('real-name verification', () => {
   it('checks the name and number first', async () => {
     const s = verification()
     await openFrom(s, FORM)
+    expect(document.querySelectorAll('[data-testid="real-name-page"] input').length).toBe(2)
+    expect(document.querySelectorAll('[data-testid="real-name-page"] [maxlength]')).toHaveLength(0)
     await submit(' 赵 ', VALID)
     expect(lastToast()).toEqual(expect.objectContaining({ title: '请输入有效的姓名', icon: 'none' }))
     await submit('赵六', '1101051949123100')

@@ -64,25 +64,24 @@ describe('older settings page', () => {
     expect(getCurrentPages().at(-1)?.options).toEqual({ backNum: page.includes('already') ? '1' : '2' })
   })
 
-  it('opens nothing from the verification row until the answer is known', async () => {
+  it('opens the personal verified record from the verification row before the answer comes', async () => {
     const s = service().on(OP.isVerify, pending())
     await openMyset(s)
     expect(text('myset-verify')).toContain('未认证')
     await tap('myset-verify')
-    expect(routes()).toEqual([MYSET])
-    expect(topVm().authKnown).toBe(false)
+    expect(routes()).toEqual([MYSET, 'user/pages/me/alreadyRealAuth/alreadyRealAuth'])
   })
 
   it.each([
-    ['a refusal', refused('无权访问该客户的数据')],
-    ['no reply', noReply()],
-    ['a strange answer', ok('yes')],
-  ])('after %s keeps "未认证" and "立即激活", and the row opens nothing', async (_n, reply) => {
+    ['a refusal', refused('无权访问该客户的数据'), '立即激活'],
+    ['no reply', noReply(), '前去激活'],
+    ['a strange answer', ok('yes'), '立即激活'],
+  ])('after %s keeps "未认证", the phone text as the reply allows, and the row opens the personal verified record', async (_n, reply, phoneText) => {
     await openMyset(service().on(OP.isVerify, reply).on(OP.isBindPhone, reply))
     expect(text('myset-verify')).toContain('未认证')
-    expect(text('myset-phone')).toContain('立即激活')
+    expect(text('myset-phone')).toContain(phoneText)
     await tap('myset-verify')
-    expect(routes()).toEqual([MYSET])
+    expect(routes()).toEqual([MYSET, 'user/pages/me/alreadyRealAuth/alreadyRealAuth'])
   })
 
   it('with nobody signed in sends nothing and keeps the first texts', async () => {

@@ -69,9 +69,10 @@ export async function readVerify(customer: string): Promise<boolean | null> {
   return out.ok ? looseFlag(out.data) : null
 }
 
-/** `isBindPhone`: true only when the back end says so. */
-export async function readBindPhone(customer: string): Promise<boolean> {
+/** `isBindPhone`: true only when the back end says so; null when no reply came. */
+export async function readBindPhone(customer: string): Promise<boolean | null> {
   const out = await callService(isBindPhoneOp, { customer })
+  if (!out.ok && out.transport) return null
   return out.ok && looseFlag(out.data) === true
 }
 
