@@ -180,15 +180,20 @@ describe('quantity changes', () => {
     expect(service.last(K.addCartItem)?.args.item.Qty).toBe(1)
   })
 
-  it('a refusal of the back end shows its text and reloads the stored cart', async () => {
+  it.each([
+    ['refused', ok({ IsSuccess: false, Msg: '库存不足，该仓库仅剩3斤', Data: null })],
+    ['refused by the envelope', refused('请先登录')],
+    ['unanswered', noReply()],
+  ])('a change %s shows no message and reloads the stored cart', async (_n, reply) => {
     const a = cartLine({ Qty: 3 })
     const service = cartService([a])
-    service.on(K.addCartItem, ok({ IsSuccess: false, Msg: '库存不足，该仓库仅剩3斤', Data: null }))
+    service.on(K.addCartItem, reply)
     const { vm, root } = await open(service)
+    await click(one(row(root, a.Id), 'line-check'))
     await click(one(row(root, a.Id), 'qty-plus'))
-    expect(toasts()).toContain('库存不足，该仓库仅剩3斤')
+    expect(toasts()).toEqual([])
     expect(service.calls(K.queryCartLines)).toHaveLength(2)
-    expect(vm.list[0].Qty).toBe(3)
+    expect(vm.list[0]).toMatchObject({ Qty: 3, IsChecked: false })
     expect(vm.loadingVisible).toBe(false)
   })
 
