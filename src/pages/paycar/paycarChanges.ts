@@ -209,8 +209,7 @@ export default defineComponent({
       const terminal = String(getSystemInfoSync().platform ?? '')
       const r = await receiveCoupon(user.Id, coupon, terminal)
       if (!r.ok) {
-        // a refusal shows the back end's text; no reply shows nothing
-        if (!r.transport) showToast({ title: r.error, icon: 'error', duration: 1000 })
+        showToast({ title: r.error, icon: 'error', duration: 1000 })
         return
       }
       showToast({ title: '领取成功!', icon: 'success', duration: 1000 })

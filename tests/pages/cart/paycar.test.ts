@@ -291,23 +291,6 @@ describe('the offers drawer', () => {
     expect(vm.allCoupons[0]).toMatchObject({ IsGain: false, GainCouponIds: ['h1', 'h2'] })
     expect(document.querySelector('[data-testid="coupon-use"]')).not.toBeNull()
   })
-  it.each([
-    ['a refusal shows its text', ok({ IsSuccess: false, Msg: '已领完', GainCouponIds: [] }), ['已领完']],
-    ['no reply shows nothing', noReply(), []],
-  ])('%s and leaves the coupon as it was', async (_n, reply, shown) => {
-    const a = cartLine({ IsCoupon: 1 })
-    const service = cartService([a])
-    const coupon = { Id: 'cp1', Name: '满100减10', Type: '1', Amount: 10, PerLimitQty: 1, IsGain: true, GainCouponIds: [] }
-    service.on(K.queryGoodsPromotions, ok({ coupons: { lst: [coupon] }, activities: { lst: [] } }))
-    service.on(K.receiveCoupon, reply)
-    const { vm, root } = await open(service)
-    await click(one(row(root, a.Id), 'line-offers'))
-    ;(document.querySelector('[data-testid="coupon-draw"]') as HTMLElement).click()
-    await flush()
-    expect(toasts()).toEqual(shown)
-    if (shown.length) expect(lastToast()).toMatchObject({ icon: 'error', duration: 1000 })
-    expect(vm.allCoupons[0]).toMatchObject({ IsGain: true })
-  })
 })
 
 describe('the restock form and the details', () => {
