@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { switchTab } from '@/platform'
 import { answerModal, feedbackState } from '@/platform/feedback'
-import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, refused, raw, noReply, type FakeService } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, lastToast, loadings, routes, ok, refused, raw, noReply, type FakeService } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { K, cartLine, cartService, favouriteRow, one, q, row, user, linesReply } from './fixtures'
 
@@ -288,6 +288,8 @@ describe('the offers drawer', () => {
     await flush()
     expect(service.last(K.receiveCoupon)?.args).toMatchObject({ CustomerId: 'c1', CouponItems: [{ CouponId: 'cp1', PerLimitQty: 2, GainQty: 2 }] })
     expect(lastToast()?.title).toBe('领取成功!')
+    // the receipt runs under the loading indicator
+    expect(loadings()).toHaveLength(1)
     expect(vm.allCoupons[0]).toMatchObject({ IsGain: false, GainCouponIds: ['h1', 'h2'] })
     expect(document.querySelector('[data-testid="coupon-use"]')).not.toBeNull()
   })
