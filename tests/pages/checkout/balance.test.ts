@@ -106,12 +106,10 @@ describe('loading', () => {
     expect(text(root, 'address-none')).toBe('请选择收货地址')
   })
 
-  it('shows the licence reminder when no licence is on file; closing hides it', async () => {
-    const { root } = await open(checkoutService({ licence: false }))
-    expect(root.querySelector('[data-testid="auth-reminder"]')).not.toBeNull()
-    await click(root, 'auth-reminder-mask')
-    expect(root.querySelector('[data-testid="auth-reminder"]')).not.toBeNull()
-    await click(root, 'auth-reminder-close')
+  it.each([true, false])('keeps the licence answer (%s) and never shows the licence reminder', async (licence) => {
+    const { vm, root } = await open(checkoutService({ licence }))
+    expect(vm.isHasLicense).toBe(licence)
+    expect(vm.authReminderIsShow).toBe(false)
     expect(root.querySelector('[data-testid="auth-reminder"]')).toBeNull()
   })
 })
