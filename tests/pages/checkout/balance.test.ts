@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, modals, ok, pending, refused, type FakeService } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, modals, ok, pending, refused, noReply, type FakeService } from '../../harness'
 import { logPage, stubPage } from '../../fixtures/pages'
 import { answerModal } from '@/platform/feedback'
 import { getCurrentPages, navigateBack } from '@/platform'
@@ -247,6 +247,38 @@ describe('gifts', () => {
     const sent = service.last(OPS.submit)?.args
     expect(sent?.GiftList[0].Stocks.map((s: any) => s.IsChecked)).toEqual([false, true])
     expect(sent?.ActivityId).toBe('p1')
+  })
+})
+
+describe('requests that fail', () => {
+  const ops = [
+    ['the coupons and promotions', 'preferentials'],
+    ['the gift warehouses', 'gifts'],
+    ['the credit check', 'creditLimit'],
+  ] as const
+  const replies = [
+    ['no reply', noReply()],
+    ['a refused envelope', refused('接口服务异常')],
+  ] as const
+  it.each(ops.flatMap(([n, op]) => replies.map(([r, reply]) => [n, r, op, reply] as const)))('%s with %s shows no message', async (_n, _r, op, reply) => {
+    const service = checkoutService({ account: true }).on(OPS.preferentials, ok({ AvailableActivity: [{ Id: 'p1' }, { Id: 'p2' }] }))
+    service.on(OPS.calc, (a) => ok({ orgOrderMoney: 40, orderMoney: 40, giftsQty: a.activity ? 1 : 0, goodsGifts: a.activity ? [{ Id: 'x', GoodsName: '赠品' }] : [], couponGifts: [] }))
+    service.on(OPS.gifts, ok({ IsSuccess: true, data: { lst: [] } }))
+    service.on(OPS.creditLimit, ok({ islimit: false, isoverdue: false }))
+    const { vm, root } = await open(service)
+    service.on(OPS[op], reply)
+    if (op === 'creditLimit') {
+      await click(root, 'submit')
+      // past the reminder of the two promotions left unchosen
+      await click(root, 'reminder-go')
+    } else {
+      vm.setData({ choosePromotionId: 'p1' })
+      await vm.confirmPromotion({ detail: { chooseId: 'p1' } })
+      await flush(6)
+    }
+    expect(service.calls(OPS[op]).length).toBeGreaterThan(0)
+    expect(toasts()).toEqual([])
+    expect(vm.loadingVisible).toBe(false)
   })
 })
 
