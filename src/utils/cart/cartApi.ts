@@ -80,7 +80,7 @@ export async function receiveCoupon(customer: string, coupon: Record<string, unk
   const out = await callService(cartOps.receiveCoupon, { CustomerId: customer, CouponItems: [item], Terminal: terminal }, { loading: true })
   if (!out.ok) return { ok: false, error: out.error }
   const r = ruleOf(out)!
-  if (!r.ok) return { ok: false, error: r.msg || '领取失败' }
+  if (!r.ok) return { ok: false, error: r.msg }
   return { ok: true, gainIds: listOf(r.rr.GainCouponIds).filter((x): x is string => typeof x === 'string') }
 }
 

@@ -293,6 +293,22 @@ describe('the offers drawer', () => {
     expect(vm.allCoupons[0]).toMatchObject({ IsGain: false, GainCouponIds: ['h1', 'h2'] })
     expect(document.querySelector('[data-testid="coupon-use"]')).not.toBeNull()
   })
+  it.each([
+    ['its text', '已领完'],
+    ['no text of its own', ''],
+  ])('a refused receipt shows the back end\'s %s with the error icon and leaves the coupon as it was', async (_n, msg) => {
+    const a = cartLine({ IsCoupon: 1 })
+    const service = cartService([a])
+    const coupon = { Id: 'cp1', Name: '满100减10', Type: '1', Amount: 10, PerLimitQty: 1, IsGain: true, GainCouponIds: [] }
+    service.on(K.queryGoodsPromotions, ok({ coupons: { lst: [coupon] }, activities: { lst: [] } }))
+    service.on(K.receiveCoupon, ok({ IsSuccess: false, Msg: msg, GainCouponIds: [] }))
+    const { vm, root } = await open(service)
+    await click(one(row(root, a.Id), 'line-offers'))
+    ;(document.querySelector('[data-testid="coupon-draw"]') as HTMLElement).click()
+    await flush()
+    expect(lastToast()).toMatchObject({ title: msg, icon: 'error', duration: 1000 })
+    expect(vm.allCoupons[0]).toMatchObject({ IsGain: true })
+  })
 })
 
 describe('the restock form and the details', () => {

@@ -233,6 +233,18 @@ describe('gifts', () => {
     expect(text(root, 'gift-text')).toBe('无')
   })
 
+  it.each([
+    ['its text', '赠品已送完'],
+    ['no text of its own', ''],
+  ])('a refused gift-stock request shows the back end\'s %s with the error icon and keeps the gifts', async (_n, msg) => {
+    const service = giftService().on(OPS.gifts, ok({ IsSuccess: false, Msg: msg }))
+    const { vm, root } = await open(service)
+    await choosePromotion(vm, 'p1')
+    expect(lastToast()).toMatchObject({ title: msg, icon: 'error' })
+    expect([vm.stock, vm.stockWithoutCoupon, vm.stockOut]).toEqual([[], [], false])
+    expect(text(root, 'gift-text')).toBe('1份')
+  })
+
   it('choosing the second warehouse ticks it alone and the submission carries it', async () => {
     const service = giftService()
     service.on(OPS.gifts, ok({ IsSuccess: true, data: { lst: [gift('x', { Stocks: [{ Stock: 'w1', StockName: '一号仓', IsChecked: true }, { Stock: 'w2', StockName: '二号仓', IsChecked: false }] })] } }))
