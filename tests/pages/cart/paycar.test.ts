@@ -197,18 +197,21 @@ describe('quantity changes', () => {
     expect(vm.loadingVisible).toBe(false)
   })
 
-  it('a typed value that is no whole number is dropped: nothing is sent and the field shows the stored quantity', async () => {
+  it('a typed value is read as an integer; one without digits is dropped and the field shows the stored quantity', async () => {
     const a = cartLine({ Qty: 3 })
     const service = cartService([a])
     const { vm, root } = await open(service)
     const input = one(row(root, a.Id), 'qty-input') as HTMLInputElement
-    await type(input, '2.5')
+    await type(input, 'x')
     expect(service.calls(K.addCartItem)).toHaveLength(0)
     expect(input.value).toBe('3')
     expect(vm.loadingVisible).toBe(false)
+    await type(input, '2.5')
+    expect(service.last(K.addCartItem)?.args.item.Qty).toBe(-1)
+    expect(vm.list[0].Qty).toBe(2)
     await type(input, '0')
     expect(lastToast()?.title).toBe('购买数量不能为0，向左滑动可删除此商品')
-    expect(input.value).toBe('3')
+    expect(input.value).toBe('2')
   })
 
   it('no reply to the stock query says "服务异常" and changes nothing', async () => {
