@@ -93,10 +93,9 @@ async function expectOpened(page: Page, warnings: string[], route: string): Prom
   return false
 }
 
-/** Closes the licence reminder of a customer without a licence on file. */
-async function closeLicenceReminder(page: Page) {
-  await expect(page.getByTestId('auth-reminder')).toBeVisible()
-  await page.getByTestId('auth-reminder-close').click()
+/** The licence reminder stays hidden, with or without a licence on file. */
+async function expectNoLicenceReminder(page: Page) {
+  await expect(page.getByTestId('goods-box')).toBeVisible()
   await expect(page.getByTestId('auth-reminder')).toHaveCount(0)
 }
 
@@ -113,7 +112,7 @@ test('a customer picks a coupon, the totals change, and the submitted order reac
   await expect(page.getByTestId('payable')).toHaveText('￥' + (before / 100).toFixed(2))
   await expect(page.getByTestId('address-street')).toContainText('西藏中路18号王家小馆')
   // the branch has no licence on file: its reminder is closed for the visit
-  await closeLicenceReminder(page)
+  await expectNoLicenceReminder(page)
   await expect(page.getByTestId('coupon-text')).toHaveText('有2张优惠券可用')
   await page.screenshot({ path: 'test-results/checkout.png' })
 
@@ -165,7 +164,7 @@ test('an unverified customer is sent to the real-name page', async ({ app: page 
   const huaxin = demoCustomerId('huaxin')
   await signInAs(page, huaxin)
   await checkoutWith(page, huaxin, [{ goods: goodsOf("gr.name = '乳品烘焙'", 1), qty: 1 }])
-  await closeLicenceReminder(page)
+  await expectNoLicenceReminder(page)
   const warnings = warningsOf(page)
   await page.getByTestId('submit').click()
   await expectOpened(page, warnings, 'user/pages/me/realNameAuth/realNameAuth')
@@ -175,9 +174,7 @@ test('a customer without a bound phone is sent to the activation page', async ({
   const lisi = demoCustomerId('lisi-xuhui')
   await signInAs(page, lisi)
   await checkoutWith(page, lisi, [{ goods: goodsOf("gr.name = '乳品烘焙'", 1), qty: 1 }])
-  await expect(page.getByTestId('auth-reminder')).toBeVisible()
-  await page.screenshot({ path: 'test-results/checkout-licence.png' })
-  await closeLicenceReminder(page)
+  await expectNoLicenceReminder(page)
   const warnings = warningsOf(page)
   await page.getByTestId('submit').click()
   if (await expectOpened(page, warnings, 'user/pages/me/activateAccount/activateAccount')) expect(page.url()).toContain('isHidCancel=true')
@@ -192,7 +189,7 @@ test('a customer over the credit limit gets the account-period notice and no ord
     if ((r.postData() ?? '').includes(checkoutOps.submitOrderToService.rule!)) submitted++
   })
   await checkoutWith(page, wjc, [{ goods, qty: Math.ceil(400 / goods.price) }])
-  await closeLicenceReminder(page)
+  await expectNoLicenceReminder(page)
   const warnings = warningsOf(page)
   await page.getByTestId('submit').click()
   await expect(modal(page)).toContainText('存在帐期逾期或余额不足的情况')

@@ -52,5 +52,6 @@ export type { ComponentEvent } from './page'
 
 /** The origin the app is served from. */
 export { appOrigin } from './origin'
+export { vTyped } from './typed'
 export { listenFrameMessages, postToFrame } from './device'
 export type { FrameRef } from './device'

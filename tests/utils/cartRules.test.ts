@@ -133,7 +133,8 @@ describe('a new quantity: the order of the checks and the change sent', () => {
   it.each([
     // [what, old qty, new qty (tapped or typed), stock rows, low, limit, IsNull] -> [delta sent, message, restock]
     ['typed text that is no number: dropped silently', 3, typedQty('abc'), rows(50), 0, 0, false, null, null, null],
-    ['typed decimal: dropped silently', 3, typedQty('2.5'), rows(50), 0, 0, false, null, null, null],
+    ['typed decimal: its whole part', 3, typedQty('2.5'), rows(50), 0, 0, false, -1, null, null],
+    ['typed decimal below 1: its whole part 0', 3, typedQty('0.5'), rows(50), 0, 0, false, null, '购买数量不能为0，向左滑动可删除此商品', null],
     ['typed nothing: dropped silently', 3, typedQty(''), rows(50), 0, 0, false, null, null, null],
     ['minus on 1', 1, 0, rows(50), 0, 0, false, null, '购买数量不能为0，向左滑动可删除此商品', null],
     ['typed a negative number', 3, typedQty('-2'), rows(50), 0, 0, false, null, '购买数量不能为0，向左滑动可删除此商品', null],

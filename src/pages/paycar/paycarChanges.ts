@@ -24,10 +24,10 @@ interface CartHost {
   updateTotals(): void
 }
 
-/** A failed change: its text, then the cart as the back end has it. */
-function reportFailure(host: CartHost, res: Change, prefix: string): void {
+/** A failed removal: its text, then the cart as the back end has it. */
+function reportFailure(host: CartHost, res: Change): void {
   if (res.ok) return
-  showToast({ title: prefix + res.error, icon: 'none', duration: 2000 })
+  showToast({ title: '删除失败：' + res.error, icon: 'none', duration: 2000 })
   void host.query()
 }
 
@@ -135,7 +135,8 @@ export default defineComponent({
         if (res.count !== null) setStorageSync('payCount', res.count)
         return
       }
-      reportFailure(h, res, '')
+      // refused or unanswered: no message, the cart as the back end has it
+      void h.query()
     },
 
     // --- restock --------------------------------------------------------------------
@@ -170,7 +171,7 @@ export default defineComponent({
       const h = this.host()
       this.setData({ list: h.list.filter((l) => l.Id !== line.Id) })
       h.updateTotals()
-      reportFailure(h, await removeCartLines(line.Custom, [line.Id]), '删除失败：')
+      reportFailure(h, await removeCartLines(line.Custom, [line.Id]))
     },
     async removeGoods2() {
       const ticked = this.host().list.filter((l) => l.IsChecked)
@@ -189,7 +190,7 @@ export default defineComponent({
       this.setData({ list: rest, totalMoney: '0.00', checkedLength: 0, checkedPiecesNumber: 0 })
       if (!rest.length) this.setData({ allchecked: false })
       if (!user) return
-      reportFailure(h, await removeCartLines(user.Id, ids), '删除失败：')
+      reportFailure(h, await removeCartLines(user.Id, ids))
     },
 
     // --- offers ------------------------------------------------------------------------

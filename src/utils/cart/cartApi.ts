@@ -77,10 +77,10 @@ export async function queryLineOffers(customer: string, line: CartLine): Promise
 /** Receives a coupon's whole per-customer quantity. */
 export async function receiveCoupon(customer: string, coupon: Record<string, unknown>, terminal: string): Promise<{ ok: true; gainIds: string[] } | { ok: false; error: string }> {
   const item = { CouponId: String(coupon.Id ?? ''), PerLimitQty: coupon.PerLimitQty, GainQty: coupon.PerLimitQty }
-  const out = await callService(cartOps.receiveCoupon, { CustomerId: customer, CouponItems: [item], Terminal: terminal })
+  const out = await callService(cartOps.receiveCoupon, { CustomerId: customer, CouponItems: [item], Terminal: terminal }, { loading: true })
   if (!out.ok) return { ok: false, error: out.error }
   const r = ruleOf(out)!
-  if (!r.ok) return { ok: false, error: r.msg || '领取失败' }
+  if (!r.ok) return { ok: false, error: r.msg }
   return { ok: true, gainIds: listOf(r.rr.GainCouponIds).filter((x): x is string => typeof x === 'string') }
 }
 

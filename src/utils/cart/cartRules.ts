@@ -169,10 +169,11 @@ export function restockQty(wanted: number, stock: number): number {
 
 // --- quantity changes --------------------------------------------------------------
 
-/** A typed quantity: a whole number (a sign allowed); anything else is no number (NaN). */
+/** A typed quantity read as an integer: the whole number the text starts with ("2.5" gives 2, a sign allowed); no digits give no number (NaN). */
 export function typedQty(text: unknown): number {
   const t = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : ''
-  return /^-?\d{1,9}$/.test(t) ? Number(t) : NaN
+  const m = /^[+-]?\d{1,9}/.exec(t)
+  return m ? Number(m[0]) : NaN
 }
 
 /** The verdict of the checks that need no stock. */

@@ -64,6 +64,13 @@ describe('the favourites sub-tab', () => {
       vi.advanceTimersByTime(1600)
       await flush()
       expect(q(root, 'favourite-plus')[1].textContent).not.toContain('+1')
+      // no reply: no mark and no message, and the button is free again
+      const shown = toasts().length
+      service.on(K.addCartItem, noReply())
+      await click(q(root, 'favourite-add')[0])
+      expect(toasts()).toHaveLength(shown)
+      expect(q(root, 'favourite-plus')[0].textContent).not.toContain('+1')
+      expect(q(root, 'favourite-add')[0].textContent).toBe('加购物车')
     } finally {
       vi.useRealTimers()
     }
@@ -115,13 +122,13 @@ describe('the favourites page', () => {
     expect(q(root, 'mc-cancel')).toHaveLength(1)
   })
 
-  it('"已加购" only after a successful add', async () => {
+  it('"已加购" only after a successful add; an add without a reply shows nothing', async () => {
     const service = cartService([], rowsOf(2))
     service.on(K.addCartItem, noReply())
     const { root } = await open(service)
     await click(q(root, 'mc-add')[1])
     expect(q(root, 'mc-added')).toHaveLength(0)
-    expect(lastToast()?.title).toBe('服务请求失败')
+    expect(toasts()).toEqual([])
     service.on(K.addCartItem, ok({ IsSuccess: true, Data: 1 }))
     await click(q(root, 'mc-add')[1])
     expect(q(root, 'mc-added')).toHaveLength(1)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { switchTab } from '@/platform'
 import { answerModal, feedbackState } from '@/platform/feedback'
-import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, refused, raw, noReply, type FakeService } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, lastToast, loadings, routes, ok, refused, raw, noReply, type FakeService } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { K, cartLine, cartService, favouriteRow, one, q, row, user, linesReply } from './fixtures'
 
@@ -180,30 +180,38 @@ describe('quantity changes', () => {
     expect(service.last(K.addCartItem)?.args.item.Qty).toBe(1)
   })
 
-  it('a refusal of the back end shows its text and reloads the stored cart', async () => {
+  it.each([
+    ['refused', ok({ IsSuccess: false, Msg: '库存不足，该仓库仅剩3斤', Data: null })],
+    ['refused by the envelope', refused('请先登录')],
+    ['unanswered', noReply()],
+  ])('a change %s shows no message and reloads the stored cart', async (_n, reply) => {
     const a = cartLine({ Qty: 3 })
     const service = cartService([a])
-    service.on(K.addCartItem, ok({ IsSuccess: false, Msg: '库存不足，该仓库仅剩3斤', Data: null }))
+    service.on(K.addCartItem, reply)
     const { vm, root } = await open(service)
+    await click(one(row(root, a.Id), 'line-check'))
     await click(one(row(root, a.Id), 'qty-plus'))
-    expect(toasts()).toContain('库存不足，该仓库仅剩3斤')
+    expect(toasts()).toEqual([])
     expect(service.calls(K.queryCartLines)).toHaveLength(2)
-    expect(vm.list[0].Qty).toBe(3)
+    expect(vm.list[0]).toMatchObject({ Qty: 3, IsChecked: false })
     expect(vm.loadingVisible).toBe(false)
   })
 
-  it('a typed value that is no whole number is dropped: nothing is sent and the field shows the stored quantity', async () => {
+  it('a typed value is read as an integer; one without digits is dropped and the field shows the stored quantity', async () => {
     const a = cartLine({ Qty: 3 })
     const service = cartService([a])
     const { vm, root } = await open(service)
     const input = one(row(root, a.Id), 'qty-input') as HTMLInputElement
-    await type(input, '2.5')
+    await type(input, 'x')
     expect(service.calls(K.addCartItem)).toHaveLength(0)
     expect(input.value).toBe('3')
     expect(vm.loadingVisible).toBe(false)
+    await type(input, '2.5')
+    expect(service.last(K.addCartItem)?.args.item.Qty).toBe(-1)
+    expect(vm.list[0].Qty).toBe(2)
     await type(input, '0')
     expect(lastToast()?.title).toBe('购买数量不能为0，向左滑动可删除此商品')
-    expect(input.value).toBe('3')
+    expect(input.value).toBe('2')
   })
 
   it('no reply to the stock query says "服务异常" and changes nothing', async () => {
@@ -283,8 +291,26 @@ describe('the offers drawer', () => {
     await flush()
     expect(service.last(K.receiveCoupon)?.args).toMatchObject({ CustomerId: 'c1', CouponItems: [{ CouponId: 'cp1', PerLimitQty: 2, GainQty: 2 }] })
     expect(lastToast()?.title).toBe('领取成功!')
+    // the receipt runs under the loading indicator
+    expect(loadings()).toHaveLength(1)
     expect(vm.allCoupons[0]).toMatchObject({ IsGain: false, GainCouponIds: ['h1', 'h2'] })
     expect(document.querySelector('[data-testid="coupon-use"]')).not.toBeNull()
+  })
+  it.each([
+    ['its text', '已领完'],
+    ['no text of its own', ''],
+  ])('a refused receipt shows the back end\'s %s with the error icon and leaves the coupon as it was', async (_n, msg) => {
+    const a = cartLine({ IsCoupon: 1 })
+    const service = cartService([a])
+    const coupon = { Id: 'cp1', Name: '满100减10', Type: '1', Amount: 10, PerLimitQty: 1, IsGain: true, GainCouponIds: [] }
+    service.on(K.queryGoodsPromotions, ok({ coupons: { lst: [coupon] }, activities: { lst: [] } }))
+    service.on(K.receiveCoupon, ok({ IsSuccess: false, Msg: msg, GainCouponIds: [] }))
+    const { vm, root } = await open(service)
+    await click(one(row(root, a.Id), 'line-offers'))
+    ;(document.querySelector('[data-testid="coupon-draw"]') as HTMLElement).click()
+    await flush()
+    expect(lastToast()).toMatchObject({ title: msg, icon: 'error', duration: 1000 })
+    expect(vm.allCoupons[0]).toMatchObject({ IsGain: true })
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, modals, ok, pending, refused, type FakeService } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, modals, ok, pending, refused, noReply, type FakeService } from '../../harness'
 import { logPage, stubPage } from '../../fixtures/pages'
 import { answerModal } from '@/platform/feedback'
 import { getCurrentPages, navigateBack } from '@/platform'
@@ -106,12 +106,10 @@ describe('loading', () => {
     expect(text(root, 'address-none')).toBe('请选择收货地址')
   })
 
-  it('shows the licence reminder when no licence is on file; closing hides it', async () => {
-    const { root } = await open(checkoutService({ licence: false }))
-    expect(root.querySelector('[data-testid="auth-reminder"]')).not.toBeNull()
-    await click(root, 'auth-reminder-mask')
-    expect(root.querySelector('[data-testid="auth-reminder"]')).not.toBeNull()
-    await click(root, 'auth-reminder-close')
+  it.each([true, false])('keeps the licence answer (%s) and never shows the licence reminder', async (licence) => {
+    const { vm, root } = await open(checkoutService({ licence }))
+    expect(vm.isHasLicense).toBe(licence)
+    expect(vm.authReminderIsShow).toBe(false)
     expect(root.querySelector('[data-testid="auth-reminder"]')).toBeNull()
   })
 })
@@ -235,6 +233,18 @@ describe('gifts', () => {
     expect(text(root, 'gift-text')).toBe('无')
   })
 
+  it.each([
+    ['its text', '赠品已送完'],
+    ['no text of its own', ''],
+  ])('a refused gift-stock request shows the back end\'s %s with the error icon and keeps the gifts', async (_n, msg) => {
+    const service = giftService().on(OPS.gifts, ok({ IsSuccess: false, Msg: msg }))
+    const { vm, root } = await open(service)
+    await choosePromotion(vm, 'p1')
+    expect(lastToast()).toMatchObject({ title: msg, icon: 'error' })
+    expect([vm.stock, vm.stockWithoutCoupon, vm.stockOut]).toEqual([[], [], false])
+    expect(text(root, 'gift-text')).toBe('1份')
+  })
+
   it('choosing the second warehouse ticks it alone and the submission carries it', async () => {
     const service = giftService()
     service.on(OPS.gifts, ok({ IsSuccess: true, data: { lst: [gift('x', { Stocks: [{ Stock: 'w1', StockName: '一号仓', IsChecked: true }, { Stock: 'w2', StockName: '二号仓', IsChecked: false }] })] } }))
@@ -249,6 +259,38 @@ describe('gifts', () => {
     const sent = service.last(OPS.submit)?.args
     expect(sent?.GiftList[0].Stocks.map((s: any) => s.IsChecked)).toEqual([false, true])
     expect(sent?.ActivityId).toBe('p1')
+  })
+})
+
+describe('requests that fail', () => {
+  const ops = [
+    ['the coupons and promotions', 'preferentials'],
+    ['the gift warehouses', 'gifts'],
+    ['the credit check', 'creditLimit'],
+  ] as const
+  const replies = [
+    ['no reply', noReply()],
+    ['a refused envelope', refused('接口服务异常')],
+  ] as const
+  it.each(ops.flatMap(([n, op]) => replies.map(([r, reply]) => [n, r, op, reply] as const)))('%s with %s shows no message', async (_n, _r, op, reply) => {
+    const service = checkoutService({ account: true }).on(OPS.preferentials, ok({ AvailableActivity: [{ Id: 'p1' }, { Id: 'p2' }] }))
+    service.on(OPS.calc, (a) => ok({ orgOrderMoney: 40, orderMoney: 40, giftsQty: a.activity ? 1 : 0, goodsGifts: a.activity ? [{ Id: 'x', GoodsName: '赠品' }] : [], couponGifts: [] }))
+    service.on(OPS.gifts, ok({ IsSuccess: true, data: { lst: [] } }))
+    service.on(OPS.creditLimit, ok({ islimit: false, isoverdue: false }))
+    const { vm, root } = await open(service)
+    service.on(OPS[op], reply)
+    if (op === 'creditLimit') {
+      await click(root, 'submit')
+      // past the reminder of the two promotions left unchosen
+      await click(root, 'reminder-go')
+    } else {
+      vm.setData({ choosePromotionId: 'p1' })
+      await vm.confirmPromotion({ detail: { chooseId: 'p1' } })
+      await flush(6)
+    }
+    expect(service.calls(OPS[op]).length).toBeGreaterThan(0)
+    expect(toasts()).toEqual([])
+    expect(vm.loadingVisible).toBe(false)
   })
 })
 

@@ -1,7 +1,8 @@
 /**
  * The checkout's requests and the reading of their replies: the customer
  * checks, the delivery addresses, the coupons and promotions of the lines,
- * the gift warehouses and the credit check.
+ * the gift warehouses and the credit check. They are sent without the
+ * service's failure toast: a failed request changes nothing on the page.
  */
 import { checkoutOps, checkoutUsesOps, type AddressRecord, type CheckoutLineRecord, type GiftLineRecord } from '@contract/checkout'
 import { callService } from '@/utils/service/call'
@@ -45,7 +46,6 @@ export async function askPreferentials(a: PreferentialsAsk): Promise<Preferentia
   const out = await callService(
     checkoutOps.queryOrderPreferentials,
     { Goods: a.lines, CustomerId: a.customer, CouponIdList: a.ids, ActivityId: a.promotionId, OrderType: a.orderType, IsFullAmount: a.fullAmount },
-    { toast: true },
   )
   return out.ok ? preferentialsOf(out.data) : null
 }
@@ -54,7 +54,7 @@ export type GiftsStockReply = { ok: true; lst: GiftLineRecord[] } | { ok: false;
 
 /** The gift goods with their warehouses; null when the request failed. */
 export async function askGiftsStock(gifts: GiftLineRecord[], customer: string, activityId: string): Promise<GiftsStockReply | null> {
-  const out = await callService(checkoutOps.queryGiftsStock, { Gifts: gifts, CustomerId: customer, ActivityId: activityId }, { toast: true })
+  const out = await callService(checkoutOps.queryGiftsStock, { Gifts: gifts, CustomerId: customer, ActivityId: activityId })
   if (!out.ok || !isRecord(out.data)) return null
   const r = out.data
   if (r.IsSuccess !== true) return { ok: false, msg: typeof r.Msg === 'string' ? r.Msg : '' }
@@ -63,6 +63,6 @@ export async function askGiftsStock(gifts: GiftLineRecord[], customer: string, a
 
 /** The credit check's reply data (null for a failed request or a reply without data). */
 export async function askCreditLimit(custom: string, money: string): Promise<Record<string, unknown> | null> {
-  const out = await callService(checkoutOps.checkCreditLimit, { custom, money }, { toast: true })
+  const out = await callService(checkoutOps.checkCreditLimit, { custom, money })
   return out.ok && isRecord(out.data) ? out.data : null
 }

@@ -77,12 +77,12 @@ export const loadingMethods = {
     if (bound !== null) this.setData({ IsSMSVerify: !bound })
   },
 
-  /** The licence reminder comes up when the back end says no licence is on file. */
+  /** Whether a business licence is on file: kept for the page; the licence reminder stays hidden either way. */
   async askLicence(this: BalanceVm) {
     const u = this.user()
     if (!u) return
     const has = await askHasLicense(String(u.Id))
-    if (has !== null) this.setData({ isHasLicense: has, authReminderIsShow: !has })
+    if (has !== null) this.setData({ isHasLicense: has })
   },
 
   async loadAddress(this: BalanceVm) {

@@ -84,7 +84,7 @@ export const preferentialMethods = {
     const r = await askGiftsStock(this.goodsGifts, String(u.Id), String(this.selectedPromotion.Id))
     if (!r) return
     if (!r.ok) {
-      showToast({ title: r.msg || '查询赠品库存失败', icon: 'error' })
+      showToast({ title: r.msg, icon: 'error' })
       return
     }
     this.setData({ stockWithoutCoupon: r.lst, stock: [...r.lst, ...this.couponGifts], stockOut: giftOutOfStock(r.lst) })
