@@ -153,6 +153,66 @@ describe('invoice applications', () => {
     }
   })
 
+  /** The amount an application's card shows, and the sums of its suppliers' shares and of its issued invoices, in fen. */
+  const figuresOf = async (t: TestServer, customer: string) => {
+    await t.signInAs(customer)
+    const list = await t.op(invoiceOps.queryBillOrders, { customer, flag: 1, keyword: '', pagination: { page: 1, rowsPerPage: 100 } })
+    const out: { cd: string; amount: number; shares: number; bills: number | null }[] = []
+    for (const a of list.data[1] as { Id: string; Cd: string; OrderMoney: number; RefundMoney: number; CurrentState: string }[]) {
+      const detail = await t.op(invoiceOps.queryBillApplyDetail, { applyId: a.Id })
+      const shares = detail.data[1] as { Supplier: string; OrderMoney: number }[]
+      let bills: number | null = null
+      if (a.CurrentState === '已开票') {
+        bills = 0
+        for (const sh of shares) {
+          const r = await t.op(invoiceOps.querySupplierBills, { ApplyId: a.Id, Supplier: sh.Supplier })
+          for (const bill of r.data.data as { BillAmount: number }[]) bills += Math.round(bill.BillAmount * 100)
+        }
+      }
+      out.push({ cd: a.Cd, amount: Math.round(a.OrderMoney * 100) - Math.round(a.RefundMoney * 100), shares: shares.reduce((n, sh) => n + Math.round(sh.OrderMoney * 100), 0), bills })
+    }
+    return out
+  }
+
+  it('the seed agrees: every application of every customer reads what its suppliers\' shares and issued invoices add up to', async () => {
+    const fresh = await startServer()
+    try {
+      const owners = fresh.backend.db.prepare('SELECT DISTINCT customer_id FROM bill_applies').all() as { customer_id: string }[]
+      let issued = 0
+      for (const { customer_id } of owners) {
+        for (const f of await figuresOf(fresh, customer_id)) {
+          expect(f.shares, f.cd).toBe(f.amount)
+          if (f.bills !== null) {
+            issued++
+            expect(f.bills, f.cd).toBe(f.amount)
+          }
+        }
+      }
+      expect(issued).toBeGreaterThan(1)
+    } finally {
+      await fresh.close()
+    }
+  })
+
+  it('cuts a discounted order with a refund among its suppliers to the fen, and its sub-orders add up to what it cost', async () => {
+    const db = s.backend.db
+    const suppliers = db.prepare('SELECT id FROM suppliers ORDER BY id LIMIT 2').all() as { id: string }[]
+    expect(suppliers).toHaveLength(2)
+    const line = (supplier: string, total: number) => ({ goods_id: 'g' + total, goods_name: '鸡翅', qty: 1, price: total, total, org_total: total, supplier })
+    // 135.91 of goods less a 3.00 coupon, 1.00 of it refunded: three suppliers' lines that do not cut evenly
+    const o = insertOrder(db, { customer_id: zhang, status: 'finish', org_money: 13591, coupon_total: 300, order_money: 13291, refund_money: 100, create_time: dateTimeText(fromNow(-1)) },
+      [line(suppliers[0].id, 1873), line(suppliers[1].id, 11717), line('', 1)])
+    expect((await s.op(invoiceOps.submitBillApply, { orders: [o, a], billInform: inform() })).data.IsSuccess).toBe(true)
+    const [mine] = await figuresOf(s, zhang)
+    expect(mine).toMatchObject({ amount: 13191 + 10000, shares: 13191 + 10000 })
+    const list = await s.op(invoiceOps.queryBillOrders, { customer: zhang, flag: 1, keyword: '', pagination: { page: 1, rowsPerPage: 20 } })
+    await s.op(invoiceOps.issueBillForTest, { applyId: list.data[1][0].Id })
+    expect((await figuresOf(s, zhang))[0].bills).toBe(13191 + 10000)
+    const subs = (await s.op(invoiceOps.queryAssignOrder, { mainorder: o })).data as { OrderMoney: number }[]
+    expect(subs).toHaveLength(3)
+    expect(subs.reduce((n, x) => n + Math.round(x.OrderMoney * 100), 0)).toBe(13291)
+  })
+
   it('issues an invoice again only once it was issued, and says why not otherwise', async () => {
     await s.op(invoiceOps.submitBillApply, { orders: [a], billInform: inform() })
     expect(await s.op(invoiceOps.billOrder, { order: a })).toMatchObject({ isSuccess: false, error: '发票尚未开具，无法重新开票' })
