@@ -4,6 +4,7 @@ import readExcelFile from 'read-excel-file/node'
 import { startServer, type TestServer } from './helpers'
 import { demoCustomerId } from '../../server/modules/core'
 import { balanceOf } from '../../server/modules/ledger'
+import { insertOrder } from '../../server/modules/orders'
 import { storeOps } from '../../contract/store'
 import { payOps } from '../../contract/pay'
 import { providerAction } from '../../server/modules/payments'
@@ -196,6 +197,32 @@ describe('figures', () => {
     expect(g.Details.length).toBeGreaterThan(3)
     const rates = g.Details.reduce((n: number, x: { Rate: number }) => n + x.Rate, 0)
     expect(Math.abs(rates - 100)).toBeLessThan(0.5)
+  })
+
+  it('per store and per goods add up to the same amount over any range, its edges included', async () => {
+    // a discounted, partly refunded order on each edge of one day, lines that do not cut evenly
+    const line = (goods: string, total: number, refund = 0) => ({ goods_id: goods, goods_name: goods, qty: 1, price: total, total, org_total: total, refund_money: refund, unit_cd: 'u' })
+    for (const time of ['00:00:00', '23:59:59']) {
+      insertOrder(db(), { customer_id: rmgc, status: 'finish', org_money: 13591, coupon_total: 301, order_money: 13290, refund_money: 117, create_time: `${day(-5)} ${time}` },
+        [line('edge-a', 1873, 17), line('edge-b', 11717), line('edge-c', 1)])
+    }
+    const fen = (n: unknown) => Math.round(Number(n) * 100)
+    const totals = async (startTime: string, endTime: string) => {
+      const args = { customerIds: stores, startTime, endTime }
+      const c = (await s.op(storeOps.queryStoreStatistics, { ...args, type: 'customer' })).data.Data
+      const g = (await s.op(storeOps.queryStoreStatistics, { ...args, type: 'goods' })).data.Data
+      return { c: fen(c.OrderMoney), g: fen(g.Total), rows: g.Details.reduce((n: number, x: { Total: number }) => n + fen(x.Total), 0) }
+    }
+    const ranges: [number, number][] = [[-31, 0], [-5, -5], [-6, -5], [-5, -4], [0, 0], [-31, -31], [-20, -3], [-62, -31], [30, 40]]
+    let nonEmpty = 0
+    for (const [a, b] of ranges) {
+      const t = await totals(day(a), day(b))
+      expect({ range: [a, b], goods: t.g, rows: t.rows }).toEqual({ range: [a, b], goods: t.c, rows: t.c })
+      if (t.c > 0) nonEmpty++
+    }
+    expect(nonEmpty).toBeGreaterThan(4)
+    // the one day holds both edge orders, each counted at what it cost
+    expect((await totals(day(-5), day(-5))).c).toBeGreaterThanOrEqual(2 * (13290 - 117))
   })
 
   it('refuses a range of 32 days', async () => {
