@@ -314,6 +314,27 @@ describe('card actions', () => {
     expect(service.calls(K.confirmReceive)).toHaveLength(1)
   })
 
+  it.each([
+    ['refused', refused('收货失败'), 1],
+    ['unanswered', noReply(), 0],
+  ])('a receipt %s keeps the dialog open with what was typed and shows nothing', async (_k, reply, reloads) => {
+    const o = order({ Id: 'o-f', OrderStatus: 'deliver', Status: '配送中', Goods: [line({ Goods: 'gA', Qty: 4 })] })
+    const service = centreService([[o]])
+    service.on(K.confirmReceive, reply)
+    const { vm, root } = await open(service, '?status=2')
+    const before = service.calls(K.queryOrders).length
+    await tap(el(card(root), 'card-receive'))
+    const input = all(root, 'receipt-input')[0] as HTMLInputElement
+    input.value = '2'
+    input.dispatchEvent(new Event('input'))
+    await flush()
+    await tap(el(root, 'receipt-confirm'))
+    expect(vm.receipt.show).toBe(true)
+    expect((all(root, 'receipt-input')[0] as HTMLInputElement).value).toBe('2')
+    expect(toasts()).toEqual([])
+    expect(service.calls(K.queryOrders).length).toBe(before + reloads)
+  })
+
   it('a tap beside the receipt dialog records the receipt with the quantities typed, like "确认"', async () => {
     const o = order({ Id: 'o-m', OrderStatus: 'deliver', Status: '配送中', Goods: [line({ Goods: 'gA', Qty: 4 })] })
     const service = centreService([[o]])
