@@ -414,7 +414,7 @@ describe('order search', () => {
     expect(service.last(K.queryOrders)?.args.keyword).toBe('B&C')
   })
 
-  it('a search from the title bar stores the text, oldest dropped when full, and opens the order centre', async () => {
+  it('a search from the title bar stores the text in place of the most recent one when full, and opens the order centre', async () => {
     const full = Array.from({ length: 20 }, (_v, i) => 'A' + (i + 1))
     const { env } = await bootApp({ service: centreService(), storage: { user, search_order_keyword: full }, page: '/user/pages/me/ordercenter/orderSearch/orderSearch' })
     await flush()
@@ -424,7 +424,7 @@ describe('order search', () => {
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
     await flush()
     const stored = JSON.parse(env.storage.getItem('search_order_keyword') ?? '[]')
-    expect(stored).toEqual([...full.slice(1), 'B'])
+    expect(stored).toEqual([...full.slice(0, 19), 'B'])
     expect(routes()).toEqual(['user/pages/me/ordercenter/ordercenter'])
   })
 
