@@ -130,6 +130,7 @@ describe('review form', () => {
       await tap(el(root, 'line-save'))
     }
     await save(0, 2)
+    expect(lastToast()).toMatchObject({ title: '已保存', icon: 'success', duration: 500 })
     await save(1, 3)
     await save(0, 5)
     expect(vm.GoodsItems.map((r: { GoodsId: string; Comprehensive: number }) => [r.GoodsId, r.Comprehensive])).toEqual([['gB', 3], ['gA', 5]])
