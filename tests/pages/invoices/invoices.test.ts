@@ -270,6 +270,19 @@ describe('the application detail and the static invoice pages', () => {
     expect(pictures[0].parentElement?.firstElementChild).toBe(pictures[0])
   })
 
+  it.each([
+    ['a missing kind', '全电专票', { Type: undefined }],
+    ['an empty kind', '全电专票', { Type: '' }],
+    ['kind "b"', '全电专票', { Type: 'b' }],
+    ['kind "p"', '全电普票', { Type: 'p' }],
+  ])('the application detail labels %s as %s', async (_k, label, extra) => {
+    const service = new FakeService().on(key(invoiceOps.queryBillApplyDetail), ok([[], []]))
+    const bill = { ...apply('a1', '2026-12-01 10:00:00'), ...extra }
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/myBill/billDetails/billDetails?bill=' + encodeURIComponent(JSON.stringify(bill)) })
+    await flush()
+    expect(all(topElement(), 'detail-kind')[0].textContent).toBe(label)
+  })
+
   it('the re-issue panel offers both title types, the company one chosen, and a tap moves the choice', async () => {
     await bootApp({ service: new FakeService(), storage: { user }, page: '/user/pages/me/myBill/editBill/editBill' })
     all(topElement(), 'edit-choice')[0].click()
