@@ -175,6 +175,18 @@ describe('the application form', () => {
     expect(selected()).toBe('全电普票')
   })
 
+  it('the fields are bare inputs: no placeholder and no length limit, a typed value taken trimmed when it is left', async () => {
+    await openForm({ Type: 'bs', TaxNum: '913100' })
+    const inputs = Array.from(topElement().querySelectorAll<HTMLInputElement>('.apply-bill__input'))
+    expect(inputs.length).toBe(10)
+    expect(inputs.filter((i) => i.hasAttribute('placeholder') || i.hasAttribute('maxlength'))).toEqual([])
+    const head = topElement().querySelector<HTMLInputElement>('[data-field="Head"]')!
+    head.value = '  上海张三餐饮  '
+    head.dispatchEvent(new Event('blur'))
+    await flush()
+    expect(topVm().form.Head).toBe('上海张三餐饮')
+  })
+
   it('a failing check sends nothing; a refusal keeps the form', async () => {
     const { service } = await openForm(null, ok({ IsSuccess: false, Msg: 'no' }))
     all(topElement(), 'bill-submit')[0].click()
@@ -182,10 +194,12 @@ describe('the application form', () => {
     expect(lastToast()).toMatchObject({ title: '请填写邮箱地址', icon: 'none' })
     expect(service.calls(SUBMIT)).toHaveLength(0)
     topVm().setData({ 'form.EmailAddress': 'a@b.cn', 'form.PhoneNumber': '1' })
+    const shown = toasts().length
     all(topElement(), 'bill-submit')[0].click()
     await flush()
     expect(service.calls(SUBMIT)).toHaveLength(1)
     expect(routes().at(-1)).toBe('user/pages/me/myBill/applyBill/applyBill')
+    expect(toasts()).toHaveLength(shown)
   })
 })
 
