@@ -234,4 +234,14 @@ describe('orders to review and reviewed orders', () => {
     await tap(el(root, 'see-line-open'))
     expect(root.querySelector('[data-testid="see-line-pictures"]')).toBeNull()
   })
+
+  it('the read-only review of a row that does not come whole draws the page empty, with no empty-state text', async () => {
+    await bootApp({ service: new FakeService(), storage: { user }, page: SEE + '?order=%7Bbroken' })
+    await flush()
+    const root = topElement()
+    expect(root.textContent).not.toContain('订单不存在')
+    expect(root.textContent).toContain('商品数量：0')
+    expect(all(root, 'see-Comprehensive-star')).toHaveLength(5)
+    expect((el(root, 'see-anonymous') as HTMLInputElement).checked).toBe(false)
+  })
 })
