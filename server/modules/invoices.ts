@@ -159,6 +159,15 @@ function releaseOrders(db: Database, applyId: string): void {
   for (const l of links) if (orderRow(db, l.order_id)?.status === INVOICING) setOrderStatus(db, l.order_id, l.order_status)
 }
 
+/**
+ * Refuses to take back an order that is on a live application: its refund
+ * would leave the application reading more than its invoices add up to. The
+ * application is withdrawn first.
+ */
+export function refuseIfApplied(db: Database, o: OrderRow): void {
+  if (liveApplyOf(db, o.id)) throw new ServiceError(`订单[${o.cd}]已申请开票，请先取消开票申请`)
+}
+
 function liveApplyOf(db: Database, orderId: string): ApplyRow | undefined {
   return db
     .prepare('SELECT a.* FROM bill_applies a JOIN bill_apply_orders o ON o.apply_id = a.id WHERE o.order_id = ? AND o.live = 1')

@@ -24,6 +24,7 @@ import { giveBackOrderStock } from './orderCentre'
 import { post } from './ledger'
 import { workbook, type Cell } from '../lib/xlsx'
 import { seedStore } from './storeSeed'
+import { refuseIfApplied } from './invoices'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS store_after_sales (
@@ -229,6 +230,7 @@ function cancelStoreOrders(args: Record<string, any>, ctx: OpContext) {
       let refunded = 0
       for (const o of orders) {
         if (!CANCELLABLE.includes(o.status)) throw new ServiceError(`订单${o.cd}【${statusText(o)}】，不能取消`)
+        refuseIfApplied(ctx.db, o)
         returnCoupons(ctx.db, o.id)
         giveBackOrderStock(ctx.db, o.id)
         const back = refundOrder(ctx.db, o)

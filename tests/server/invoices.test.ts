@@ -213,6 +213,20 @@ describe('invoice applications', () => {
     expect(subs.reduce((n, x) => n + Math.round(x.OrderMoney * 100), 0)).toBe(13291)
   })
 
+  it('a paid order on a live application is not taken back until the application is withdrawn, so the application never reads more than its invoices', async () => {
+    const db = s.backend.db
+    const paid = insertOrder(db, { customer_id: zhang, status: 'pay', order_money: 2000, paid_money: 2000, create_time: dateTimeText(fromNow(-1)) },
+      [{ goods_id: 'g', goods_name: '鸡翅', qty: 1, price: 2000, total: 2000, supplier: '' }])
+    expect((await s.op(invoiceOps.submitBillApply, { orders: [paid], billInform: inform() })).data.IsSuccess).toBe(true)
+    const refused = await s.op(orderOps.cancelOrder, { order: paid, refundReason: '不想要了', Operator: '张三' })
+    expect(refused).toMatchObject({ isSuccess: false, error: expect.stringContaining('已申请开票') })
+    expect(orderRow(db, paid)).toMatchObject({ status: 'pay', refund_money: 0 })
+    expect((await figuresOf(s, zhang))[0]).toMatchObject({ amount: 2000, shares: 2000 })
+    expect((await s.op(invoiceOps.cancelApply, { order: paid })).data.IsSuccess).toBe(true)
+    expect((await s.op(orderOps.cancelOrder, { order: paid, refundReason: '不想要了', Operator: '张三' })).isSuccess).toBe(true)
+    expect(orderRow(db, paid)?.status).toBe('refund')
+  })
+
   it('issues an invoice again only once it was issued, and says why not otherwise', async () => {
     await s.op(invoiceOps.submitBillApply, { orders: [a], billInform: inform() })
     expect(await s.op(invoiceOps.billOrder, { order: a })).toMatchObject({ isSuccess: false, error: '发票尚未开具，无法重新开票' })

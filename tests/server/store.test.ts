@@ -39,8 +39,8 @@ const list = (args: Partial<{ customerIds: string[]; startTime: string; endTime:
 function statusOf(id: string): string {
   return (db().prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status
 }
-function ordersOf(customer: string, status: string): { id: string; order_money: number; paid_money: number }[] {
-  return db().prepare('SELECT id, order_money, paid_money FROM orders WHERE customer_id = ? AND status = ? ORDER BY create_time DESC').all(customer, status) as never
+function ordersOf(customer: string, status: string): { id: string; customer_id: string; order_money: number; paid_money: number }[] {
+  return db().prepare('SELECT id, customer_id, order_money, paid_money FROM orders WHERE customer_id = ? AND status = ? ORDER BY create_time DESC').all(customer, status) as never
 }
 describe('the seeded branch orders', () => {
   it('hold in the last two days every state the list filters by, for both branches', async () => {
@@ -117,6 +117,18 @@ describe('close and cancel', () => {
     expect(balanceOf(db(), wjc, 'wallet') - before).toBe(o.paid_money)
     const again = await s.op(storeOps.cancelStoreOrders, { orderIds: [o.id], operator: '王家小馆总部', refundReason: '' })
     expect(again.data.IsSuccess).toBe(false)
+  })
+
+  it('refuses to cancel a selection holding an order on a live invoice application, and changes none of it', async () => {
+    const [other, o] = stores.flatMap((c) => ordersOf(c, 'pay')).filter((x) => x.paid_money > 0)
+    expect(o).toBeTruthy()
+    db().prepare("INSERT INTO bill_applies (id, cd, customer_id, type, title_type, order_money, state, apply_time) VALUES ('ap-x', 'FP-X', ?, 'pc', 1, ?, 'applying', '2026-01-01 00:00:00')").run(o.customer_id, o.order_money)
+    db().prepare("INSERT INTO bill_apply_orders (apply_id, order_id, live) VALUES ('ap-x', ?, 1)").run(o.id)
+    const before = stores.map((c) => balanceOf(db(), c, 'wallet'))
+    const r = await s.op(storeOps.cancelStoreOrders, { orderIds: [other.id, o.id], operator: '王家小馆总部', refundReason: '' })
+    expect(r.data).toMatchObject({ IsSuccess: false, Msg: expect.stringContaining('已申请开票') })
+    expect([statusOf(other.id), statusOf(o.id)]).toEqual(['pay', 'pay'])
+    expect(stores.map((c) => balanceOf(db(), c, 'wallet'))).toEqual(before)
   })
 
   it.each([[[]], [null], [Array.from({ length: 101 }, (_, i) => 'x' + i)]])('refuses the order list %j', async (ids) => {
