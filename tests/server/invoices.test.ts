@@ -133,8 +133,11 @@ describe('invoice applications', () => {
     expect(orderRow(db, o)?.status).toBe('billnew')
   })
 
-  it('the seed agrees: every order in the invoicing state has an invoice to show, and every completed order applied for is in it', async () => {
-    const fresh = await startServer()
+  it.each([
+    ['the seed', {}],
+    ['the seed with extra rows', { VELMORA_EXTRA_ROWS: '3' }],
+  ])('%s agrees: every order in the invoicing state has an invoice to show, and every completed order applied for is in it', async (_k, env) => {
+    const fresh = await startServer(env)
     try {
       const db = fresh.backend.db
       const invoicing = db.prepare("SELECT id, customer_id FROM orders WHERE status = 'billnew'").all() as { id: string; customer_id: string }[]
@@ -174,8 +177,11 @@ describe('invoice applications', () => {
     return out
   }
 
-  it('the seed agrees: every application of every customer reads what its suppliers\' shares and issued invoices add up to', async () => {
-    const fresh = await startServer()
+  it.each([
+    ['the seed', {}],
+    ['the seed with extra rows', { VELMORA_EXTRA_ROWS: '3' }],
+  ])('%s agrees: every application of every customer reads what its suppliers\' shares and issued invoices add up to', async (_k, env) => {
+    const fresh = await startServer(env)
     try {
       const owners = fresh.backend.db.prepare('SELECT DISTINCT customer_id FROM bill_applies').all() as { customer_id: string }[]
       let issued = 0
