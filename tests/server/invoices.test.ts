@@ -51,6 +51,12 @@ const openRows = async () => {
   return r.data[1] as { Id: string; IsApplyDrawBill: boolean; OrderMoney: number; RefundMoney: number; Goods: unknown[] }[]
 }
 
+/** The seeds every seed check runs on: the plain one and one with extra rows of every list. */
+const SEEDS: [string, Record<string, string>][] = [
+  ['the seed', {}],
+  ['the seed with extra rows', { VELMORA_EXTRA_ROWS: '3' }],
+]
+
 describe('invoice applications', () => {
   it('applies over two paid orders with sums computed by the back end, and puts each order on one live application only', async () => {
     const rows = await openRows()
@@ -133,10 +139,7 @@ describe('invoice applications', () => {
     expect(orderRow(db, o)?.status).toBe('billnew')
   })
 
-  it.each([
-    ['the seed', {}],
-    ['the seed with extra rows', { VELMORA_EXTRA_ROWS: '3' }],
-  ])('%s agrees: every order in the invoicing state has an invoice to show, and every completed order applied for is in it', async (_k, env) => {
+  it.each(SEEDS)('%s agrees: every order in the invoicing state has an invoice to show, and every completed order applied for is in it', async (_k, env) => {
     const fresh = await startServer(env)
     try {
       const db = fresh.backend.db
@@ -177,10 +180,7 @@ describe('invoice applications', () => {
     return out
   }
 
-  it.each([
-    ['the seed', {}],
-    ['the seed with extra rows', { VELMORA_EXTRA_ROWS: '3' }],
-  ])('%s agrees: every application of every customer reads what its suppliers\' shares and issued invoices add up to', async (_k, env) => {
+  it.each(SEEDS)('%s agrees: every application of every customer reads what its suppliers\' shares and issued invoices add up to', async (_k, env) => {
     const fresh = await startServer(env)
     try {
       const owners = fresh.backend.db.prepare('SELECT DISTINCT customer_id FROM bill_applies').all() as { customer_id: string }[]
