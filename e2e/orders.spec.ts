@@ -185,6 +185,30 @@ test('the receipt dialog keeps a decimal as it is typed, key by key, and sends i
   expect(sent[0].slice(1).map((i) => i.ActualReceiveQty)).toEqual(lines.slice(1).map((l) => l.Qty))
 })
 
+test('a finger on the mask beside the receipt dialog records the receipt, like "确认"', async ({ app: page }) => {
+  await stubNeighbours(page)
+  const [, receivable] = await orders(page, '2')
+  const target = receivable.find((o: { Goods?: unknown[] }) => (o.Goods?.length ?? 0) > 0)
+  expect(target).toBeTruthy()
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (!r.url().endsWith('/api/service')) return
+    const body = r.postDataJSON() as { method?: string; args?: { order_id?: string } }
+    if (body.method === orderOps.confirmReceive.method && body.args?.order_id) sent.push(body.args.order_id)
+  })
+  await openApp(page, 'user/pages/me/ordercenter/ordercenter?status=2')
+  await (await cardOf(page, target.Id)).getByTestId('card-receive').tap()
+  const dialog = page.getByTestId('receipt-dialog')
+  await expect(dialog.getByTestId('receipt-row').first()).toBeVisible()
+  const box = (await dialog.boundingBox())!
+  const size = page.viewportSize()!
+  // below the dialog, on the mask
+  await page.touchscreen.tap(size.width / 2, Math.min(size.height - 8, box.y + box.height + 40))
+  await expect(page.getByText('已收货')).toBeVisible()
+  await expect(dialog).toBeHidden()
+  expect(sent).toEqual([target.Id])
+})
+
 test('buying an order again raises the cart count', async ({ app: page }) => {
   await stubNeighbours(page)
   const [, all] = await orders(page, '')

@@ -20,6 +20,7 @@ import { settleCommission } from './referral'
 import { cardLabel, type BankCardRow } from './bankCards'
 import { WITHDRAWAL_FEE } from './wallet'
 import { putFile } from './files'
+import { followApplication, issueApplication } from './invoices'
 import { captioned } from '../lib/draw'
 
 type Row = Record<string, unknown>
@@ -301,8 +302,11 @@ function invoices(db: Database, n: number, rnd: SeedRandom): void {
       const id = seedId(`extra-bill:${customer}:${k}`)
       const at = o.create_time.slice(0, 11) + '18:00:00'
       const state = states[k % states.length]
-      insert(db, 'bill_applies', { ...model, id, cd: 'FP' + at.replace(/\D/g, '').slice(0, 8) + String(200000 + k).padStart(6, '0'), order_money: o.order_money, refund_money: o.refund_money, state, apply_time: at })
+      // an issued one is issued as the back end issues it: one invoice per supplier share, with its documents
+      insert(db, 'bill_applies', { ...model, id, cd: 'FP' + at.replace(/\D/g, '').slice(0, 8) + String(200000 + k).padStart(6, '0'), order_money: o.order_money, refund_money: o.refund_money, state: state === 'issued' ? 'applying' : state, apply_time: at })
       db.prepare('INSERT INTO bill_apply_orders (apply_id, order_id, live) VALUES (?, ?, ?)').run(id, orderId, state === 'cancelled' ? 0 : 1)
+      if (state === 'issued') issueApplication(db, id, laterThan(at, 20))
+      if (state !== 'cancelled') followApplication(db, orderId)
     })
   }
 }

@@ -7,7 +7,7 @@
  */
 import type { Database } from 'better-sqlite3'
 import { newId, seedId } from '../lib/ids'
-import { fen, yuan } from '../lib/money'
+import { fen, shareOut, yuan } from '../lib/money'
 import { dateTimeText, fromNow } from '../lib/time'
 import { ServiceError, defineOp, fileAddress, int, paging, text, type Module, type OpContext, type SeedContext } from '../lib/context'
 import { invoiceOps } from '../../contract/invoices'
@@ -157,6 +157,15 @@ export function followApplication(db: Database, orderId: string): void {
 function releaseOrders(db: Database, applyId: string): void {
   const links = db.prepare("SELECT order_id, order_status FROM bill_apply_orders WHERE apply_id = ? AND order_status <> ''").all(applyId) as { order_id: string; order_status: string }[]
   for (const l of links) if (orderRow(db, l.order_id)?.status === INVOICING) setOrderStatus(db, l.order_id, l.order_status)
+}
+
+/**
+ * Refuses to take back an order that is on a live application: its refund
+ * would leave the application reading more than its invoices add up to. The
+ * application is withdrawn first.
+ */
+export function refuseIfApplied(db: Database, o: OrderRow): void {
+  if (liveApplyOf(db, o.id)) throw new ServiceError(`订单[${o.cd}]已申请开票，请先取消开票申请`)
 }
 
 function liveApplyOf(db: Database, orderId: string): ApplyRow | undefined {
@@ -364,15 +373,39 @@ interface Share {
   amount: number
 }
 
-/** Each supplier's share of an application: its lines' totals, less what was refunded on them. */
+/**
+ * Each supplier's share of some orders: what each order cost after its
+ * discounts (less what was refunded on it when `lessRefunds`), cut by the
+ * supplier's lines (their totals less the refunds on them), so the shares of
+ * an order add up to its amount to the fen.
+ */
+function supplierShares(db: Database, orderIds: string[], lessRefunds: boolean): Share[] {
+  const byId = new Map<string, Share>()
+  for (const id of orderIds) {
+    const o = orderRow(db, id)
+    if (!o) continue
+    const parts = db
+      .prepare(
+        `SELECT l.supplier AS supplierId, COALESCE(s.name, '平台自营') AS supplierName, SUM(l.total - l.refund_money) AS net, SUM(l.total) AS gross
+         FROM order_lines l LEFT JOIN suppliers s ON s.id = l.supplier WHERE l.order_id = ? GROUP BY l.supplier ORDER BY supplierName`,
+      )
+      .all(id) as { supplierId: string; supplierName: string; net: number; gross: number }[]
+    if (parts.length === 0) continue
+    const weights = parts.some((p) => p.net > 0) ? parts.map((p) => p.net) : parts.map((p) => p.gross)
+    const cut = shareOut(o.order_money - (lessRefunds ? o.refund_money : 0), weights)
+    parts.forEach((p, i) => {
+      const s = byId.get(p.supplierId) ?? { supplierId: p.supplierId, supplierName: p.supplierName, amount: 0 }
+      s.amount += cut[i]
+      byId.set(p.supplierId, s)
+    })
+  }
+  return [...byId.values()].sort((a, b) => (a.supplierName < b.supplierName ? -1 : a.supplierName > b.supplierName ? 1 : 0))
+}
+
+/** Each supplier's share of an application: its invoices add up to the application's amount less its refunds. */
 function sharesOf(db: Database, applyId: string): Share[] {
-  return db
-    .prepare(
-      `SELECT l.supplier AS supplierId, COALESCE(s.name, '平台自营') AS supplierName, SUM(l.total - l.refund_money) AS amount
-       FROM bill_apply_orders ao JOIN order_lines l ON l.order_id = ao.order_id LEFT JOIN suppliers s ON s.id = l.supplier
-       WHERE ao.apply_id = ? GROUP BY l.supplier ORDER BY supplierName`,
-    )
-    .all(applyId) as Share[]
+  const ids = db.prepare('SELECT order_id FROM bill_apply_orders WHERE apply_id = ? ORDER BY rowid').all(applyId) as { order_id: string }[]
+  return supplierShares(db, ids.map((r) => r.order_id), true)
 }
 
 function queryBillApplyDetail(args: Record<string, any>, ctx: OpContext) {
@@ -470,13 +503,7 @@ function billOrder(args: Record<string, any>, ctx: OpContext) {
 /** The sub-orders of a main order: its share per supplier. */
 function queryAssignOrder(args: Record<string, any>, ctx: OpContext) {
   const o = requireOwnOrder(ctx, text(args.mainorder))
-  return ctx.db
-    .prepare(
-      `SELECT l.supplier AS Supplier, COALESCE(s.name, '平台自营') AS SupplierName, SUM(l.total) AS total FROM order_lines l
-       LEFT JOIN suppliers s ON s.id = l.supplier WHERE l.order_id = ? GROUP BY l.supplier`,
-    )
-    .all(o.id)
-    .map((r: any) => ({ MainOrder: o.id, Supplier: r.Supplier, SupplierName: r.SupplierName, OrderMoney: yuan(r.total) }))
+  return supplierShares(ctx.db, [o.id], false).map((s) => ({ MainOrder: o.id, Supplier: s.supplierId, SupplierName: s.supplierName, OrderMoney: yuan(s.amount) }))
 }
 
 function cancelApply(args: Record<string, any>, ctx: OpContext) {

@@ -21,7 +21,7 @@ import { returnCoupons } from './promotions'
 import { returnFlashSaleStock } from './sales'
 import { post } from './ledger'
 import { orderGifts, orderLineRecord, orderLines, orderRecord, orderRow, requireOwnOrder, setOrderStatus, type OrderLineRow, type OrderRow } from './orders'
-import { followApplication } from './invoices'
+import { followApplication, refuseIfApplied } from './invoices'
 import { seedOrders } from './orderSeed'
 import { svg } from '../lib/draw'
 import { addPicture } from '../lib/webResources'
@@ -166,6 +166,7 @@ function cancelOrder(args: Record<string, any>, ctx: OpContext) {
   return ctx.db.transaction(() => {
     const fresh = orderRow(ctx.db, o.id)!
     if (fresh.status !== o.status) throw new ServiceError('订单状态已变化，请刷新后再试')
+    refuseIfApplied(ctx.db, o)
     returnCoupons(ctx.db, o.id)
     giveBackOrderStock(ctx.db, o.id)
     if (UNPAID.includes(o.status)) {

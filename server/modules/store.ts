@@ -12,7 +12,7 @@
  */
 import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import { yuan } from '../lib/money'
+import { shareOut, yuan } from '../lib/money'
 import { ServiceError, defineOp, paging, text, type Module, type OpContext } from '../lib/context'
 import { storeOps, STORE_EXPORT_PATH } from '../../contract/store'
 import { customerRow } from './core'
@@ -24,6 +24,7 @@ import { giveBackOrderStock } from './orderCentre'
 import { post } from './ledger'
 import { workbook, type Cell } from '../lib/xlsx'
 import { seedStore } from './storeSeed'
+import { refuseIfApplied } from './invoices'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS store_after_sales (
@@ -229,6 +230,7 @@ function cancelStoreOrders(args: Record<string, any>, ctx: OpContext) {
       let refunded = 0
       for (const o of orders) {
         if (!CANCELLABLE.includes(o.status)) throw new ServiceError(`订单${o.cd}【${statusText(o)}】，不能取消`)
+        refuseIfApplied(ctx.db, o)
         returnCoupons(ctx.db, o.id)
         giveBackOrderStock(ctx.db, o.id)
         const back = refundOrder(ctx.db, o)
@@ -354,13 +356,16 @@ function perStore(db: Database, stores: string[], orders: OrderRow[]) {
 function perGoods(db: Database, orders: OrderRow[]) {
   const byGoods = new Map<string, { Id: string; GoodsName: string; Qty: number; fen: number }>()
   for (const o of orders) {
-    for (const l of orderLines(db, o.id)) {
+    // what the order cost after its discounts and refunds, cut over its lines, so the goods add up to the stores
+    const lines = orderLines(db, o.id)
+    const cut = shareOut(o.order_money - o.refund_money, lines.map((l) => l.total - l.refund_money))
+    lines.forEach((l, i) => {
       const key = `${l.goods_id}|${l.unit_cd}`
       const g = byGoods.get(key) ?? { Id: key, GoodsName: l.unit_name ? `${l.goods_name}（${l.unit_name}）` : l.goods_name, Qty: 0, fen: 0 }
       g.Qty = Math.round((g.Qty + l.qty) * 1000) / 1000
-      g.fen += l.total - l.refund_money
+      g.fen += cut[i]
       byGoods.set(key, g)
-    }
+    })
   }
   const rows = [...byGoods.values()].sort((a, b) => b.fen - a.fen || a.GoodsName.localeCompare(b.GoodsName))
   const total = rows.reduce((s, g) => s + g.fen, 0)

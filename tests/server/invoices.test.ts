@@ -51,6 +51,12 @@ const openRows = async () => {
   return r.data[1] as { Id: string; IsApplyDrawBill: boolean; OrderMoney: number; RefundMoney: number; Goods: unknown[] }[]
 }
 
+/** The seeds every seed check runs on: the plain one and one with extra rows of every list. */
+const SEEDS: [string, Record<string, string>][] = [
+  ['the seed', {}],
+  ['the seed with extra rows', { VELMORA_EXTRA_ROWS: '3' }],
+]
+
 describe('invoice applications', () => {
   it('applies over two paid orders with sums computed by the back end, and puts each order on one live application only', async () => {
     const rows = await openRows()
@@ -133,8 +139,8 @@ describe('invoice applications', () => {
     expect(orderRow(db, o)?.status).toBe('billnew')
   })
 
-  it('the seed agrees: every order in the invoicing state has an invoice to show, and every completed order applied for is in it', async () => {
-    const fresh = await startServer()
+  it.each(SEEDS)('%s agrees: every order in the invoicing state has an invoice to show, and every completed order applied for is in it', async (_k, env) => {
+    const fresh = await startServer(env)
     try {
       const db = fresh.backend.db
       const invoicing = db.prepare("SELECT id, customer_id FROM orders WHERE status = 'billnew'").all() as { id: string; customer_id: string }[]
@@ -151,6 +157,80 @@ describe('invoice applications', () => {
     } finally {
       await fresh.close()
     }
+  })
+
+  /** The amount an application's card shows, and the sums of its suppliers' shares and of its issued invoices, in fen. */
+  const figuresOf = async (t: TestServer, customer: string) => {
+    await t.signInAs(customer)
+    const list = await t.op(invoiceOps.queryBillOrders, { customer, flag: 1, keyword: '', pagination: { page: 1, rowsPerPage: 100 } })
+    const out: { cd: string; amount: number; shares: number; bills: number | null }[] = []
+    for (const a of list.data[1] as { Id: string; Cd: string; OrderMoney: number; RefundMoney: number; CurrentState: string }[]) {
+      const detail = await t.op(invoiceOps.queryBillApplyDetail, { applyId: a.Id })
+      const shares = detail.data[1] as { Supplier: string; OrderMoney: number }[]
+      let bills: number | null = null
+      if (a.CurrentState === '已开票') {
+        bills = 0
+        for (const sh of shares) {
+          const r = await t.op(invoiceOps.querySupplierBills, { ApplyId: a.Id, Supplier: sh.Supplier })
+          for (const bill of r.data.data as { BillAmount: number }[]) bills += Math.round(bill.BillAmount * 100)
+        }
+      }
+      out.push({ cd: a.Cd, amount: Math.round(a.OrderMoney * 100) - Math.round(a.RefundMoney * 100), shares: shares.reduce((n, sh) => n + Math.round(sh.OrderMoney * 100), 0), bills })
+    }
+    return out
+  }
+
+  it.each(SEEDS)('%s agrees: every application of every customer reads what its suppliers\' shares and issued invoices add up to', async (_k, env) => {
+    const fresh = await startServer(env)
+    try {
+      const owners = fresh.backend.db.prepare('SELECT DISTINCT customer_id FROM bill_applies').all() as { customer_id: string }[]
+      let issued = 0
+      for (const { customer_id } of owners) {
+        for (const f of await figuresOf(fresh, customer_id)) {
+          expect(f.shares, f.cd).toBe(f.amount)
+          if (f.bills !== null) {
+            issued++
+            expect(f.bills, f.cd).toBe(f.amount)
+          }
+        }
+      }
+      expect(issued).toBeGreaterThan(1)
+    } finally {
+      await fresh.close()
+    }
+  })
+
+  it('cuts a discounted order with a refund among its suppliers to the fen, and its sub-orders add up to what it cost', async () => {
+    const db = s.backend.db
+    const suppliers = db.prepare('SELECT id FROM suppliers ORDER BY id LIMIT 2').all() as { id: string }[]
+    expect(suppliers).toHaveLength(2)
+    const line = (supplier: string, total: number) => ({ goods_id: 'g' + total, goods_name: '鸡翅', qty: 1, price: total, total, org_total: total, supplier })
+    // 135.91 of goods less a 3.00 coupon, 1.00 of it refunded: three suppliers' lines that do not cut evenly
+    const o = insertOrder(db, { customer_id: zhang, status: 'finish', org_money: 13591, coupon_total: 300, order_money: 13291, refund_money: 100, create_time: dateTimeText(fromNow(-1)) },
+      [line(suppliers[0].id, 1873), line(suppliers[1].id, 11717), line('', 1)])
+    expect((await s.op(invoiceOps.submitBillApply, { orders: [o, a], billInform: inform() })).data.IsSuccess).toBe(true)
+    const [mine] = await figuresOf(s, zhang)
+    expect(mine).toMatchObject({ amount: 13191 + 10000, shares: 13191 + 10000 })
+    const list = await s.op(invoiceOps.queryBillOrders, { customer: zhang, flag: 1, keyword: '', pagination: { page: 1, rowsPerPage: 20 } })
+    await s.op(invoiceOps.issueBillForTest, { applyId: list.data[1][0].Id })
+    expect((await figuresOf(s, zhang))[0].bills).toBe(13191 + 10000)
+    const subs = (await s.op(invoiceOps.queryAssignOrder, { mainorder: o })).data as { OrderMoney: number }[]
+    expect(subs).toHaveLength(3)
+    expect(subs.reduce((n, x) => n + Math.round(x.OrderMoney * 100), 0)).toBe(13291)
+  })
+
+  it('a paid order on a live application is not taken back until the application is withdrawn, so the application never reads more than its invoices', async () => {
+    const db = s.backend.db
+    const paid = insertOrder(db, { customer_id: zhang, status: 'pay', order_money: 2000, paid_money: 2000, create_time: dateTimeText(fromNow(-1)) },
+      [{ goods_id: 'g', goods_name: '鸡翅', qty: 1, price: 2000, total: 2000, supplier: '' }])
+    expect((await s.op(invoiceOps.submitBillApply, { orders: [paid], billInform: inform() })).data.IsSuccess).toBe(true)
+    const refused = await s.op(orderOps.cancelOrder, { order: paid, refundReason: '不想要了', Operator: '张三' })
+    expect(refused).toMatchObject({ isSuccess: false, error: expect.stringContaining('已申请开票') })
+    expect(orderRow(db, paid)).toMatchObject({ status: 'pay', refund_money: 0 })
+    expect((await figuresOf(s, zhang))[0]).toMatchObject({ amount: 2000, shares: 2000 })
+    expect((await s.op(invoiceOps.cancelApply, { order: paid })).data.IsSuccess).toBe(true)
+    expect((await s.op(orderOps.cancelOrder, { order: paid, refundReason: '不想要了', Operator: '张三' })).isSuccess).toBe(true)
+    expect(orderRow(db, paid)?.status).toBe('refund')
   })
 
   it('issues an invoice again only once it was issued, and says why not otherwise', async () => {

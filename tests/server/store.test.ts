@@ -4,6 +4,7 @@ import readExcelFile from 'read-excel-file/node'
 import { startServer, type TestServer } from './helpers'
 import { demoCustomerId } from '../../server/modules/core'
 import { balanceOf } from '../../server/modules/ledger'
+import { insertOrder } from '../../server/modules/orders'
 import { storeOps } from '../../contract/store'
 import { payOps } from '../../contract/pay'
 import { providerAction } from '../../server/modules/payments'
@@ -38,8 +39,8 @@ const list = (args: Partial<{ customerIds: string[]; startTime: string; endTime:
 function statusOf(id: string): string {
   return (db().prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status
 }
-function ordersOf(customer: string, status: string): { id: string; order_money: number; paid_money: number }[] {
-  return db().prepare('SELECT id, order_money, paid_money FROM orders WHERE customer_id = ? AND status = ? ORDER BY create_time DESC').all(customer, status) as never
+function ordersOf(customer: string, status: string): { id: string; customer_id: string; order_money: number; paid_money: number }[] {
+  return db().prepare('SELECT id, customer_id, order_money, paid_money FROM orders WHERE customer_id = ? AND status = ? ORDER BY create_time DESC').all(customer, status) as never
 }
 describe('the seeded branch orders', () => {
   it('hold in the last two days every state the list filters by, for both branches', async () => {
@@ -116,6 +117,18 @@ describe('close and cancel', () => {
     expect(balanceOf(db(), wjc, 'wallet') - before).toBe(o.paid_money)
     const again = await s.op(storeOps.cancelStoreOrders, { orderIds: [o.id], operator: '王家小馆总部', refundReason: '' })
     expect(again.data.IsSuccess).toBe(false)
+  })
+
+  it('refuses to cancel a selection holding an order on a live invoice application, and changes none of it', async () => {
+    const [other, o] = stores.flatMap((c) => ordersOf(c, 'pay')).filter((x) => x.paid_money > 0)
+    expect(o).toBeTruthy()
+    db().prepare("INSERT INTO bill_applies (id, cd, customer_id, type, title_type, order_money, state, apply_time) VALUES ('ap-x', 'FP-X', ?, 'pc', 1, ?, 'applying', '2026-01-01 00:00:00')").run(o.customer_id, o.order_money)
+    db().prepare("INSERT INTO bill_apply_orders (apply_id, order_id, live) VALUES ('ap-x', ?, 1)").run(o.id)
+    const before = stores.map((c) => balanceOf(db(), c, 'wallet'))
+    const r = await s.op(storeOps.cancelStoreOrders, { orderIds: [other.id, o.id], operator: '王家小馆总部', refundReason: '' })
+    expect(r.data).toMatchObject({ IsSuccess: false, Msg: expect.stringContaining('已申请开票') })
+    expect([statusOf(other.id), statusOf(o.id)]).toEqual(['pay', 'pay'])
+    expect(stores.map((c) => balanceOf(db(), c, 'wallet'))).toEqual(before)
   })
 
   it.each([[[]], [null], [Array.from({ length: 101 }, (_, i) => 'x' + i)]])('refuses the order list %j', async (ids) => {
@@ -196,6 +209,32 @@ describe('figures', () => {
     expect(g.Details.length).toBeGreaterThan(3)
     const rates = g.Details.reduce((n: number, x: { Rate: number }) => n + x.Rate, 0)
     expect(Math.abs(rates - 100)).toBeLessThan(0.5)
+  })
+
+  it('per store and per goods add up to the same amount over any range, its edges included', async () => {
+    // a discounted, partly refunded order on each edge of one day, lines that do not cut evenly
+    const line = (goods: string, total: number, refund = 0) => ({ goods_id: goods, goods_name: goods, qty: 1, price: total, total, org_total: total, refund_money: refund, unit_cd: 'u' })
+    for (const time of ['00:00:00', '23:59:59']) {
+      insertOrder(db(), { customer_id: rmgc, status: 'finish', org_money: 13591, coupon_total: 301, order_money: 13290, refund_money: 117, create_time: `${day(-5)} ${time}` },
+        [line('edge-a', 1873, 17), line('edge-b', 11717), line('edge-c', 1)])
+    }
+    const fen = (n: unknown) => Math.round(Number(n) * 100)
+    const totals = async (startTime: string, endTime: string) => {
+      const args = { customerIds: stores, startTime, endTime }
+      const c = (await s.op(storeOps.queryStoreStatistics, { ...args, type: 'customer' })).data.Data
+      const g = (await s.op(storeOps.queryStoreStatistics, { ...args, type: 'goods' })).data.Data
+      return { c: fen(c.OrderMoney), g: fen(g.Total), rows: g.Details.reduce((n: number, x: { Total: number }) => n + fen(x.Total), 0) }
+    }
+    const ranges: [number, number][] = [[-31, 0], [-5, -5], [-6, -5], [-5, -4], [0, 0], [-31, -31], [-20, -3], [-62, -31], [30, 40]]
+    let nonEmpty = 0
+    for (const [a, b] of ranges) {
+      const t = await totals(day(a), day(b))
+      expect({ range: [a, b], goods: t.g, rows: t.rows }).toEqual({ range: [a, b], goods: t.c, rows: t.c })
+      if (t.c > 0) nonEmpty++
+    }
+    expect(nonEmpty).toBeGreaterThan(4)
+    // the one day holds both edge orders, each counted at what it cost
+    expect((await totals(day(-5), day(-5))).c).toBeGreaterThanOrEqual(2 * (13290 - 117))
   })
 
   it('refuses a range of 32 days', async () => {

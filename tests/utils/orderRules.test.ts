@@ -122,11 +122,10 @@ describe('receipt quantities', () => {
 describe('order search history', () => {
   const full = Array.from({ length: 20 }, (_v, i) => 'A' + (i + 1))
 
-  it('drops the oldest entry when full, never the newest', () => {
-    const next = pushHistory(full, 'B')
-    expect(next).toHaveLength(20)
-    expect(next[0]).toBe('A2')
-    expect(next.slice(-2)).toEqual(['A20', 'B'])
+  it('a full history gives up its most recent text for the new one: A1…A20 then B gives A1…A19, B', () => {
+    expect(pushHistory(full, 'B')).toEqual([...full.slice(0, 19), 'B'])
+    expect(pushHistory(full.slice(0, 19), 'B')).toEqual([...full.slice(0, 19), 'B'])
+    expect(pushHistory([...full, 'A21', 'A22'], 'B')).toEqual([...full.slice(0, 19), 'B'])
   })
 
   it.each([

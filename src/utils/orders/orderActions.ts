@@ -40,8 +40,8 @@ export async function cancelWithConfirm(order: Row, word: '取消订单' | '关�
   if (!r.confirm) return false
   beforeSend?.()
   const done = await cancelOrder(String(order.Id ?? ''), operator)
-  if (done.ok) showToast({ title: done.msg || '操作成功', icon: 'success' })
-  else showToast({ title: done.msg || '操作失败', icon: 'none' })
+  // the back end's own words on success; a refusal shows nothing and the list stays
+  if (done.ok) showToast({ title: done.msg, icon: 'success' })
   return done.ok
 }
 

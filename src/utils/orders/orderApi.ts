@@ -102,11 +102,11 @@ export async function cancelOrder(order: string, operator: string): Promise<Done
   return { ok: true, msg }
 }
 
-/** Records a receipt; true when the back end recorded it. */
-export async function confirmReceive(orderId: string, items: ReceiveItem[]): Promise<Done> {
+/** Records a receipt: whether the back end recorded it, or null when no reply came. */
+export async function confirmReceive(orderId: string, items: ReceiveItem[]): Promise<boolean | null> {
   const out = await callService(orderOps.confirmReceive, { order_id: orderId, goods_items: items }, { loading: '请稍等' })
-  if (!out.ok) return { ok: false, msg: out.error }
-  return { ok: !!out.data, msg: '' }
+  if (!out.ok) return out.transport ? null : false
+  return !!out.data
 }
 
 async function addToCart(item: Row | string, flag: '0' | '1'): Promise<Done | null> {

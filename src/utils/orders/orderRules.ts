@@ -155,13 +155,16 @@ export function historyOf(stored: unknown): string[] {
   return Array.isArray(stored) ? stored.filter((t): t is string => typeof t === 'string') : []
 }
 
-/** The history after a search: the trimmed text appended, the oldest entries dropped beyond 20; an empty text adds nothing. */
+/**
+ * The history after a search: the trimmed text appended to the texts kept;
+ * a full history (20) first gives up its most recent text, so the oldest stay.
+ * An empty text adds nothing.
+ */
 export function pushHistory(stored: unknown, typed: string): string[] {
   const list = historyOf(stored)
   const t = typed.trim()
   if (!t) return list
-  const next = [...list, t]
-  return next.slice(Math.max(0, next.length - HISTORY_MAX))
+  return [...list.slice(0, HISTORY_MAX - 1), t]
 }
 
 export const ORDER_CENTRE = '/user/pages/me/ordercenter/ordercenter'

@@ -175,6 +175,18 @@ describe('the application form', () => {
     expect(selected()).toBe('全电普票')
   })
 
+  it('the fields are bare inputs: no placeholder and no length limit, a typed value taken trimmed when it is left', async () => {
+    await openForm({ Type: 'bs', TaxNum: '913100' })
+    const inputs = Array.from(topElement().querySelectorAll<HTMLInputElement>('.apply-bill__input'))
+    expect(inputs.length).toBe(10)
+    expect(inputs.filter((i) => i.hasAttribute('placeholder') || i.hasAttribute('maxlength'))).toEqual([])
+    const head = topElement().querySelector<HTMLInputElement>('[data-field="Head"]')!
+    head.value = '  上海张三餐饮  '
+    head.dispatchEvent(new Event('blur'))
+    await flush()
+    expect(topVm().form.Head).toBe('上海张三餐饮')
+  })
+
   it('a failing check sends nothing; a refusal keeps the form', async () => {
     const { service } = await openForm(null, ok({ IsSuccess: false, Msg: 'no' }))
     all(topElement(), 'bill-submit')[0].click()
@@ -182,10 +194,12 @@ describe('the application form', () => {
     expect(lastToast()).toMatchObject({ title: '请填写邮箱地址', icon: 'none' })
     expect(service.calls(SUBMIT)).toHaveLength(0)
     topVm().setData({ 'form.EmailAddress': 'a@b.cn', 'form.PhoneNumber': '1' })
+    const shown = toasts().length
     all(topElement(), 'bill-submit')[0].click()
     await flush()
     expect(service.calls(SUBMIT)).toHaveLength(1)
     expect(routes().at(-1)).toBe('user/pages/me/myBill/applyBill/applyBill')
+    expect(toasts()).toHaveLength(shown)
   })
 })
 
@@ -268,6 +282,19 @@ describe('the application detail and the static invoice pages', () => {
     expect(pictures[0].getAttribute('src')).toMatch(/billHeader/)
     // at the top of the page, above its rows
     expect(pictures[0].parentElement?.firstElementChild).toBe(pictures[0])
+  })
+
+  it.each([
+    ['a missing kind', '全电专票', { Type: undefined }],
+    ['an empty kind', '全电专票', { Type: '' }],
+    ['kind "b"', '全电专票', { Type: 'b' }],
+    ['kind "p"', '全电普票', { Type: 'p' }],
+  ])('the application detail labels %s as %s', async (_k, label, extra) => {
+    const service = new FakeService().on(key(invoiceOps.queryBillApplyDetail), ok([[], []]))
+    const bill = { ...apply('a1', '2026-12-01 10:00:00'), ...extra }
+    await bootApp({ service, storage: { user }, page: '/user/pages/me/myBill/billDetails/billDetails?bill=' + encodeURIComponent(JSON.stringify(bill)) })
+    await flush()
+    expect(all(topElement(), 'detail-kind')[0].textContent).toBe(label)
   })
 
   it('the re-issue panel offers both title types, the company one chosen, and a tap moves the choice', async () => {

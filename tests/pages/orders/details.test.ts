@@ -28,20 +28,35 @@ async function open(service: FakeService, query: string) {
 afterEach(() => vi.useRealTimers())
 
 describe('order detail', () => {
-  it('requests nothing without an order and shows the empty state', async () => {
+  /** The placeholder: no lines, every fact empty, no picture or empty-state text. */
+  const expectPlaceholder = (root: Element) => {
+    expect(all(root, 'detail-line')).toHaveLength(0)
+    expect(el(root, 'order-cd').textContent).toBe('')
+    expect(root.querySelector('img')).toBeNull()
+    expect(root.textContent).not.toContain('暂无订单信息')
+    expect(root.querySelector('[data-testid="pay-remind"]')).toBeNull()
+  }
+
+  it('requests nothing without an order, starts no countdown and stays on its placeholder', async () => {
     const service = detailService(order())
     const { vm, root } = await open(service, '')
     expect(service.calls(K.queryOrderDetail)).toHaveLength(0)
-    expect(el(root, 'detail-empty').textContent).toContain('暂无订单信息')
+    expectPlaceholder(root)
     expect(vm.timer).toBeNull()
   })
 
-  it('an order that is not the customer\'s shows the empty state', async () => {
+  it.each([
+    ['a reply without an order record', ok({ IsSuccess: false, Msg: '订单不存在', data: null })],
+    ['a refusal', refused('订单不存在')],
+    ['a reply that is not JSON', raw('oops')],
+  ])('%s leaves the placeholder with empty facts and shows no message', async (_k, reply) => {
     const service = detailService(null)
+    service.on(K.queryOrderDetail, reply)
     const { root } = await open(service, '?order=nope')
     expect(service.last(K.queryOrderDetail)?.args).toEqual({ OrderId: 'nope' })
-    expect(el(root, 'detail-empty')).toBeTruthy()
-    expect(root.querySelector('[data-testid="buy-again"]')).toBeNull()
+    expectPlaceholder(root)
+    expect(el(root, 'order-facts').textContent).toContain('付款时间-')
+    expect(toasts()).toEqual([])
   })
 
   it('shows two lines of three, the rest on demand, warehouses, refund marks and money', async () => {
@@ -66,7 +81,7 @@ describe('order detail', () => {
     expect(el(root, 'activity-row').textContent).toContain('促销-￥0.00')
   })
 
-  it('counts down an unpaid order and clears the reminder once the twelve hours are over', async () => {
+  it('counts down an unpaid order and keeps the last text once the twelve hours are over', async () => {
     // the clock moves only when the test moves it, however long the page takes to open
     vi.useFakeTimers({ shouldAdvanceTime: false, now: new Date(2026, 11, 28, 11, 54, 57) })
     const rec = order({ CreateTime: '2026-12-28 00:00:00' })
@@ -75,8 +90,21 @@ describe('order detail', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await flush()
     expect(el(root, 'left-time').textContent).toBe('0:5:2')
-    vi.setSystemTime(new Date(2026, 11, 28, 12, 0, 1))
+    vi.setSystemTime(new Date(2026, 11, 28, 11, 59, 58))
     await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    expect(el(root, 'left-time').textContent).toBe('0:0:1')
+    // once the twelve hours are over the last text stays
+    await vi.advanceTimersByTimeAsync(3000)
+    await flush()
+    expect(el(root, 'left-time').textContent).toBe('0:0:1')
+  })
+
+  it('shows no payment reminder for an unpaid order opened after its twelve hours', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false, now: new Date(2026, 11, 28, 12, 0, 1) })
+    const rec = order({ CreateTime: '2026-12-28 00:00:00' })
+    const { root } = await open(detailService(rec), '?order=' + rec.Id)
+    await vi.advanceTimersByTimeAsync(2000)
     await flush()
     expect(root.querySelector('[data-testid="pay-remind"]')).toBeNull()
   })
@@ -177,13 +205,6 @@ describe('order detail', () => {
     el(root, 'copy-cd').click()
     await flush()
     expect(toasts()).toContain('复制订单号到粘贴板成功')
-  })
-
-  it('survives a reply that is not JSON', async () => {
-    const service = detailService(null)
-    service.on(K.queryOrderDetail, raw('oops'))
-    const { root } = await open(service, '?order=x')
-    expect(el(root, 'detail-empty')).toBeTruthy()
   })
 
   it('closing the detail over a used checkout goes back past it', async () => {

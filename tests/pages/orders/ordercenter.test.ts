@@ -212,15 +212,19 @@ describe('card actions', () => {
     expect(service.calls(K.queryOrders).length).toBe(before + 1)
   })
 
-  it('a refused cancel says so and reloads nothing', async () => {
+  it.each([
+    ['refused', refused('订单已发货，不能取消')],
+    ['refused without a text', refused()],
+    ['unanswered', noReply()],
+  ])('a cancel %s shows nothing and reloads nothing', async (_k, reply) => {
     const service = centreService()
-    service.on(K.cancelOrder, refused('订单已发货，不能取消'))
+    service.on(K.cancelOrder, reply)
     const { root } = await open(service)
     const before = service.calls(K.queryOrders).length
     await tap(el(card(root), 'card-cancel'))
     answerModal(true)
     await flush()
-    expect(toasts()).toContain('订单已发货，不能取消')
+    expect(toasts()).toEqual([])
     expect(service.calls(K.queryOrders).length).toBe(before)
   })
 
@@ -310,15 +314,49 @@ describe('card actions', () => {
     expect(service.calls(K.confirmReceive)).toHaveLength(1)
   })
 
-  it('a tap beside the receipt dialog cancels it and sends nothing', async () => {
-    const service = centreService([[order({ OrderStatus: 'deliver', Status: '配送中' })]])
+  it.each([
+    ['refused', refused('收货失败'), 1],
+    ['unanswered', noReply(), 0],
+  ])('a receipt %s keeps the dialog open with what was typed and shows nothing', async (_k, reply, reloads) => {
+    const o = order({ Id: 'o-f', OrderStatus: 'deliver', Status: '配送中', Goods: [line({ Goods: 'gA', Qty: 4 })] })
+    const service = centreService([[o]])
+    service.on(K.confirmReceive, reply)
+    const { vm, root } = await open(service, '?status=2')
+    const before = service.calls(K.queryOrders).length
+    await tap(el(card(root), 'card-receive'))
+    const input = all(root, 'receipt-input')[0] as HTMLInputElement
+    input.value = '2'
+    input.dispatchEvent(new Event('input'))
+    await flush()
+    await tap(el(root, 'receipt-confirm'))
+    expect(vm.receipt.show).toBe(true)
+    expect((all(root, 'receipt-input')[0] as HTMLInputElement).value).toBe('2')
+    expect(toasts()).toEqual([])
+    expect(service.calls(K.queryOrders).length).toBe(before + reloads)
+  })
+
+  it('a tap beside the receipt dialog records the receipt with the quantities typed, like "确认"', async () => {
+    const o = order({ Id: 'o-m', OrderStatus: 'deliver', Status: '配送中', Goods: [line({ Goods: 'gA', Qty: 4 })] })
+    const service = centreService([[o]])
+    service.on(K.confirmReceive, ok(false))
     const { vm, root } = await open(service, '?status=2')
     await tap(el(card(root), 'card-receive'))
+    const input = all(root, 'receipt-input')[0] as HTMLInputElement
+    input.value = '3'
+    input.dispatchEvent(new Event('input'))
+    await flush()
     const overlay = document.querySelector('.van-overlay') as HTMLElement
     expect(overlay).toBeTruthy()
+    // not recorded: the dialog stays open with what was typed
     await tap(overlay)
+    expect(service.last(K.confirmReceive)?.args).toEqual({ order_id: 'o-m', goods_items: [{ ActualReceiveQty: 3, GoodsId: 'gA' }] })
+    expect(vm.receipt.show).toBe(true)
+    expect((all(root, 'receipt-input')[0] as HTMLInputElement).value).toBe('3')
+    service.on(K.confirmReceive, ok(true))
+    await tap(document.querySelector('.van-overlay') as HTMLElement)
+    expect(service.calls(K.confirmReceive)).toHaveLength(2)
+    expect(lastToast()).toMatchObject({ title: '已收货', icon: 'none' })
     expect(vm.receipt.show).toBe(false)
-    expect(service.calls(K.confirmReceive)).toHaveLength(0)
   })
 
   it('buys an order again with flag "1" and says how it went', async () => {
@@ -376,7 +414,7 @@ describe('order search', () => {
     expect(service.last(K.queryOrders)?.args.keyword).toBe('B&C')
   })
 
-  it('a search from the title bar stores the text, oldest dropped when full, and opens the order centre', async () => {
+  it('a search from the title bar stores the text in place of the most recent one when full, and opens the order centre', async () => {
     const full = Array.from({ length: 20 }, (_v, i) => 'A' + (i + 1))
     const { env } = await bootApp({ service: centreService(), storage: { user, search_order_keyword: full }, page: '/user/pages/me/ordercenter/orderSearch/orderSearch' })
     await flush()
@@ -386,7 +424,7 @@ describe('order search', () => {
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
     await flush()
     const stored = JSON.parse(env.storage.getItem('search_order_keyword') ?? '[]')
-    expect(stored).toEqual([...full.slice(1), 'B'])
+    expect(stored).toEqual([...full.slice(0, 19), 'B'])
     expect(routes()).toEqual(['user/pages/me/ordercenter/ordercenter'])
   })
 

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, raw, pending, FakeService } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, raw, refused, noReply, pending, FakeService } from '../../harness'
 import { answerModal } from '@/platform/feedback'
 import { navigateTo } from '@/platform/router'
 import { recordParam } from '@/utils/orders/orderRules'
@@ -40,7 +40,7 @@ describe('review form', () => {
     expect(el(root, 'order-Comprehensive-text').textContent).toBe('非常推荐')
   })
 
-  it('submits an untouched form as it stands, once per tap while a request is out, and goes back on success', async () => {
+  it('submits an untouched form as it stands, once per tap even while a request is out, and goes back on success', async () => {
     const service = new FakeService()
     const held: ((r: ReturnType<typeof ok>) => void)[] = []
     service.on(K.submitOrderAppraise, () => new Promise((r) => held.push(r)))
@@ -48,7 +48,7 @@ describe('review form', () => {
     const { root } = await openForm(service, rec)
     await tap(el(root, 'appraise-submit'))
     await tap(el(root, 'appraise-submit'))
-    expect(service.calls(K.submitOrderAppraise)).toHaveLength(1)
+    expect(service.calls(K.submitOrderAppraise)).toHaveLength(2)
     expect(service.last(K.submitOrderAppraise)?.args).toEqual({
       OrderId: 'o-s',
       CustomerId: 'c1',
@@ -61,15 +61,22 @@ describe('review form', () => {
     expect(routes()).toEqual(['user/pages/me/ordercenter/ordercenter'])
   })
 
-  it('a refused submission says so and keeps the input', async () => {
+  it.each([
+    ['refused with a text', ok({ IsSuccess: false, Msg: '该订单已评价' })],
+    ['refused without one', ok({ IsSuccess: false })],
+    ['refused by the envelope', refused('服务异常')],
+    ['unanswered', noReply()],
+  ])('a submission %s shows nothing and keeps the input for another try', async (_k, reply) => {
     const service = new FakeService()
-    service.on(K.submitOrderAppraise, ok({ IsSuccess: false, Msg: '该订单已评价' }))
+    service.on(K.submitOrderAppraise, reply)
     const { vm, root } = await openForm(service, order())
     await tap(all(root, 'order-Quality-star')[3])
     await tap(el(root, 'appraise-submit'))
-    expect(toasts()).toContain('该订单已评价')
+    expect(toasts()).toEqual([])
     expect(vm.scores.Quality).toBe(4)
     expect(routes().at(-1)).toBe('user/pages/me/waitEvaluate/waitEvaluate/toAppraise')
+    await tap(el(root, 'appraise-submit'))
+    expect(service.calls(K.submitOrderAppraise)).toHaveLength(2)
   })
 
   it('counts uploads on their way against the three pictures and keeps the uploaded addresses', async () => {
@@ -123,6 +130,7 @@ describe('review form', () => {
       await tap(el(root, 'line-save'))
     }
     await save(0, 2)
+    expect(lastToast()).toMatchObject({ title: '已保存', icon: 'success', duration: 500 })
     await save(1, 3)
     await save(0, 5)
     expect(vm.GoodsItems.map((r: { GoodsId: string; Comprehensive: number }) => [r.GoodsId, r.Comprehensive])).toEqual([['gB', 3], ['gA', 5]])
@@ -133,12 +141,16 @@ describe('review form', () => {
     expect(vm.GoodsItems.find((r: { GoodsId: string }) => r.GoodsId === 'gA').Comprehensive).toBe(5)
   })
 
-  it('an order that does not come whole shows the empty state and sends nothing', async () => {
+  it('an order that does not come whole draws the whole form empty, with no empty-state text', async () => {
     const service = new FakeService()
     await bootApp({ service, storage: { user }, page: FORM + '?order=%7Bbroken' })
     await flush()
-    expect(el(topElement(), 'appraise-empty')).toBeTruthy()
-    expect(topElement().querySelector('[data-testid="appraise-submit"]')).toBeNull()
+    const root = topElement()
+    expect(root.textContent).not.toContain('订单不存在')
+    expect(root.textContent).toContain('商品数量：0')
+    expect(all(root, 'order-Comprehensive-star')).toHaveLength(5)
+    expect(all(root, 'appraise-line')).toHaveLength(0)
+    expect(el(root, 'appraise-submit')).toBeTruthy()
   })
 })
 
@@ -221,5 +233,15 @@ describe('orders to review and reviewed orders', () => {
     expect(el(root, 'see-line').textContent).toContain('规格：1kg')
     await tap(el(root, 'see-line-open'))
     expect(root.querySelector('[data-testid="see-line-pictures"]')).toBeNull()
+  })
+
+  it('the read-only review of a row that does not come whole draws the page empty, with no empty-state text', async () => {
+    await bootApp({ service: new FakeService(), storage: { user }, page: SEE + '?order=%7Bbroken' })
+    await flush()
+    const root = topElement()
+    expect(root.textContent).not.toContain('订单不存在')
+    expect(root.textContent).toContain('商品数量：0')
+    expect(all(root, 'see-Comprehensive-star')).toHaveLength(5)
+    expect((el(root, 'see-anonymous') as HTMLInputElement).checked).toBe(false)
   })
 })

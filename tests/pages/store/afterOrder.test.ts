@@ -81,10 +81,13 @@ describe('the after-sale detail', () => {
     ['a refusal', ok({ IsSuccess: false, Msg: '售后单不存在' })],
     ['a record with lines of the wrong shape', ok({ IsSuccess: true, Data: { Id: 'as1', Goods: 'x' } })],
     ['no reply', noReply()],
-  ])('%s shows the empty lines and throws nothing', async (_n, reply) => {
+  ])('%s leaves the goods table with its header alone, no empty-state text, and throws nothing', async (_n, reply) => {
     const service = new FakeService().on(S.queryAfterSaleDetail, reply)
     const { root } = await open(service, DETAIL + '?id=as1')
-    expect(el(root, 'after-sale-empty').textContent).toBe('暂无数据...')
-    expect(el(root, 'open-order')).toBeNull()
+    expect(all(root, 'after-sale-line')).toHaveLength(0)
+    expect(root.textContent).toContain('售后金额')
+    expect(root.textContent).not.toContain('暂无数据')
+    // the link follows the order number, as always
+    expect(el(root, 'open-order').textContent).toContain('查看原订单')
   })
 })

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { bootApp, flush, topVm, topElement, toasts, modals, ok, noReply, FakeService, type TestApp } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, modals, ok, refused, noReply, FakeService, type TestApp } from '../../harness'
 import { getDate } from '@/utils/store/storeRules'
 import { S, user, el, all } from './fixtures'
 
@@ -85,11 +85,13 @@ describe('the figures', () => {
   })
 
   it.each([
-    ['a refusal', ok({ IsSuccess: false, Msg: '' })],
-    ['no reply', noReply()],
-  ])('%s shows the total row with empty values and takes later queries', async (_n, reply) => {
+    ['a refusal', ok({ IsSuccess: false, Msg: '' }), []],
+    ['a refused envelope', refused('无权查看该门店的数据'), []],
+    ['no reply', noReply(), ['查询失败服务请求失败']],
+  ])('%s shows the total row with empty values and takes later queries', async (_n, reply, shown) => {
     const s = new FakeService().on(S.queryStoreStatistics, reply)
     const { vm, root } = await open(s)
+    expect(toasts()).toEqual(shown)
     expect(el(root, 'stat-total').textContent).toBe('合计')
     expect(all(root, 'stat-row')).toHaveLength(0)
     expect(vm.loading).toBe(false)
