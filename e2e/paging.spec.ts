@@ -1,8 +1,10 @@
 /**
- * Every list that pages asks for its next page when the customer scrolls it
- * to its end, whichever box scrolls (the list's own box or the whole page),
- * for each demo login that has such a list. The back end of this file seeds
- * further rows for every list, so each has more than one page.
+ * Every list that pages is read to its end by a finger that only scrolls
+ * down: each arrival at the list's foot, also one that a single scroll takes
+ * straight there after a page came in, asks for the next page, whichever box
+ * scrolls (the list's own box or the whole page), for each demo login that
+ * has such a list. The back end of this file seeds further rows for every
+ * list, so each has at least three pages.
  */
 import type { Page, Request } from '@playwright/test'
 import { test, expect, signInAs, callFromPage, currentRoute } from './fixtures'
@@ -22,7 +24,7 @@ import { catalogueOps } from '../contract/catalogue'
 import { contentOps } from '../contract/content'
 import { goodsDetailOps } from '../contract/goodsDetail'
 
-const EXTRA_ROWS = '30'
+const EXTRA_ROWS = '70'
 
 let server: Awaited<ReturnType<typeof startBackEnd>> | null = null
 let suiteBase: string | undefined
@@ -49,7 +51,13 @@ interface Case {
   search?: string
   /** The item of the tab bar that shows the page (a tab page is reached from the home tab). */
   tabBar?: string
+  /** The text the page shows at the list's end (in the list or as a toast), when not the usual one; null: it shows none, and three pages are read. */
+  end?: string | RegExp | null
+  /** How long the finger rests between two scrolls, for a page that takes a list end at most so often. */
+  rest?: number
 }
+
+const END_TEXT = /没有更多了|到底啦/
 
 const firstRecord = async (page: Page, op: AnyOp, args: Record<string, unknown>): Promise<Record<string, unknown>> => {
   const env = await callFromPage(page, op, args)
@@ -83,20 +91,23 @@ const cases: Case[] = [
   { login: 'lisi-jingan', address: 'user/pages/me/mycollection/mycollection', op: cartOps.queryCollectedGoods },
   { login: 'zhangsan-hotpot', address: 'user/pages/Mymessage/Mymessage', op: companyOps.manageMessages },
   { login: 'zhangsan-hotpot', address: 'user/pages/me/myBill/myBill', op: invoiceOps.queryBillOrders },
-  { login: 'zhangsan-hotpot', address: 'user/pages/me/myBill/selectOrder/selectOrder', op: invoiceOps.queryBillOrders, tab: '普通版' },
+  // the page takes a list end at most every three seconds and drops the others
+  { login: 'zhangsan-hotpot', address: 'user/pages/me/myBill/selectOrder/selectOrder', op: invoiceOps.queryBillOrders, tab: '普通版', rest: 3100 },
   { login: 'zhangsan-hotpot', address: 'user/pages/me/myWallet/myWallet', op: walletOps.queryBalanceRecords },
   { login: 'zhangsan-hotpot', address: 'user/pages/me/myWallet/rechargeRecord/rechargeRecord', op: walletOps.queryRechargeRecords },
   { login: 'zhangsan-hotpot', address: 'user/pages/me/myWallet/withdrawalsRecord/withdrawalsRecord', op: walletOps.queryWithdrawalRecords },
   { login: 'zhangsan-hotpot', address: 'user/pages/me/demandApply/demandApply', op: companyOps.queryGoodsRequest },
   { login: 'zhangsan-hotpot', address: 'user/pages/me/shortageApply/shortageApply', op: companyOps.queryShortageApplies },
-  { login: 'zhangsan-hotpot', address: 'user/pages/me/studyArticle/studyArticle', op: companyOps.queryArticleList },
+  { login: 'zhangsan-hotpot', address: 'user/pages/me/studyArticle/studyArticle', op: companyOps.queryArticleList, end: '到底啦' },
   { login: 'wangjia-hq', address: 'store/pages/order/order', op: storeOps.queryStoreOrders },
   { login: 'wangjia-hq', address: 'store/pages/afterOrder/afterOrder', op: storeOps.queryStoreAfterSales },
-  { login: 'zhangsan-hotpot', address: 'pages/index/index', op: catalogueOps.queryHomeGoods },
-  { login: 'zhangsan-hotpot', address: 'pages/index/index', tabBar: '分类', op: catalogueOps.queryGoodsList },
+  // the home lists every goods on sale, thousands with the further rows: it is read page after page, not to its end
+  { login: 'zhangsan-hotpot', address: 'pages/index/index', op: catalogueOps.queryHomeGoods, end: null },
+  // the category list runs on into the next sub-class at its end
+  { login: 'zhangsan-hotpot', address: 'pages/index/index', tabBar: '分类', op: catalogueOps.queryGoodsList, end: null },
   { login: 'zhangsan-hotpot', address: 'goods/pages/goodsSearch/goodsSearch', op: catalogueOps.queryGoodsList, search: '牛' },
   { login: 'zhangsan-hotpot', address: 'goods/pages/marketGood/marketGood', op: contentOps.queryMarketGoods },
-  { login: 'zhangsan-hotpot', address: 'others/pages/specialCenter/specialCenter?detailId=' + seedId('subject:hotpot'), op: contentOps.querySubjectGoodsIds },
+  { login: 'zhangsan-hotpot', address: 'others/pages/specialCenter/specialCenter?detailId=' + seedId('subject:hotpot'), op: contentOps.querySubjectGoodsIds, end: null },
   {
     login: 'zhangsan-hotpot',
     address: async (page, me) =>
@@ -161,7 +172,7 @@ const contentHeight = (page: Page, route: string) =>
   }, route)
 
 for (const c of cases) {
-  test(`${c.login}: ${typeof c.address === 'string' ? c.address : c.op.name}${c.tab ? ' (' + c.tab + ')' : ''}${c.tabBar ? ' → ' + c.tabBar : ''} asks for page 2 at the end of its list`, async ({ app: page }) => {
+  test(`${c.login}: ${typeof c.address === 'string' ? c.address : c.op.name}${c.tab ? ' (' + c.tab + ')' : ''}${c.tabBar ? ' → ' + c.tabBar : ''} is read to its end by scrolling straight down`, async ({ app: page }) => {
     const me = demoCustomerId(c.login)
     await signInAs(page, me)
     const address = typeof c.address === 'string' ? c.address : await c.address(page, me)
@@ -196,20 +207,22 @@ for (const c of cases) {
     await page.waitForLoadState('networkidle')
     const shown = await currentRoute(page)
     const before = await contentHeight(page, shown)
-    // a finger on the list, swiping up until the list's end is reached
+    const end = c.end === null ? null : page.getByText(c.end ?? END_TEXT).filter({ visible: true }).first()
+    // a finger on the list that only scrolls down, each turn straight to the foot, until the list says it ends
+    test.setTimeout(180000)
     await page.mouse.move(195, 480)
-    let swipes = 0
     await expect
       .poll(
         async () => {
-          // now and then the finger draws the list back a little before swiping on, as a customer does at a list's end
-          if (++swipes % 5 === 0) await page.mouse.wheel(0, -400)
-          await page.mouse.wheel(0, 2500)
-          return asked.includes(2)
+          if (c.rest) await page.waitForTimeout(c.rest)
+          await page.mouse.wheel(0, 20000)
+          return { end: end ? await end.isVisible() : true, pages: [...new Set(asked)].sort((a, b) => a - b).slice(0, 3) }
         },
-        { message: 'page 2 is asked for', timeout: 20000, intervals: [300] },
+        { message: 'the list is read to its end, page after page', timeout: 150000, intervals: [400] },
       )
-      .toBe(true)
-    await expect.poll(() => contentHeight(page, shown), { message: 'more rows show' }).toBeGreaterThan(before)
+      .toEqual({ end: true, pages: [1, 2, 3] })
+    const pages = [...new Set(asked)].sort((a, b) => a - b)
+    expect(pages, 'every page up to the last is asked for').toEqual(pages.map((_, i) => i + 1))
+    expect(await contentHeight(page, shown), 'more rows show').toBeGreaterThan(before)
   })
 }
