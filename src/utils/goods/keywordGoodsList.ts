@@ -8,7 +8,7 @@ import { defineComponent } from 'vue'
 import { hideLoading, hideNavigationBarLoading, navigateTo, stopPullDownRefresh } from '@/platform'
 import type { Pagination } from '@contract/envelope'
 import { customerFlags, currentCustomer, flagOn, goodsDetailUrl, inStock, priceText, unitSuffix, type GoodsRecord } from '@/utils/goods/goodsRows'
-import { cartButtonHost } from '@/utils/ui/listPage'
+import { cartButtonHost, nearFoot } from '@/utils/ui/listPage'
 import { CouponPager, type PagerTicket } from '@/utils/coupon/couponPager'
 import type { createListAdd } from '@/utils/goods/listAdd'
 
@@ -18,6 +18,9 @@ export interface KeywordGoodsSource<V> {
   /** One page of goods for the signed-in customer and the keyword; null when the reply is unusable. */
   load(vm: V, pagination: Pagination, customerId: string, keyword: string): Promise<GoodsRecord[] | null>
 }
+
+/** How far from the foot of the list its next page is asked for, in px. */
+export const LIST_END_DISTANCE = 100
 
 // the page's own fields the source reads; anything else stays the page's business
 type PageFields = Record<string, any>
@@ -83,6 +86,10 @@ export function keywordGoodsList(listAdd: ReturnType<typeof createListAdd>, sour
         hideLoading()
         hideNavigationBarLoading()
         stopPullDownRefresh()
+      },
+      /** The list's own scroll area: within 100 px of its foot asks for the next page. */
+      onListScroll(e: Event) {
+        if (nearFoot(e, LIST_END_DISTANCE) && this.currentResult.length) void this.search(0)
       },
       onRefresh() {
         this.setData({ isRefresh: true })

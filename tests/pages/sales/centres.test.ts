@@ -125,13 +125,44 @@ describe('activity goods list', () => {
     expect(s.last(OPS.activityGoods)!.args).toMatchObject({ Keyword: '米', Pagination: { page: 1 } })
   })
 
-  it('an address without a readable activity sends nothing and shows the empty picture', async () => {
+  it.each([
+    ['an item that is no JSON', '?item=%7Bbroken'],
+    ['no item', ''],
+    ['an activity without an id', '?item=' + itemOf({ Name: '活动', ShortName: '' })],
+  ])('%s: the activity box stays with its blanks ("满折"), no other picture, nothing sent', async (_k, query) => {
     const s = new FakeService().on(OPS.activityGoods, ok({ goods: { lst: [row()], count: 1 } })).on(OPS.count, ok(0))
     await boot(s)
-    await openPage(PAGE + '?item=%7Bbroken')
+    await openPage(PAGE + query)
     expect(s.calls(OPS.activityGoods)).toHaveLength(0)
-    expect(all('promotion-empty')).toHaveLength(1)
-    expect(all('promotion-box')).toHaveLength(0)
+    expect(all('promotion-box')).toHaveLength(1)
+    expect(texts('promotion-kind')).toEqual(['满折'])
+    expect(texts('promotion-short')).toEqual([''])
+    expect(document.querySelectorAll('[data-testid="promotion-goods"] img')).toHaveLength(0)
+  })
+
+  it.each([
+    [100, [1, 2]],
+    [101, [1]],
+  ])('the list scrolled to %i px from its foot asks for pages %j', async (distance, pages) => {
+    const s = new FakeService().on(OPS.activityGoods, ok({ goods: { lst: [row(), row()], count: 2 } })).on(OPS.count, ok(0))
+    await boot(s)
+    await openPage(PAGE + '?item=' + itemOf(activity()))
+    const area = all('promotion-goods-scroll')[0] as HTMLElement
+    Object.defineProperty(area, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(area, 'clientHeight', { value: 600, configurable: true })
+    area.scrollTop = 2000 - 600 - distance
+    area.dispatchEvent(new Event('scroll'))
+    await flush()
+    expect(s.calls(OPS.activityGoods).map((c) => c.args.Pagination.page)).toEqual(pages)
+  })
+
+  it('a row shows its picture, name, price and cart icon, and no specification line', async () => {
+    const s = new FakeService().on(OPS.activityGoods, ok({ goods: { lst: [row({ Name: '上海青', Specification: '500g/袋' })], count: 1 } })).on(OPS.count, ok(0))
+    await boot(s)
+    await openPage(PAGE + '?item=' + itemOf(activity()))
+    expect(all('promotion-goods-row')).toHaveLength(1)
+    expect(all('promotion-goods-row')[0].textContent).toContain('上海青')
+    expect(all('promotion-goods-row')[0].textContent).not.toContain('500g/袋')
   })
 
   it('an add refused keeps the badge and shows the reason', async () => {
