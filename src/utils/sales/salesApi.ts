@@ -66,12 +66,17 @@ export async function loadFlashSlots(customerId: string): Promise<SlotRecord[] |
   return slotsOf(pagedRows<unknown>(rr.data).rows)
 }
 
-/** One page of a slot's goods; null when no page came. */
-export async function loadFlashGoods(customerId: string, slotId: string, pagination: Pagination): Promise<Record<string, unknown>[] | null> {
+/**
+ * One page of a slot's goods. null when no reply came or the envelope was
+ * refused (the call's toast shows); `rows` null for a reply that carries no
+ * page of goods.
+ */
+export async function loadFlashGoods(customerId: string, slotId: string, pagination: Pagination): Promise<{ rows: Record<string, unknown>[] | null } | null> {
   const out = await callService(salesOps.queryFlashSaleList, { CustomerId: customerId, SpecialActivityId: slotId, Pagination: { ...pagination } }, { toast: true })
-  const rr = out.ok ? ruleData(out.data) : null
-  if (!rr || !isRecord(rr.data) || !Array.isArray(rr.data.lst)) return null
-  return listOf<unknown>(rr.data.lst).filter(isRecord)
+  if (!out.ok) return null
+  const rr = ruleData(out.data)
+  if (!rr || !isRecord(rr.data) || !Array.isArray(rr.data.lst)) return { rows: null }
+  return { rows: listOf<unknown>(rr.data.lst).filter(isRecord) }
 }
 
 export interface PresaleContentPage {

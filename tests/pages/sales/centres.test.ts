@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { bootApp, flush, openPage, pushPage, routes, lastToast, toasts, topVm, ok, raw, noReply, FakeService, type FakeReply } from '../../harness'
+import { bootApp, flush, openPage, pushPage, routes, lastToast, toasts, topVm, ok, raw, refused, noReply, FakeService, type FakeReply } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { callHook } from '@/platform/router'
 import { OPS, approved, paged, itemOf, texts } from './fixtures'
@@ -236,6 +236,47 @@ describe('flash-sale centre', () => {
     expect(vm.timer).not.toBeNull()
     await callHook(vm, 'onUnload')
     expect(vm.timer).toBeNull()
+  })
+
+  it('draws the countdown at once, before the first second has passed', async () => {
+    const s = new FakeService().on(OPS.slots, paged([{ ...slots[0], EndTime: soon(26) }])).on(OPS.flashGoods, paged([goods()]))
+    await boot(s)
+    await openPage(PAGE)
+    expect(texts('count-day')).toEqual(['01'])
+    expect(texts('count-hour')).toEqual(['01'])
+    expect(texts('count-minute')).toEqual(['59'])
+  })
+
+  it('a slot already over shows 00 at once and keeps no interval', async () => {
+    const s = new FakeService().on(OPS.slots, paged([{ ...slots[0], EndTime: '2020-01-01 00:00:00' }])).on(OPS.flashGoods, paged([goods()]))
+    await boot(s)
+    await openPage(PAGE)
+    expect([...texts('count-day'), ...texts('count-hour'), ...texts('count-minute'), ...texts('count-second')]).toEqual(['00', '00', '00', '00'])
+    expect(topVm().timer).toBeNull()
+  })
+
+  it.each([
+    ['a refused envelope', refused('服务繁忙'), 2, '服务繁忙'],
+    ['no reply', noReply(), 2, '服务请求失败'],
+    ['a success without a page of goods', ok({ IsSuccess: true }), 0, undefined],
+    ['a reply whose page is null', ok({ IsSuccess: false, data: null }), 0, undefined],
+  ])('the first page of another slot: %s', async (_k, reply, rows, toast) => {
+    const s = new FakeService().on(OPS.slots, paged(slots)).on(OPS.flashGoods, (a) => (a.SpecialActivityId === 's1' ? paged([goods(), goods()]) : reply))
+    await boot(s)
+    await openPage(PAGE)
+    expect(all('flash-row')).toHaveLength(2)
+    await click(all('flash-tab')[1])
+    expect(all('flash-row')).toHaveLength(rows)
+    if (toast) expect(lastToast()?.title).toBe(toast)
+    expect(all('flash-empty')).toHaveLength(rows ? 0 : 1)
+  })
+
+  it('a refused first page at opening shows neither the empty picture nor rows', async () => {
+    const s = new FakeService().on(OPS.slots, paged(slots)).on(OPS.flashGoods, refused('服务繁忙'))
+    await boot(s)
+    await openPage(PAGE)
+    expect(all('flash-row')).toHaveLength(0)
+    expect(all('flash-empty')).toHaveLength(0)
   })
 
   it('a guest sees the sign-in prompt and nothing is sent', async () => {
