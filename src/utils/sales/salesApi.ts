@@ -81,17 +81,18 @@ export async function loadFlashGoods(customerId: string, slotId: string, paginat
 
 export interface PresaleContentPage {
   activity: PresaleActivityRecord | null
-  rows: Record<string, unknown>[]
+  /** null: the reply carried no page of goods. */
+  rows: Record<string, unknown>[] | null
 }
 
-/** One page of the current presale's goods; null when no page came. */
+/** One page of the current presale's goods with its activity; null when no reply came or the envelope was refused. */
 export async function loadPresaleContent(customerId: string, keyword: string, pagination: Pagination): Promise<PresaleContentPage | null> {
   const out = await callService(salesOps.queryPresaleContent, { CustomerId: customerId, Keyword: keyword, Pagination: { ...pagination } }, { toast: true })
-  if (!out.ok || !isRecord(out.data)) return null
-  const page = out.data.data
-  if (!isRecord(page) || !Array.isArray(page.lst)) return null
+  if (!out.ok) return null
+  const reply = isRecord(out.data) ? out.data : {}
+  const page = reply.data
   return {
-    activity: isRecord(out.data.activity) ? (out.data.activity as PresaleActivityRecord) : null,
-    rows: page.lst.filter(isRecord),
+    activity: isRecord(reply.activity) ? (reply.activity as PresaleActivityRecord) : null,
+    rows: isRecord(page) && Array.isArray(page.lst) ? page.lst.filter(isRecord) : null,
   }
 }

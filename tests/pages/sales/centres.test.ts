@@ -238,6 +238,17 @@ describe('flash-sale centre', () => {
     expect(vm.timer).toBeNull()
   })
 
+  it('the grab button is the active picture with "立即抢" in a running slot, the inactive one with "即将开始" in another', async () => {
+    const s = new FakeService().on(OPS.slots, paged(slots)).on(OPS.flashGoods, paged([goods()]))
+    await boot(s)
+    await openPage(PAGE)
+    expect(texts('flash-grab')).toEqual(['立即抢'])
+    expect((all('flash-grab-pic')[0] as HTMLImageElement).getAttribute('src')).toMatch(/rush-btn\./)
+    await click(all('flash-tab')[1])
+    expect(texts('flash-grab')).toEqual(['即将开始'])
+    expect((all('flash-grab-pic')[0] as HTMLImageElement).getAttribute('src')).toMatch(/rush-btn-off/)
+  })
+
   it('draws the countdown at once, before the first second has passed', async () => {
     const s = new FakeService().on(OPS.slots, paged([{ ...slots[0], EndTime: soon(26) }])).on(OPS.flashGoods, paged([goods()]))
     await boot(s)
@@ -346,6 +357,31 @@ describe('presale centre', () => {
     await flush()
     expect(all('presale-row')).toHaveLength(1)
     expect(vm.refreshing).toBe(false)
+  })
+
+  it('page 1 keeps its activity even when it brings no page of goods; the list stays', async () => {
+    const s = new FakeService().on(OPS.content, content([row()]))
+    await boot(s)
+    await openPage(PAGE)
+    const vm = topVm()
+    s.on(OPS.content, ok({ IsSuccess: true, activity: { ...act, Name: '夏季预售' } }))
+    vm.refresherpulling()
+    await flush()
+    expect(vm.content.Name).toBe('夏季预售')
+    expect(all('presale-row')).toHaveLength(1)
+    expect(document.querySelector('[data-testid="presale-box"]')!.textContent).toContain('夏季预售')
+  })
+
+  it('the buy button is a picture with "立即抢" over it; a tap on either opens the row once', async () => {
+    const s = new FakeService().on(OPS.content, content([row()]))
+    await boot(s)
+    await openPage(PAGE)
+    const pic = all('presale-rush-pic')[0] as HTMLImageElement
+    expect(pic.tagName).toBe('IMG')
+    expect(pic.getAttribute('src')).toMatch(/rush-btn/)
+    expect(texts('presale-rush')).toEqual(['立即抢'])
+    await click(pic)
+    expect(routes()).toEqual(['sales/pages/presale-center/presale-center', 'sales/pages/presale-detail/presale-detail'])
   })
 
   it('without goods shows the empty state and hides the header', async () => {
