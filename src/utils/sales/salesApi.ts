@@ -89,7 +89,7 @@ export interface PresaleContentPage {
 export async function loadPresaleContent(customerId: string, keyword: string, pagination: Pagination): Promise<PresaleContentPage | null> {
   const out = await callService(salesOps.queryPresaleContent, { CustomerId: customerId, Keyword: keyword, Pagination: { ...pagination } }, { toast: true })
   if (!out.ok) return null
-  const reply = isRecord(out.data) ? out.data : {}
+  const reply: Record<string, unknown> = isRecord(out.data) ? out.data : {}
   const page = reply.data
   return {
     activity: isRecord(reply.activity) ? (reply.activity as PresaleActivityRecord) : null,
