@@ -119,9 +119,9 @@ describe('presale detail loading', () => {
   })
 
   it.each([
-    ['a specification tap', '.presale-panel__chip:not([data-testid])'],
-    ['a unit tap', '[data-testid="presale-unit-chip"]'],
-  ])('with two default warehouses the load picks the first, %s the last', async (_k, chip) => {
+    ['a specification tap', '.presale-panel__chip:not([data-testid])', 'w2'],
+    ['a unit tap', '[data-testid="presale-unit-chip"]', 'w3'],
+  ])('with two default warehouses the load picks the first, %s the last, and reads the stock once', async (_k, chip, read) => {
     const twoDefaults = [
       { Stock: 'w1', StockName: '一号仓', Qty: 5, IsDefault: false },
       { Stock: 'w2', StockName: '二号仓', Qty: 7, IsDefault: true },
@@ -132,11 +132,38 @@ describe('presale detail loading', () => {
     await open(s)
     expect([topVm().storeitem.Stock, topVm().Qtynum]).toEqual(['w2', 7])
     await click('bar-buy')
+    const reads = s.calls(OPS.stockQty).length
     ;(document.querySelector(chip) as HTMLElement).click()
     await tick(50)
     expect(s.calls(OPS.stores)).toHaveLength(2)
     expect([topVm().storeIndex, topVm().storeitem.Stock, topVm().Qtynum]).toEqual([2, 'w3', 9])
-    expect(s.last(OPS.stockQty)!.args).toMatchObject({ stock: 'w3' })
+    // a specification tap reads the stock of the warehouse chosen so far, without waiting; a unit tap after the warehouses
+    expect(s.calls(OPS.stockQty).slice(reads).map((c) => c.args.stock)).toEqual([read])
+  })
+
+  it('before the specifications answer, the unit is not taken from the record; the reads name the presale unit', async () => {
+    const s = service({ [OPS.skus]: pending() })
+    await open(s)
+    const vm = topVm()
+    expect(vm.unitArr).toEqual([])
+    expect(vm.unitItem).toMatchObject({ UnitCd: '', LowQty: 0, LimitQty: 0 })
+    expect(texts('presale-attr-unit')).toEqual(['无'])
+    expect(s.last(OPS.stores)!.args).toMatchObject({ UnitCd: 'U02' })
+    expect(s.last(OPS.stockQty)!.args).toMatchObject({ unitCd: 'U02', stock: 'w2' })
+  })
+
+  it.each([
+    ['warehouse rows', ok({ IsSuccess: true, Data: stores }), 10],
+    ['no warehouse rows', ok({ IsSuccess: true, Data: [] }), 3],
+  ])('a unit tap with %s sets the quantity it should', async (_k, reply, qty) => {
+    const s = service()
+    await open(s)
+    topVm().setData({ needNums: 3 })
+    await click('bar-buy')
+    s.on(OPS.stores, reply)
+    ;(document.querySelector('[data-testid="presale-unit-chip"]') as HTMLElement).click()
+    await tick(50)
+    expect(topVm().needNums).toBe(qty)
   })
 
   it('a goods limited by stock with 0.8 left turns the buy button into the shortage request', async () => {
