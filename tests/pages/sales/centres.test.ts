@@ -52,7 +52,8 @@ describe('activity centre', () => {
     await tick(1)
     expect(s.calls(OPS.activities)).toHaveLength(2)
     expect(lastToast()).toMatchObject({ title: '发生错误', icon: 'error' })
-    expect(all('more-loader')).toHaveLength(0)
+    // a failed page leaves the loader as it was
+    expect(all('more-loader')).toHaveLength(1)
     expect(topVm().pagination.page).toBe(1)
     s.on(OPS.activities, (a) => paged([activity({ Name: '第' + a.Pagination.page + '页' })]))
     await scrollEnd()
@@ -60,6 +61,24 @@ describe('activity centre', () => {
     expect(s.last(OPS.activities)!.args.Pagination.page).toBe(2)
     expect(all('activity-card')).toHaveLength(21)
     expect(texts('no-more')).toEqual(['没有更多了...'])
+  })
+
+  it('a failed pull-down leaves its indicator on until a page arrives', async () => {
+    const s = new FakeService().on(OPS.activities, paged([activity()]))
+    await boot(s)
+    await openPage(PAGE)
+    const vm = topVm()
+    s.on(OPS.activities, ok({ IsSuccess: false, Msg: '' }))
+    vm.onRefresh()
+    await flush()
+    expect(lastToast()).toMatchObject({ title: '发生错误', icon: 'error' })
+    expect(vm.isRefreshing).toBe(true)
+    expect(all('activity-card')).toHaveLength(1)
+    s.on(OPS.activities, paged([activity(), activity()]))
+    vm.onRefresh()
+    await flush()
+    expect(vm.isRefreshing).toBe(false)
+    expect(all('activity-card')).toHaveLength(2)
   })
 
   it('shows ended activities greyed with "已结束" that does nothing; the rules escape the text and keep its line breaks', async () => {
