@@ -49,13 +49,13 @@ export async function loadActivityGoods(args: { ActivityId: string; Pagination: 
 
 export type PresaleDetailOutcome = { ok: true; record: PresaleActivityRecord } | { ok: false; refused: boolean }
 
-/** One presale activity; `refused` when the back end answered that it has none. */
+/** One presale activity; `refused` when the back end answered without success (a success without a record is neither). */
 export async function loadPresaleDetail(preSaleId: string): Promise<PresaleDetailOutcome> {
   const out = await callService(salesOps.queryPresaleDetail, { PreSaleId: preSaleId }, { loading: true, toast: true })
   if (!out.ok) return { ok: false, refused: false }
   const rr = ruleData(out.data)
-  if (!rr || !rr.ok || !isRecord(rr.data)) return { ok: false, refused: true }
-  return { ok: true, record: rr.data as PresaleActivityRecord }
+  if (!rr || !rr.ok) return { ok: false, refused: true }
+  return isRecord(rr.data) ? { ok: true, record: rr.data as PresaleActivityRecord } : { ok: false, refused: false }
 }
 
 /** The flash-sale slots; null when none came (the call shows its own toast). */

@@ -219,6 +219,13 @@ describe('activity detail', () => {
     expect(lastToast()).toMatchObject({ title: '未知错误', icon: 'error' })
     expect(all('activity-detail-join')).toHaveLength(0)
   })
+  it('a success without a record shows only the title, with no message', async () => {
+    const s = new FakeService().on(OPS.presaleDetail, ok({ IsSuccess: true, data: null }))
+    await boot(s)
+    await openPage(PAGE + '?id=p1')
+    expect(toasts()).toEqual([])
+    expect(all('activity-detail-join')).toHaveLength(0)
+  })
 })
 
 describe('flash-sale centre', () => {
