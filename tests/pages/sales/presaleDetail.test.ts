@@ -210,7 +210,7 @@ describe('presale detail buying', () => {
     })
   })
 
-  it('adds to the cart: the minimum of the presale unit, a refusal shows its text, the badge is read again', async () => {
+  it('adds to the cart: the minimum of the presale unit, a refusal says "加购失败", the badge is read again', async () => {
     const s = service({ [OPS.add]: ok({ IsSuccess: false, Msg: '预售活动已结束', Data: null }) })
     await open(s)
     await click('bar-add')
@@ -219,8 +219,24 @@ describe('presale detail buying', () => {
     await click('presale-submit')
     await tick(10)
     expect(s.last(OPS.add)!.args).toMatchObject({ flag: '0', item: { Qty: 10, UnitCd: 'U02', IsPreSale: true, PreSaleId: 'p1' } })
-    expect(lastToast()?.title).toBe('预售活动已结束')
+    expect(lastToast()).toMatchObject({ title: '加购失败', icon: 'none', mask: true, duration: 1000 })
     expect(texts('cart-badge')).toEqual(['7'])
+  })
+
+  it.each([
+    ['the marked one empty and another holding 4: the other', [{ Stock: 'w1', StockName: '一号仓', Qty: 0, IsDefault: true }, { Stock: 'w2', StockName: '二号仓', Qty: 4, IsDefault: false }], 'w2'],
+    ['none marked: nothing', [{ Stock: 'w1', StockName: '一号仓', Qty: 3, IsDefault: false }, { Stock: 'w2', StockName: '二号仓', Qty: 4, IsDefault: false }], null],
+  ])('a recommended goods in two warehouses, %s is added', async (_k, rows, stock) => {
+    const related = { Id: 'r1', Cd: 'R1', Name: '腐竹', Image: 'http://x/r', Stock: 5, IsNull: false, UnitPrices: [{ UnitCd: 'U01', UnitName: '袋', Price: 8, LowQty: 1, LimitQty: 0 }] }
+    const s = service({ [OPS.related]: ok({ IsSuccess: true, data: { lst: [related] } }) })
+    await open(s)
+    s.on(OPS.stores, ok({ IsSuccess: true, Data: rows }))
+    await tick(600)
+    const adds = s.calls(OPS.add).length
+    ;(document.querySelector('[data-testid="recommended-add"]') as HTMLElement).click()
+    await tick(50)
+    const sent = s.calls(OPS.add).slice(adds)
+    expect(sent.map((c) => c.args.item.Stock)).toEqual(stock ? [stock] : [])
   })
 
   it('keeps a typed quantity above the minimum, raises one below it, and caps by stock and limit', async () => {
