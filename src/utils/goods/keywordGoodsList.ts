@@ -7,7 +7,7 @@
 import { defineComponent } from 'vue'
 import { hideLoading, hideNavigationBarLoading, navigateTo, stopPullDownRefresh } from '@/platform'
 import type { Pagination } from '@contract/envelope'
-import { customerFlags, currentCustomer, flagOn, goodsDetailUrl, inStock, priceText, unitSuffix, type GoodsRecord } from '@/utils/goods/goodsRows'
+import { currentCustomer, flagOn, goodsDetailUrl, inStock, priceText, unitSuffix, type GoodsRecord } from '@/utils/goods/goodsRows'
 import { cartButtonHost, nearFoot } from '@/utils/ui/listPage'
 import { CouponPager, type PagerTicket } from '@/utils/coupon/couponPager'
 import type { createListAdd } from '@/utils/goods/listAdd'
@@ -35,7 +35,6 @@ export function keywordGoodsList(listAdd: ReturnType<typeof createListAdd>, sour
         isRefresh: false,
         /** Set once the first load has ended. */
         started: false,
-        isApproved: true,
       }
     },
     computed: {
@@ -56,7 +55,6 @@ export function keywordGoodsList(listAdd: ReturnType<typeof createListAdd>, sour
       this.changePayCardPosition()
     },
     onShow() {
-      this.setData({ isApproved: customerFlags().isApproved })
       this.refreshNums()
     },
     onPullDownRefresh() {
@@ -68,8 +66,9 @@ export function keywordGoodsList(listAdd: ReturnType<typeof createListAdd>, sour
     methods: {
       isOn: flagOn,
       stocked: inStock,
+      /** The first unit's price, shown to every signed-in customer (guests get no rows). */
       price(row: GoodsRecord): string {
-        return priceText(row, this.isApproved)
+        return priceText(row, true)
       },
       unit: unitSuffix,
       /** Page 1 (no argument) or the next page (0), for a signed-in customer once the page is ready. */

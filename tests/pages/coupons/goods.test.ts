@@ -78,9 +78,9 @@ describe('coupon goods list: loading', () => {
     expect(tid('no-more')).toHaveLength(0)
   })
 
-  it('masks the prices for a customer awaiting approval', async () => {
+  it('shows the prices unmasked to a customer awaiting approval too', async () => {
     await openList(service([goods({ UnitPrices: [{ UnitCd: 'U01', UnitName: '袋', Price: 125.5 }] })]), unapproved)
-    expect(texts('coupon-goods-price')).toEqual(['￥125??/袋'])
+    expect(texts('coupon-goods-price')).toEqual(['￥125.5/袋'])
   })
 
   it('a guest sees the coupon and the loading picture; nothing is asked', async () => {
