@@ -175,6 +175,15 @@ describe('activity goods list', () => {
     expect(s.calls(OPS.activityGoods).map((c) => c.args.Pagination.page)).toEqual(pages)
   })
 
+  it('a guest sees the activity and the loading picture; nothing is asked', async () => {
+    const s = new FakeService().on(OPS.activityGoods, ok({ goods: { lst: [row()], count: 1 } })).on(OPS.count, ok(0))
+    await boot(s, null)
+    await openPage(PAGE + '?item=' + itemOf(activity({ ActivityType: '2' })))
+    expect(s.calls(OPS.activityGoods)).toHaveLength(0)
+    expect(texts('promotion-kind')).toEqual(['满减'])
+    expect(all('promotion-loading')).toHaveLength(1)
+  })
+
   it('a row shows its picture, name, price and cart icon, and no specification line', async () => {
     const s = new FakeService().on(OPS.activityGoods, ok({ goods: { lst: [row({ Name: '上海青', Specification: '500g/袋' })], count: 1 } })).on(OPS.count, ok(0))
     await boot(s)
