@@ -7,7 +7,7 @@
 import { defineComponent } from 'vue'
 import { hideLoading, hideNavigationBarLoading, navigateTo, stopPullDownRefresh } from '@/platform'
 import type { Pagination } from '@contract/envelope'
-import { currentCustomer, flagOn, goodsDetailUrl, inStock, priceText, unitSuffix, type GoodsRecord } from '@/utils/goods/goodsRows'
+import { currentCustomer, goodsDetailUrl, type GoodsRecord } from '@/utils/goods/goodsRows'
 import { cartButtonHost, nearFoot } from '@/utils/ui/listPage'
 import { CouponPager, type PagerTicket } from '@/utils/coupon/couponPager'
 import type { createListAdd } from '@/utils/goods/listAdd'
@@ -50,6 +50,24 @@ export function keywordGoodsList(listAdd: ReturnType<typeof createListAdd>, sour
       moreLoaderHid(): boolean {
         return !this.pager.loadingMore
       },
+      /** Until the first load ends (for a guest it never starts), and during every load; nothing while the page has nothing to list. */
+      isLoading(): boolean {
+        return this.pager.loading || (!this.started && source.ready(this as PageFields))
+      },
+      /** The list area's properties and events. */
+      goodsArea(): Record<string, unknown> {
+        return {
+          rows: this.pager.rows,
+          loading: this.isLoading,
+          loadingMore: this.pager.loadingMore,
+          noMore: this.pager.noMore,
+          refreshing: this.isRefresh,
+          onScroll: this.onListScroll,
+          onRefresh: this.onRefresh,
+          onOpen: this.openGoods,
+          onAdd: this.addPayCar,
+        }
+      },
     },
     onReady() {
       this.changePayCardPosition()
@@ -64,13 +82,6 @@ export function keywordGoodsList(listAdd: ReturnType<typeof createListAdd>, sour
       if (this.currentResult.length) void this.search(0)
     },
     methods: {
-      isOn: flagOn,
-      stocked: inStock,
-      /** The first unit's price, shown to every signed-in customer (guests get no rows). */
-      price(row: GoodsRecord): string {
-        return priceText(row, true)
-      },
-      unit: unitSuffix,
       /** Page 1 (no argument) or the next page (0), for a signed-in customer once the page is ready. */
       async search(page?: number) {
         const user = currentCustomer()
