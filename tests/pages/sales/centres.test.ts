@@ -63,6 +63,20 @@ describe('activity centre', () => {
     expect(texts('no-more')).toEqual(['没有更多了...'])
   })
 
+  it('after a page of 19 the end still asks for the next page; an empty one is not asked again', async () => {
+    const s = new FakeService().on(OPS.activities, (a) => paged(a.Pagination.page === 1 ? Array.from({ length: 19 }, () => activity()) : []))
+    await boot(s)
+    await openPage(PAGE)
+    expect(texts('no-more')).toEqual(['没有更多了...'])
+    await scrollEnd()
+    await tick(2000)
+    expect(texts('no-more')).toEqual(['没有更多了...'])
+    await scrollEnd()
+    await tick(2000)
+    expect(s.calls(OPS.activities).map((c) => c.args.Pagination.page)).toEqual([1, 2, 3])
+    expect(all('activity-card')).toHaveLength(19)
+  })
+
   it('a failed pull-down leaves its indicator on until a page arrives', async () => {
     const s = new FakeService().on(OPS.activities, paged([activity()]))
     await boot(s)
