@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, signInAs, currentRoute } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
-import { envelopeOf } from '../contract/envelope'
+import { envelopeOf, type Operation } from '../contract/envelope'
 import { cartOps } from '../contract/cart'
 import { salesOps } from '../contract/sales'
 import { couponOps } from '../contract/coupons'
@@ -151,7 +151,7 @@ for (const c of pullCases) {
     const me = demoCustomerId('lisi-jingan')
     await signInAs(page, me)
     const address = await c.address(page, me)
-    const rule = (envelopeOf(c.op, {}) as { args: { rule: string } }).args.rule
+    const rule = (envelopeOf(c.op as Operation<any, unknown>, {}) as unknown as { args: { rule: string } }).args.rule
     let firstPages = 0
     page.on('request', (r) => {
       if (!r.url().endsWith('/api/service')) return
