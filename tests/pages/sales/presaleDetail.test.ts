@@ -223,6 +223,14 @@ describe('presale detail buying', () => {
     expect(texts('cart-badge')).toEqual(['7'])
   })
 
+  it('a recommended goods without stock shows "无 货", also when it is sent directly; a free one does not', async () => {
+    const rec = (extra: Record<string, unknown>) => ({ Cd: 'R', Name: '腐竹', Image: 'http://x/r', Stock: 0, IsNull: false, UnitPrices: [{ UnitCd: 'U01', UnitName: '袋', Price: 8 }], ...extra })
+    const s = service({ [OPS.related]: ok({ IsSuccess: true, data: { lst: [rec({ Id: 'r1' }), rec({ Id: 'r2', IsDirectSend: true }), rec({ Id: 'r3', IsNull: true })] } }) })
+    await open(s)
+    const cards = Array.from(document.querySelectorAll('[data-testid="recommended-card"]'))
+    expect(cards.map((c) => !!c.querySelector('[data-testid="recommended-none"]'))).toEqual([true, true, false])
+  })
+
   it.each([
     ['the marked one empty and another holding 4: the other', [{ Stock: 'w1', StockName: '一号仓', Qty: 0, IsDefault: true }, { Stock: 'w2', StockName: '二号仓', Qty: 4, IsDefault: false }], 'w2'],
     ['none marked: nothing', [{ Stock: 'w1', StockName: '一号仓', Qty: 3, IsDefault: false }, { Stock: 'w2', StockName: '二号仓', Qty: 4, IsDefault: false }], null],
