@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, signInAs, currentRoute } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
-import { envelopeOf } from '../contract/envelope'
+import { envelopeOf, type Operation } from '../contract/envelope'
 import { cartOps } from '../contract/cart'
 import { salesOps } from '../contract/sales'
+import { couponOps } from '../contract/coupons'
 
 const shots = process.env.VELMORA_SHOTS
 
@@ -122,3 +123,61 @@ test('the presale activity detail shows its periods and leads to the presale det
   await expect.poll(() => currentRoute(page)).toBe('sales/pages/presale-detail/presale-detail')
   await expect(page.getByTestId('presale-name')).toContainText(String(row.Name))
 })
+
+const pullCases = [
+  {
+    name: 'activity goods',
+    kind: 'promotion',
+    op: salesOps.queryActivityGoods,
+    address: async (page: Page, me: string) => {
+      const list = await call(page, envelopeOf(salesOps.queryActivityList, { CustomerId: me, Platform: '', DisplayWay: '1', State: '1', Pagination: { page: 1, rowsPerPage: 20 } }))
+      return 'activity/pages/promotionGoodsSearch/promotionGoodsSearch?item=' + encodeURIComponent(JSON.stringify(list.data.lst[0]))
+    },
+  },
+  {
+    name: 'coupon goods',
+    kind: 'coupon',
+    op: couponOps.queryCouponGoods,
+    address: async (page: Page, me: string) => {
+      const list = await call(page, envelopeOf(couponOps.queryAvailableCoupon, { CustomerId: me, Platform: '1', DisplayWay: '1', Pagination: { page: 1, rowsPerPage: 20 } }))
+      const c = list.data.lst.find((x: any) => x.ShortName === '满50减5') ?? list.data.lst[0]
+      return `coupon/pages/coupon-goods-search/coupon-goods-search?id=${encodeURIComponent(String(c.Id))}&item=${encodeURIComponent(JSON.stringify(c))}`
+    },
+  },
+]
+
+for (const c of pullCases) {
+  test(`a finger pulling the ${c.name} list down reloads its first page once`, async ({ app: page }) => {
+    const me = demoCustomerId('lisi-jingan')
+    await signInAs(page, me)
+    const address = await c.address(page, me)
+    const rule = (envelopeOf(c.op as Operation<any, unknown>, {}) as unknown as { args: { rule: string } }).args.rule
+    let firstPages = 0
+    page.on('request', (r) => {
+      if (!r.url().endsWith('/api/service')) return
+      const body = JSON.parse(r.postData() ?? '{}')
+      if (body.args?.rule === rule && body.args.args?.Pagination?.page === 1) firstPages++
+    })
+    await openApp(page, address)
+    const row = page.getByTestId(c.kind + '-goods-row').first()
+    await expect(row).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    const before = firstPages
+    // a finger on the first row, drawn down by 200 px in small steps
+    await row.evaluate(async (el) => {
+      const r = el.getBoundingClientRect()
+      const at = (y: number) => new Touch({ identifier: 7, target: el, clientX: r.left + 40, clientY: y })
+      const send = (type: string, y: number) => el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [at(y)], changedTouches: [at(y)] }))
+      send('touchstart', r.top + 10)
+      for (let d = 10; d <= 200; d += 10) {
+        send('touchmove', r.top + 10 + d)
+        await new Promise((f) => setTimeout(f, 16))
+      }
+      send('touchend', r.top + 210)
+    })
+    await expect.poll(() => firstPages).toBe(before + 1)
+    await page.waitForTimeout(800)
+    expect(firstPages).toBe(before + 1)
+    await expect(row).toBeVisible()
+  })
+}

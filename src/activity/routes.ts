@@ -9,7 +9,7 @@ import type { RouteEntry } from '../routes'
 export const routes: RouteEntry[] = [
   { path: "activity/pages/activity-center/activity-center", title: "领券中心", customNav: true, topColor: "#FF002F", bottomColor: "#ffffff" },
   { path: "activity/pages/activity-detail/activity-detail", title: "领券中心", customNav: true },
-  { path: "activity/pages/promotionGoodsSearch/promotionGoodsSearch" },
+  { path: "activity/pages/promotionGoodsSearch/promotionGoodsSearch", fixed: true },
 ]
 
 /** The page components by file. */

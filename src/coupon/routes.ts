@@ -9,7 +9,7 @@ import type { RouteEntry } from '../routes'
 export const routes: RouteEntry[] = [
   { path: "coupon/pages/coupon-center/coupon-center", title: "领券中心", customNav: true, fixed: true, topColor: "#FF002F", bottomColor: "#ffffff" },
   { path: "coupon/pages/coupon-detail/coupon-detail" },
-  { path: "coupon/pages/coupon-goods-search/coupon-goods-search", title: "券适用商品列表", pullDownRefresh: true },
+  { path: "coupon/pages/coupon-goods-search/coupon-goods-search", title: "券适用商品列表", pullDownRefresh: true, fixed: true },
 ]
 
 /** The page components by file. */

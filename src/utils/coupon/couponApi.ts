@@ -88,22 +88,23 @@ export async function loadCouponDetail(couponId: string, customerId: string | un
   return isRecord(record) ? (record as Partial<CouponRecord>) : null
 }
 
-export type ReceiveOutcome = { ok: true; gainCouponIds: string[] } | { ok: false }
+/** `refused`: the back end answered without `IsSuccess` (not a failed call or a refused envelope). */
+export type ReceiveOutcome = { ok: true; gainCouponIds: string[] } | { ok: false; refused: boolean }
 
 /**
- * Receives a coupon (the whole quantity per customer at once). A refusal
- * shows the dialog "提示" with its `Msg` or "领取失败"; a failed call only
- * the call's toast.
+ * Receives a coupon (the whole quantity per customer at once). A reply
+ * without `IsSuccess` shows the dialog "提示" with its `Msg` or "领取失败";
+ * a failed call or a refused envelope only the call's toast.
  */
 export async function receiveCoupon(coupon: Partial<CouponRecord>, customerId: string): Promise<ReceiveOutcome> {
   const qty = coupon.PerLimitQty
   const items = [{ CouponId: shownText(coupon.Id), PerLimitQty: qty, GainQty: qty }]
   const out = await callService(couponOps.receiveCoupon, { CouponItems: items, CustomerId: customerId, Terminal: couponTerminal() }, { loading: true, toast: true })
-  if (!out.ok) return { ok: false }
+  if (!out.ok) return { ok: false, refused: false }
   const rr = ruleOf(out.data)
   if (rr?.IsSuccess !== true) {
     void showModal({ title: '提示', content: typeof rr?.Msg === 'string' && rr.Msg ? rr.Msg : '领取失败', showCancel: false })
-    return { ok: false }
+    return { ok: false, refused: true }
   }
   return { ok: true, gainCouponIds: listOf(rr.GainCouponIds).map(shownText).filter(Boolean) }
 }

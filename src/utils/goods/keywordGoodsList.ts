@@ -7,8 +7,8 @@
 import { defineComponent } from 'vue'
 import { hideLoading, hideNavigationBarLoading, navigateTo, stopPullDownRefresh } from '@/platform'
 import type { Pagination } from '@contract/envelope'
-import { customerFlags, currentCustomer, flagOn, goodsDetailUrl, inStock, priceText, unitSuffix, type GoodsRecord } from '@/utils/goods/goodsRows'
-import { cartButtonHost } from '@/utils/ui/listPage'
+import { currentCustomer, goodsDetailUrl, type GoodsRecord } from '@/utils/goods/goodsRows'
+import { cartButtonHost, nearFoot } from '@/utils/ui/listPage'
 import { CouponPager, type PagerTicket } from '@/utils/coupon/couponPager'
 import type { createListAdd } from '@/utils/goods/listAdd'
 
@@ -18,6 +18,9 @@ export interface KeywordGoodsSource<V> {
   /** One page of goods for the signed-in customer and the keyword; null when the reply is unusable. */
   load(vm: V, pagination: Pagination, customerId: string, keyword: string): Promise<GoodsRecord[] | null>
 }
+
+/** How far from the foot of the list its next page is asked for, in px. */
+export const LIST_END_DISTANCE = 100
 
 // the page's own fields the source reads; anything else stays the page's business
 type PageFields = Record<string, any>
@@ -32,7 +35,6 @@ export function keywordGoodsList(listAdd: ReturnType<typeof createListAdd>, sour
         isRefresh: false,
         /** Set once the first load has ended. */
         started: false,
-        isApproved: true,
       }
     },
     computed: {
@@ -48,12 +50,29 @@ export function keywordGoodsList(listAdd: ReturnType<typeof createListAdd>, sour
       moreLoaderHid(): boolean {
         return !this.pager.loadingMore
       },
+      /** Until the first load ends (for a guest it never starts), and during every load; nothing while the page has nothing to list. */
+      isLoading(): boolean {
+        return this.pager.loading || (!this.started && source.ready(this as PageFields))
+      },
+      /** The list area's properties and events. */
+      goodsArea(): Record<string, unknown> {
+        return {
+          rows: this.pager.rows,
+          loading: this.isLoading,
+          loadingMore: this.pager.loadingMore,
+          noMore: this.pager.noMore,
+          refreshing: this.isRefresh,
+          onScroll: this.onListScroll,
+          onRefresh: this.onRefresh,
+          onOpen: this.openGoods,
+          onAdd: this.addPayCar,
+        }
+      },
     },
     onReady() {
       this.changePayCardPosition()
     },
     onShow() {
-      this.setData({ isApproved: customerFlags().isApproved })
       this.refreshNums()
     },
     onPullDownRefresh() {
@@ -63,12 +82,6 @@ export function keywordGoodsList(listAdd: ReturnType<typeof createListAdd>, sour
       if (this.currentResult.length) void this.search(0)
     },
     methods: {
-      isOn: flagOn,
-      stocked: inStock,
-      price(row: GoodsRecord): string {
-        return priceText(row, this.isApproved)
-      },
-      unit: unitSuffix,
       /** Page 1 (no argument) or the next page (0), for a signed-in customer once the page is ready. */
       async search(page?: number) {
         const user = currentCustomer()
@@ -83,6 +96,10 @@ export function keywordGoodsList(listAdd: ReturnType<typeof createListAdd>, sour
         hideLoading()
         hideNavigationBarLoading()
         stopPullDownRefresh()
+      },
+      /** The list's own scroll area: within 100 px of its foot asks for the next page. */
+      onListScroll(e: Event) {
+        if (nearFoot(e, LIST_END_DISTANCE) && this.currentResult.length) void this.search(0)
       },
       onRefresh() {
         this.setData({ isRefresh: true })

@@ -49,13 +49,13 @@ export async function loadActivityGoods(args: { ActivityId: string; Pagination: 
 
 export type PresaleDetailOutcome = { ok: true; record: PresaleActivityRecord } | { ok: false; refused: boolean }
 
-/** One presale activity; `refused` when the back end answered that it has none. */
+/** One presale activity; `refused` when the back end answered without success (a success without a record is neither). */
 export async function loadPresaleDetail(preSaleId: string): Promise<PresaleDetailOutcome> {
   const out = await callService(salesOps.queryPresaleDetail, { PreSaleId: preSaleId }, { loading: true, toast: true })
   if (!out.ok) return { ok: false, refused: false }
   const rr = ruleData(out.data)
-  if (!rr || !rr.ok || !isRecord(rr.data)) return { ok: false, refused: true }
-  return { ok: true, record: rr.data as PresaleActivityRecord }
+  if (!rr || !rr.ok) return { ok: false, refused: true }
+  return isRecord(rr.data) ? { ok: true, record: rr.data as PresaleActivityRecord } : { ok: false, refused: false }
 }
 
 /** The flash-sale slots; null when none came (the call shows its own toast). */
@@ -66,27 +66,33 @@ export async function loadFlashSlots(customerId: string): Promise<SlotRecord[] |
   return slotsOf(pagedRows<unknown>(rr.data).rows)
 }
 
-/** One page of a slot's goods; null when no page came. */
-export async function loadFlashGoods(customerId: string, slotId: string, pagination: Pagination): Promise<Record<string, unknown>[] | null> {
+/**
+ * One page of a slot's goods. null when no reply came or the envelope was
+ * refused (the call's toast shows); `rows` null for a reply that carries no
+ * page of goods.
+ */
+export async function loadFlashGoods(customerId: string, slotId: string, pagination: Pagination): Promise<{ rows: Record<string, unknown>[] | null } | null> {
   const out = await callService(salesOps.queryFlashSaleList, { CustomerId: customerId, SpecialActivityId: slotId, Pagination: { ...pagination } }, { toast: true })
-  const rr = out.ok ? ruleData(out.data) : null
-  if (!rr || !isRecord(rr.data) || !Array.isArray(rr.data.lst)) return null
-  return listOf<unknown>(rr.data.lst).filter(isRecord)
+  if (!out.ok) return null
+  const rr = ruleData(out.data)
+  if (!rr || !isRecord(rr.data) || !Array.isArray(rr.data.lst)) return { rows: null }
+  return { rows: listOf<unknown>(rr.data.lst).filter(isRecord) }
 }
 
 export interface PresaleContentPage {
   activity: PresaleActivityRecord | null
-  rows: Record<string, unknown>[]
+  /** null: the reply carried no page of goods. */
+  rows: Record<string, unknown>[] | null
 }
 
-/** One page of the current presale's goods; null when no page came. */
+/** One page of the current presale's goods with its activity; null when no reply came or the envelope was refused. */
 export async function loadPresaleContent(customerId: string, keyword: string, pagination: Pagination): Promise<PresaleContentPage | null> {
   const out = await callService(salesOps.queryPresaleContent, { CustomerId: customerId, Keyword: keyword, Pagination: { ...pagination } }, { toast: true })
-  if (!out.ok || !isRecord(out.data)) return null
-  const page = out.data.data
-  if (!isRecord(page) || !Array.isArray(page.lst)) return null
+  if (!out.ok) return null
+  const reply: Record<string, unknown> = isRecord(out.data) ? out.data : {}
+  const page = reply.data
   return {
-    activity: isRecord(out.data.activity) ? (out.data.activity as PresaleActivityRecord) : null,
-    rows: page.lst.filter(isRecord),
+    activity: isRecord(reply.activity) ? (reply.activity as PresaleActivityRecord) : null,
+    rows: isRecord(page) && Array.isArray(page.lst) ? page.lst.filter(isRecord) : null,
   }
 }

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { bootApp, flush, openPage, routes, lastToast, modals, topVm, ok, FakeService } from '../../harness'
+import { bootApp, flush, openPage, routes, lastToast, modals, topVm, ok, refused, noReply, FakeService } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { OPS, approved, coupon, refusedQuery, notJson, tid, texts } from './fixtures'
 
@@ -145,6 +145,20 @@ describe('coupon detail: receiving', () => {
     await flush()
     expect(modals().at(-1)).toMatchObject({ title: '提示', content: '优惠券已领完' })
     expect(service.calls(OPS.detail)).toHaveLength(2)
+  })
+
+  it.each([
+    ['a claim with no reply', noReply(), '服务请求失败'],
+    ['a refused envelope', refused('会话已失效'), '会话已失效'],
+  ])('%s shows only the call\'s toast and does not read the coupon again', async (_k, reply, toast) => {
+    const service = new FakeService().on(OPS.detail, ok({ IsSuccess: true, data: coupon('k1', { GainableQty: 1 }) })).on(OPS.receive, reply)
+    await openDetail(service, '?id=k1')
+    tid('detail-receive')[0].click()
+    await flush()
+    expect(lastToast()?.title).toBe(toast)
+    expect(modals()).toHaveLength(0)
+    expect(service.calls(OPS.detail)).toHaveLength(1)
+    expect(texts('detail-receive')).toEqual(['立即领取'])
   })
 
   it('a coupon without a quantity per customer says so and sends nothing', async () => {

@@ -3,7 +3,7 @@ import { bootApp, flush, openPage, routes, lastToast, toasts, topVm, ok, noReply
 import { stubPage } from '../../fixtures/pages'
 import { getStorageSync } from '@/platform'
 import { callHook } from '@/platform/router'
-import { OPS, approved, unapproved, coupon, notJson, tid, texts } from './fixtures'
+import { OPS, approved, unapproved, coupon, notJson, q, tid, texts } from './fixtures'
 
 for (const p of ['goods/pages/goodsDetial/goodsDetial', 'pages/paycar/paycar', 'user/pages/account/login/login']) stubPage(p)
 
@@ -78,9 +78,9 @@ describe('coupon goods list: loading', () => {
     expect(tid('no-more')).toHaveLength(0)
   })
 
-  it('masks the prices for a customer awaiting approval', async () => {
+  it('shows the prices unmasked to a customer awaiting approval too', async () => {
     await openList(service([goods({ UnitPrices: [{ UnitCd: 'U01', UnitName: '袋', Price: 125.5 }] })]), unapproved)
-    expect(texts('coupon-goods-price')).toEqual(['￥125??/袋'])
+    expect(texts('coupon-goods-price')).toEqual(['￥125.5/袋'])
   })
 
   it('a guest sees the coupon and the loading picture; nothing is asked', async () => {
@@ -95,12 +95,34 @@ describe('coupon goods list: loading', () => {
     ['a missing item', '?id=gc1'],
     ['an item that is no JSON', '?id=gc1&item=%7Bnot'],
     ['an item that is no record', '?id=gc1&item=' + itemOf([1, 2])],
-  ])('%s: the empty state, nothing asked', async (_k, query) => {
+  ])('%s: the page stays empty (no card, no picture, no text), nothing asked', async (_k, query) => {
     const s = service()
     await openList(s, approved, query)
     expect(s.calls(OPS.goods)).toHaveLength(0)
-    expect(tid('coupon-goods-empty')).toHaveLength(1)
-    expect(tid('coupon-loading')).toHaveLength(0)
+    expect(tid('coupon-name')).toHaveLength(0)
+    expect(q('[data-testid="coupon-goods-list"] img')).toHaveLength(0)
+    expect(tid('coupon-goods-list')[0].textContent?.trim()).toBe('')
+  })
+
+  it.each([
+    [100, true],
+    [101, false],
+  ])('the list scrolled to %i px from its foot asks for the next page: %s', async (distance, asks) => {
+    const s = service([goods(), goods()])
+    await openList(s)
+    const area = tid('coupon-goods-scroll')[0]
+    Object.defineProperty(area, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(area, 'clientHeight', { value: 600, configurable: true })
+    area.scrollTop = 2000 - 600 - distance
+    area.dispatchEvent(new Event('scroll'))
+    await flush()
+    expect(s.calls(OPS.goods).map((c) => c.args.Pagination.page)).toEqual(asks ? [1, 2] : [1])
+  })
+
+  it('the search field has no placeholder and the rows no specification line', async () => {
+    await openList(service([goods({ Specification: '500g/袋' })]))
+    expect((tid('coupon-goods-input')[0] as HTMLInputElement).placeholder).toBe('')
+    expect(tid('coupon-goods-row')[0].textContent).not.toContain('500g/袋')
   })
 
   it('a later page that is empty ends the list; a failed or unreadable one leaves it and can be asked again', async () => {

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { bootApp, flush, openPage, pushPage, routes, lastToast, toasts, topVm, ok, raw, noReply, FakeService, type FakeReply } from '../../harness'
+import { bootApp, flush, openPage, pushPage, routes, lastToast, toasts, topVm, ok, raw, refused, noReply, FakeService, type FakeReply } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { callHook } from '@/platform/router'
 import { OPS, approved, paged, itemOf, texts } from './fixtures'
@@ -52,7 +52,8 @@ describe('activity centre', () => {
     await tick(1)
     expect(s.calls(OPS.activities)).toHaveLength(2)
     expect(lastToast()).toMatchObject({ title: '发生错误', icon: 'error' })
-    expect(all('more-loader')).toHaveLength(0)
+    // a failed page leaves the loader as it was
+    expect(all('more-loader')).toHaveLength(1)
     expect(topVm().pagination.page).toBe(1)
     s.on(OPS.activities, (a) => paged([activity({ Name: '第' + a.Pagination.page + '页' })]))
     await scrollEnd()
@@ -60,6 +61,38 @@ describe('activity centre', () => {
     expect(s.last(OPS.activities)!.args.Pagination.page).toBe(2)
     expect(all('activity-card')).toHaveLength(21)
     expect(texts('no-more')).toEqual(['没有更多了...'])
+  })
+
+  it('after a page of 19 the end still asks for the next page; an empty one is not asked again', async () => {
+    const s = new FakeService().on(OPS.activities, (a) => paged(a.Pagination.page === 1 ? Array.from({ length: 19 }, () => activity()) : []))
+    await boot(s)
+    await openPage(PAGE)
+    expect(texts('no-more')).toEqual(['没有更多了...'])
+    await scrollEnd()
+    await tick(2000)
+    expect(texts('no-more')).toEqual(['没有更多了...'])
+    await scrollEnd()
+    await tick(2000)
+    expect(s.calls(OPS.activities).map((c) => c.args.Pagination.page)).toEqual([1, 2, 3])
+    expect(all('activity-card')).toHaveLength(19)
+  })
+
+  it('a failed pull-down leaves its indicator on until a page arrives', async () => {
+    const s = new FakeService().on(OPS.activities, paged([activity()]))
+    await boot(s)
+    await openPage(PAGE)
+    const vm = topVm()
+    s.on(OPS.activities, ok({ IsSuccess: false, Msg: '' }))
+    vm.onRefresh()
+    await flush()
+    expect(lastToast()).toMatchObject({ title: '发生错误', icon: 'error' })
+    expect(vm.isRefreshing).toBe(true)
+    expect(all('activity-card')).toHaveLength(1)
+    s.on(OPS.activities, paged([activity(), activity()]))
+    vm.onRefresh()
+    await flush()
+    expect(vm.isRefreshing).toBe(false)
+    expect(all('activity-card')).toHaveLength(2)
   })
 
   it('shows ended activities greyed with "已结束" that does nothing; the rules escape the text and keep its line breaks', async () => {
@@ -125,13 +158,53 @@ describe('activity goods list', () => {
     expect(s.last(OPS.activityGoods)!.args).toMatchObject({ Keyword: '米', Pagination: { page: 1 } })
   })
 
-  it('an address without a readable activity sends nothing and shows the empty picture', async () => {
+  it.each([
+    ['an item that is no JSON', '?item=%7Bbroken'],
+    ['no item', ''],
+    ['an activity without an id', '?item=' + itemOf({ Name: '活动', ShortName: '' })],
+  ])('%s: the activity box stays with its blanks ("满折"), no other picture, nothing sent', async (_k, query) => {
     const s = new FakeService().on(OPS.activityGoods, ok({ goods: { lst: [row()], count: 1 } })).on(OPS.count, ok(0))
     await boot(s)
-    await openPage(PAGE + '?item=%7Bbroken')
+    await openPage(PAGE + query)
     expect(s.calls(OPS.activityGoods)).toHaveLength(0)
-    expect(all('promotion-empty')).toHaveLength(1)
-    expect(all('promotion-box')).toHaveLength(0)
+    expect(all('promotion-box')).toHaveLength(1)
+    expect(texts('promotion-kind')).toEqual(['满折'])
+    expect(texts('promotion-short')).toEqual([''])
+    expect(document.querySelectorAll('[data-testid="promotion-goods"] img')).toHaveLength(0)
+  })
+
+  it.each([
+    [100, [1, 2]],
+    [101, [1]],
+  ])('the list scrolled to %i px from its foot asks for pages %j', async (distance, pages) => {
+    const s = new FakeService().on(OPS.activityGoods, ok({ goods: { lst: [row(), row()], count: 2 } })).on(OPS.count, ok(0))
+    await boot(s)
+    await openPage(PAGE + '?item=' + itemOf(activity()))
+    const area = all('promotion-goods-scroll')[0] as HTMLElement
+    Object.defineProperty(area, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(area, 'clientHeight', { value: 600, configurable: true })
+    area.scrollTop = 2000 - 600 - distance
+    area.dispatchEvent(new Event('scroll'))
+    await flush()
+    expect(s.calls(OPS.activityGoods).map((c) => c.args.Pagination.page)).toEqual(pages)
+  })
+
+  it('a guest sees the activity and the loading picture; nothing is asked', async () => {
+    const s = new FakeService().on(OPS.activityGoods, ok({ goods: { lst: [row()], count: 1 } })).on(OPS.count, ok(0))
+    await boot(s, null)
+    await openPage(PAGE + '?item=' + itemOf(activity({ ActivityType: '2' })))
+    expect(s.calls(OPS.activityGoods)).toHaveLength(0)
+    expect(texts('promotion-kind')).toEqual(['满减'])
+    expect(all('promotion-loading')).toHaveLength(1)
+  })
+
+  it('a row shows its picture, name, price and cart icon, and no specification line', async () => {
+    const s = new FakeService().on(OPS.activityGoods, ok({ goods: { lst: [row({ Name: '上海青', Specification: '500g/袋' })], count: 1 } })).on(OPS.count, ok(0))
+    await boot(s)
+    await openPage(PAGE + '?item=' + itemOf(activity()))
+    expect(all('promotion-goods-row')).toHaveLength(1)
+    expect(all('promotion-goods-row')[0].textContent).toContain('上海青')
+    expect(all('promotion-goods-row')[0].textContent).not.toContain('500g/袋')
   })
 
   it('an add refused shows nothing and puts the reply\'s count on the badge', async () => {
@@ -167,6 +240,13 @@ describe('activity detail', () => {
     await boot(s)
     await openPage(PAGE + '?id=gone')
     expect(lastToast()).toMatchObject({ title: '未知错误', icon: 'error' })
+    expect(all('activity-detail-join')).toHaveLength(0)
+  })
+  it('a success without a record shows only the title, with no message', async () => {
+    const s = new FakeService().on(OPS.presaleDetail, ok({ IsSuccess: true, data: null }))
+    await boot(s)
+    await openPage(PAGE + '?id=p1')
+    expect(toasts()).toEqual([])
     expect(all('activity-detail-join')).toHaveLength(0)
   })
 })
@@ -205,6 +285,58 @@ describe('flash-sale centre', () => {
     expect(vm.timer).not.toBeNull()
     await callHook(vm, 'onUnload')
     expect(vm.timer).toBeNull()
+  })
+
+  it('the grab button is the active picture with "立即抢" in a running slot, the inactive one with "即将开始" in another', async () => {
+    const s = new FakeService().on(OPS.slots, paged(slots)).on(OPS.flashGoods, paged([goods()]))
+    await boot(s)
+    await openPage(PAGE)
+    expect(texts('flash-grab')).toEqual(['立即抢'])
+    expect((all('flash-grab-pic')[0] as HTMLImageElement).getAttribute('src')).toMatch(/rush-btn\./)
+    await click(all('flash-tab')[1])
+    expect(texts('flash-grab')).toEqual(['即将开始'])
+    expect((all('flash-grab-pic')[0] as HTMLImageElement).getAttribute('src')).toMatch(/rush-btn-off/)
+  })
+
+  it('draws the countdown at once, before the first second has passed', async () => {
+    const s = new FakeService().on(OPS.slots, paged([{ ...slots[0], EndTime: soon(26) }])).on(OPS.flashGoods, paged([goods()]))
+    await boot(s)
+    await openPage(PAGE)
+    expect(texts('count-day')).toEqual(['01'])
+    expect(texts('count-hour')).toEqual(['01'])
+    expect(texts('count-minute')).toEqual(['59'])
+  })
+
+  it('a slot already over shows 00 at once and keeps no interval', async () => {
+    const s = new FakeService().on(OPS.slots, paged([{ ...slots[0], EndTime: '2020-01-01 00:00:00' }])).on(OPS.flashGoods, paged([goods()]))
+    await boot(s)
+    await openPage(PAGE)
+    expect([...texts('count-day'), ...texts('count-hour'), ...texts('count-minute'), ...texts('count-second')]).toEqual(['00', '00', '00', '00'])
+    expect(topVm().timer).toBeNull()
+  })
+
+  it.each([
+    ['a refused envelope', refused('服务繁忙'), 2, '服务繁忙'],
+    ['no reply', noReply(), 2, '服务请求失败'],
+    ['a success without a page of goods', ok({ IsSuccess: true }), 0, undefined],
+    ['a reply whose page is null', ok({ IsSuccess: false, data: null }), 0, undefined],
+  ])('the first page of another slot: %s', async (_k, reply, rows, toast) => {
+    const s = new FakeService().on(OPS.slots, paged(slots)).on(OPS.flashGoods, (a) => (a.SpecialActivityId === 's1' ? paged([goods(), goods()]) : reply))
+    await boot(s)
+    await openPage(PAGE)
+    expect(all('flash-row')).toHaveLength(2)
+    await click(all('flash-tab')[1])
+    expect(all('flash-row')).toHaveLength(rows)
+    if (toast) expect(lastToast()?.title).toBe(toast)
+    expect(all('flash-empty')).toHaveLength(rows ? 0 : 1)
+  })
+
+  it('a refused first page at opening shows neither the empty picture nor rows', async () => {
+    const s = new FakeService().on(OPS.slots, paged(slots)).on(OPS.flashGoods, refused('服务繁忙'))
+    await boot(s)
+    await openPage(PAGE)
+    expect(all('flash-row')).toHaveLength(0)
+    expect(all('flash-empty')).toHaveLength(0)
   })
 
   it('a guest sees the sign-in prompt and nothing is sent', async () => {
@@ -274,6 +406,31 @@ describe('presale centre', () => {
     await flush()
     expect(all('presale-row')).toHaveLength(1)
     expect(vm.refreshing).toBe(false)
+  })
+
+  it('page 1 keeps its activity even when it brings no page of goods; the list stays', async () => {
+    const s = new FakeService().on(OPS.content, content([row()]))
+    await boot(s)
+    await openPage(PAGE)
+    const vm = topVm()
+    s.on(OPS.content, ok({ IsSuccess: true, activity: { ...act, Name: '夏季预售' } }))
+    vm.refresherpulling()
+    await flush()
+    expect(vm.content.Name).toBe('夏季预售')
+    expect(all('presale-row')).toHaveLength(1)
+    expect(document.querySelector('[data-testid="presale-box"]')!.textContent).toContain('夏季预售')
+  })
+
+  it('the buy button is a picture with "立即抢" over it; a tap on either opens the row once', async () => {
+    const s = new FakeService().on(OPS.content, content([row()]))
+    await boot(s)
+    await openPage(PAGE)
+    const pic = all('presale-rush-pic')[0] as HTMLImageElement
+    expect(pic.tagName).toBe('IMG')
+    expect(pic.getAttribute('src')).toMatch(/rush-btn/)
+    expect(texts('presale-rush')).toEqual(['立即抢'])
+    await click(pic)
+    expect(routes()).toEqual(['sales/pages/presale-center/presale-center', 'sales/pages/presale-detail/presale-detail'])
   })
 
   it('without goods shows the empty state and hides the header', async () => {

@@ -119,9 +119,9 @@ describe('presale detail loading', () => {
   })
 
   it.each([
-    ['a specification tap', '.presale-panel__chip:not([data-testid])'],
-    ['a unit tap', '[data-testid="presale-unit-chip"]'],
-  ])('with two default warehouses the load picks the first, %s the last', async (_k, chip) => {
+    ['a specification tap', '.presale-panel__chip:not([data-testid])', 'w2'],
+    ['a unit tap', '[data-testid="presale-unit-chip"]', 'w3'],
+  ])('with two default warehouses the load picks the first, %s the last, and reads the stock once', async (_k, chip, read) => {
     const twoDefaults = [
       { Stock: 'w1', StockName: '一号仓', Qty: 5, IsDefault: false },
       { Stock: 'w2', StockName: '二号仓', Qty: 7, IsDefault: true },
@@ -132,11 +132,38 @@ describe('presale detail loading', () => {
     await open(s)
     expect([topVm().storeitem.Stock, topVm().Qtynum]).toEqual(['w2', 7])
     await click('bar-buy')
+    const reads = s.calls(OPS.stockQty).length
     ;(document.querySelector(chip) as HTMLElement).click()
     await tick(50)
     expect(s.calls(OPS.stores)).toHaveLength(2)
     expect([topVm().storeIndex, topVm().storeitem.Stock, topVm().Qtynum]).toEqual([2, 'w3', 9])
-    expect(s.last(OPS.stockQty)!.args).toMatchObject({ stock: 'w3' })
+    // a specification tap reads the stock of the warehouse chosen so far, without waiting; a unit tap after the warehouses
+    expect(s.calls(OPS.stockQty).slice(reads).map((c) => c.args.stock)).toEqual([read])
+  })
+
+  it('before the specifications answer, the unit is not taken from the record; the reads name the presale unit', async () => {
+    const s = service({ [OPS.skus]: pending() })
+    await open(s)
+    const vm = topVm()
+    expect(vm.unitArr).toEqual([])
+    expect(vm.unitItem).toMatchObject({ UnitCd: '', LowQty: 0, LimitQty: 0 })
+    expect(texts('presale-attr-unit')).toEqual(['无'])
+    expect(s.last(OPS.stores)!.args).toMatchObject({ UnitCd: 'U02' })
+    expect(s.last(OPS.stockQty)!.args).toMatchObject({ unitCd: 'U02', stock: 'w2' })
+  })
+
+  it.each([
+    ['warehouse rows', ok({ IsSuccess: true, Data: stores }), 10],
+    ['no warehouse rows', ok({ IsSuccess: true, Data: [] }), 3],
+  ])('a unit tap with %s sets the quantity it should', async (_k, reply, qty) => {
+    const s = service()
+    await open(s)
+    topVm().setData({ needNums: 3 })
+    await click('bar-buy')
+    s.on(OPS.stores, reply)
+    ;(document.querySelector('[data-testid="presale-unit-chip"]') as HTMLElement).click()
+    await tick(50)
+    expect(topVm().needNums).toBe(qty)
   })
 
   it('a goods limited by stock with 0.8 left turns the buy button into the shortage request', async () => {
@@ -183,7 +210,7 @@ describe('presale detail buying', () => {
     })
   })
 
-  it('adds to the cart: the minimum of the presale unit, a refusal shows its text, the badge is read again', async () => {
+  it('adds to the cart: the minimum of the presale unit, a refusal says "加购失败", the badge is read again', async () => {
     const s = service({ [OPS.add]: ok({ IsSuccess: false, Msg: '预售活动已结束', Data: null }) })
     await open(s)
     await click('bar-add')
@@ -192,8 +219,32 @@ describe('presale detail buying', () => {
     await click('presale-submit')
     await tick(10)
     expect(s.last(OPS.add)!.args).toMatchObject({ flag: '0', item: { Qty: 10, UnitCd: 'U02', IsPreSale: true, PreSaleId: 'p1' } })
-    expect(lastToast()?.title).toBe('预售活动已结束')
+    expect(lastToast()).toMatchObject({ title: '加购失败', icon: 'none', mask: true, duration: 1000 })
     expect(texts('cart-badge')).toEqual(['7'])
+  })
+
+  it('a recommended goods without stock shows "无 货", also when it is sent directly; a free one does not', async () => {
+    const rec = (extra: Record<string, unknown>) => ({ Cd: 'R', Name: '腐竹', Image: 'http://x/r', Stock: 0, IsNull: false, UnitPrices: [{ UnitCd: 'U01', UnitName: '袋', Price: 8 }], ...extra })
+    const s = service({ [OPS.related]: ok({ IsSuccess: true, data: { lst: [rec({ Id: 'r1' }), rec({ Id: 'r2', IsDirectSend: true }), rec({ Id: 'r3', IsNull: true })] } }) })
+    await open(s)
+    const cards = Array.from(document.querySelectorAll('[data-testid="recommended-card"]'))
+    expect(cards.map((c) => !!c.querySelector('[data-testid="recommended-none"]'))).toEqual([true, true, false])
+  })
+
+  it.each([
+    ['the marked one empty and another holding 4: the other', [{ Stock: 'w1', StockName: '一号仓', Qty: 0, IsDefault: true }, { Stock: 'w2', StockName: '二号仓', Qty: 4, IsDefault: false }], 'w2'],
+    ['none marked: nothing', [{ Stock: 'w1', StockName: '一号仓', Qty: 3, IsDefault: false }, { Stock: 'w2', StockName: '二号仓', Qty: 4, IsDefault: false }], null],
+  ])('a recommended goods in two warehouses, %s is added', async (_k, rows, stock) => {
+    const related = { Id: 'r1', Cd: 'R1', Name: '腐竹', Image: 'http://x/r', Stock: 5, IsNull: false, UnitPrices: [{ UnitCd: 'U01', UnitName: '袋', Price: 8, LowQty: 1, LimitQty: 0 }] }
+    const s = service({ [OPS.related]: ok({ IsSuccess: true, data: { lst: [related] } }) })
+    await open(s)
+    s.on(OPS.stores, ok({ IsSuccess: true, Data: rows }))
+    await tick(600)
+    const adds = s.calls(OPS.add).length
+    ;(document.querySelector('[data-testid="recommended-add"]') as HTMLElement).click()
+    await tick(50)
+    const sent = s.calls(OPS.add).slice(adds)
+    expect(sent.map((c) => c.args.item.Stock)).toEqual(stock ? [stock] : [])
   })
 
   it('keeps a typed quantity above the minimum, raises one below it, and caps by stock and limit', async () => {

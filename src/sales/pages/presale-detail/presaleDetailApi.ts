@@ -78,12 +78,11 @@ export async function loadDefaultAddress(customerId: string): Promise<Row | null
   return listOf(out.data).filter(isRecord).find((a) => isOn(a.IsDefault)) ?? null
 }
 
-/** Adds a presale line; null when no reply came. */
-export async function addPresaleLine(line: Row): Promise<{ ok: boolean; msg: string } | null> {
+/** Adds a presale line: whether the back end took it; null when no reply came. */
+export async function addPresaleLine(line: Row): Promise<{ ok: boolean } | null> {
   const out = await callService(cartOps.addCartItem, { item: line, flag: '0' })
-  if (!out.ok) return out.transport ? null : { ok: false, msg: out.error }
-  const rr: Row = isRecord(out.data) ? out.data : {}
-  return { ok: rr.IsSuccess === true, msg: typeof rr.Msg === 'string' ? rr.Msg : '' }
+  if (!out.ok) return out.transport ? null : { ok: false }
+  return { ok: isRecord(out.data) && out.data.IsSuccess === true }
 }
 
 export interface Promotions {
