@@ -13,6 +13,7 @@ import { demoCustomerId } from '../server/modules/core'
 import { SAMPLE_LICENCE_FILE } from '../server/modules/company'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
 import { companyOps } from '../contract/profile-company'
+import { accountOps, accountTestOps } from '../contract/accounts'
 import type { Page } from '@playwright/test'
 
 async function call<A extends Args>(page: Page, op: Operation<A, unknown>, args: A): Promise<any> {
@@ -63,19 +64,34 @@ test('a licence picture fills the enterprise form, and the verification is submi
   await page.screenshot({ path: 'test-results/company-enterprise-record.png' })
 })
 
+/** A store of its own whose phone is not bound yet (a personal registration binds none), approved by the service. */
+async function unboundStore(page: Page): Promise<{ id: string; phone: string }> {
+  await page.goto(baseUrl() + '/index.html#')
+  const phone = '136' + String(Date.now()).slice(-8)
+  const userName = 'fv' + phone
+  const model = { Phone: phone, Login: userName, Pwd: 'Abc12345', PayPwd: '123456', Name: '全认证新店' }
+  expect((await callFromPage(page, accountOps.registerPersonalUser, { model })).data.IsSuccess).toBe(true)
+  const session = await page.request.post(baseUrl() + '/api/test/session', { data: { userName } })
+  const id = (await session.json()).data.Id as string
+  expect((await callFromPage(page, accountTestOps.approveStoreForTest, { customer: id })).data).toBe(true)
+  return { id, phone }
+}
+
 test('the full verification confirms an unbound phone: a countdown holds the submission, a checked code closes the step', async ({ app: page }) => {
-  await signInAs(page, demoCustomerId('lisi-pudong'))
+  // the checked code binds the phone: a store of its own, so no other test (and no repeat) finds it bound
+  const store = await unboundStore(page)
+  await signInAs(page, store.id)
   await openApp(page, 'user/pages/me/myset/userauthentication/userauthentication')
   const phone = page.locator('[data-field="phone"]')
-  await expect(phone).toHaveValue('13800000002')
-  const before = smsCodes('13800000002').length
+  await expect(phone).toHaveValue(store.phone)
+  const before = smsCodes(store.phone).length
   await page.getByTestId('code-send').click()
-  await expect.poll(() => smsCodes('13800000002').length).toBeGreaterThan(before)
+  await expect.poll(() => smsCodes(store.phone).length).toBeGreaterThan(before)
   await expect(page.getByTestId('code-send')).toHaveText(/^\d+s$/)
   await page.getByTestId('agree').click()
   await page.getByTestId('full-submit').click()
   await expect(page.getByText('请先完成信息验证')).toBeVisible()
-  await page.locator('[data-field="code"]').fill(smsCodes('13800000002').at(-1) as string)
+  await page.locator('[data-field="code"]').fill(smsCodes(store.phone).at(-1) as string)
   await page.getByTestId('code-check').click()
   await expect(page.getByTestId('code-send')).toHaveCount(0)
   await expect(phone).toHaveCount(0)
