@@ -10,7 +10,7 @@ import { test, expect, openApp, openHome, signInAs, currentRoute } from './fixtu
 import { demoCustomerId } from '../server/modules/core'
 import { demoGoods } from '../server/modules/catalogue'
 import { cartOps } from '../contract/cart'
-import { orderOps } from '../contract/orders'
+import { orderOps, orderTestOps } from '../contract/orders'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
 
 async function call<A extends Args>(page: Page, op: Operation<A, unknown>, args: A): Promise<any> {
@@ -92,9 +92,8 @@ const cases: Case[] = [
     name: 'the receipt dialog, then the line name',
     customer: zhang,
     async open(page) {
-      const [, receivable] = await call(page, orderOps.queryOrders, { custom: zhang, state: '2', pagination: { page: 1, rowsPerPage: 50 } })
-      const target = receivable.find((o: { Goods?: { Qty: number }[] }) => (o.Goods?.[0]?.Qty ?? 0) >= 2)
-      const lines = target.Goods as { Qty: number }[]
+      const target = await receivableOrder(page)
+      const lines = target.Goods
       await openApp(page, 'user/pages/me/ordercenter/ordercenter?status=2')
       await page.locator(`[data-testid="order-card"][data-order="${target.Id}"]`).getByTestId('card-receive').click()
       const row = page.getByTestId('receipt-row').first()
@@ -104,6 +103,22 @@ const cases: Case[] = [
     },
   },
 ]
+
+type OrderRow = { Id: string; Goods?: { Qty: number }[] }
+const firstQtyTwo = (rows: OrderRow[]) => rows.find((o) => (o.Goods?.[0]?.Qty ?? 0) >= 2)
+
+/** An order of zhang's to receive whose first line has 2 or more: one the seed left, else a paid one shipped for the test. */
+async function receivableOrder(page: Page): Promise<OrderRow & { Goods: { Qty: number }[] }> {
+  const list = async (state: string) => (await call(page, orderOps.queryOrders, { custom: zhang, state, pagination: { page: 1, rowsPerPage: 50 } }))[1] as OrderRow[]
+  let target = firstQtyTwo(await list('2'))
+  if (!target) {
+    const paid = firstQtyTwo(await list('1'))
+    expect(paid, 'a paid order to ship').toBeTruthy()
+    expect(await call(page, orderTestOps.shipOrderForTest, { order: paid!.Id })).toBe(true)
+    target = paid
+  }
+  return target as OrderRow & { Goods: { Qty: number }[] }
+}
 
 for (const c of cases) {
   test(`a typed quantity stays when the finger next taps ${c.name}`, async ({ app: page }) => {
