@@ -325,6 +325,26 @@ describe('the restock form and the details', () => {
     expect([vm.successModalShow, vm.shortageApplyIsShow]).toEqual([true, true])
   })
 
+  it('a reopened form keeps the last quantity and applicant, also after the offers drawer was shown', async () => {
+    const a = cartLine({ Qty: 6, StockQty: 2, IsCoupon: 1 })
+    const service = cartService([a])
+    service.on(K.queryGoodsPromotions, ok({ coupons: { lst: [] }, activities: { lst: [] } }))
+    const { vm, root } = await open(service)
+    await click(one(row(root, a.Id), 'line-restock'))
+    const form = () => document.querySelector('[data-testid="shortage-apply"]') as HTMLElement
+    await click(form().querySelector('[data-testid="shortage-plus"]') as HTMLElement)
+    await type(form().querySelector('[data-testid="shortage-applicant"]') as HTMLElement, '张三火锅店采购部')
+    vm.closeDrawer()
+    await flush()
+    await click(one(row(root, a.Id), 'line-offers'))
+    vm.exitBtn()
+    await flush()
+    await click(one(row(root, a.Id), 'line-restock'))
+    expect((form().querySelector('[data-testid="shortage-qty"]') as HTMLInputElement).value).toBe('2')
+    expect((form().querySelector('[data-testid="shortage-applicant"]') as HTMLInputElement).value).toBe('张三火锅店采购部')
+    expect(form().textContent).toContain(a.GoodsCd)
+  })
+
   it('a line opens the goods detail, a presale line the presale detail, a void line nothing', async () => {
     const [on, presale, gone] = [cartLine(), cartLine({ IsPreSale: true }), cartLine({ IsSale: false })]
     await open(cartService([on, presale, gone]))
