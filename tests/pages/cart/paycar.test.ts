@@ -214,6 +214,20 @@ describe('quantity changes', () => {
     expect(input.value).toBe('2')
   })
 
+  it.each([' 3', '03', '3 '])('typing %j over 3 does nothing: no request, no message, the field keeps the text', async (text) => {
+    const a = cartLine({ Qty: 3 })
+    const service = cartService([a])
+    const { vm, root } = await open(service)
+    const input = one(row(root, a.Id), 'qty-input') as HTMLInputElement
+    await type(input, text)
+    await flush()
+    expect(input.value).toBe(text)
+    expect(service.calls(K.queryGoodsStorehouses)).toHaveLength(0)
+    expect(service.calls(K.addCartItem)).toHaveLength(0)
+    expect(toasts()).toEqual([])
+    expect([vm.loadingVisible, vm.list[0].Qty]).toEqual([false, 3])
+  })
+
   it('no reply to the stock query says "服务异常" and changes nothing', async () => {
     const a = cartLine({ Qty: 3 })
     const service = cartService([a])
