@@ -203,7 +203,7 @@ describe('a run of the list add', () => {
     expect(service.last(OPS.add)?.args.flag).toBe('0')
   })
 
-  it.each(['special', 'home', 'category', 'search'] as const)('the %s member adds nothing and says nothing when no warehouse may be used', async (member) => {
+  it.each(['special', 'home', 'category', 'search', 'related'] as const)('the %s member adds nothing and says nothing when no warehouse may be used', async (member) => {
     const service = new FakeService().on(OPS.stores, storehouses([{ Stock: 'a', Qty: 1 }, { Stock: 'b', Qty: 2 }])).on(OPS.add, added(3))
     await boot(service)
     const add = createListAdd(member)

@@ -80,9 +80,9 @@ export default defineComponent({
       this.setData({ loadingVisible: true })
       const old = Number(line.Qty)
       const next = typedQty(text)
+      // the stored quantity typed again (" 3" for 3): the overlay comes down, nothing else
       if (next === old) {
         this.setData({ loadingVisible: false })
-        if (String(text).trim() !== String(old)) this.redrawQty(line.Id, old)
         return
       }
       if (await this.validateGoodsNum(line, next)) {

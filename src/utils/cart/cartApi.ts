@@ -113,9 +113,10 @@ export async function addFavouriteToCart(row: FavouriteRow, user: { Id: string; 
   return { ok: true, count: Number.isFinite(n) ? n : null }
 }
 
-/** Takes goods out of the favourites; true when the back end did. */
-export async function cancelFavourites(customer: string, goodsIds: string[]): Promise<boolean> {
+/** Takes goods out of the favourites: true when the back end did, false when it refused, null when no reply came. */
+export async function cancelFavourites(customer: string, goodsIds: string[]): Promise<boolean | null> {
   const out = await callService(cartOps.cancelCollectGoods, { GoodsIds: goodsIds, CustomerId: customer })
+  if (!out.ok && out.transport) return null
   return ruleOf(out)?.ok === true
 }
 

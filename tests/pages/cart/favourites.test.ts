@@ -154,6 +154,27 @@ describe('the favourites page', () => {
     await click(one(root, 'mc-all'))
     expect(vm.list.every((r: { IsChecked: boolean }) => r.IsChecked)).toBe(true)
   })
+
+  it.each([
+    ['a refusal reloads the first page', ok({ IsSuccess: false, Msg: '' }), 1],
+    ['no reply leaves the rows and their ticks', noReply(), 0],
+  ])('"删除选中": %s and shows no message', async (_n, reply, reloads) => {
+    const [a, b] = rowsOf(2)
+    const service = cartService([], [a, b])
+    const { vm, root } = await open(service)
+    await click(q(root, 'mc-tab')[1])
+    await click(one(root, 'mc-all'))
+    service.on(K.cancelCollectGoods, reply)
+    const loads = service.calls(K.queryCollectedGoods).length
+    feedbackLog.splice(0)
+    await click(one(root, 'mc-remove'))
+    expect(toasts()).toEqual([])
+    expect(service.calls(K.queryCollectedGoods).length - loads).toBe(reloads)
+    if (!reloads) {
+      expect(feedbackLog.filter((e) => e.kind === 'loading')).toEqual([])
+      expect([vm.allchecked, vm.list.map((r: { IsChecked: boolean }) => r.IsChecked)]).toEqual([true, [true, true]])
+    }
+  })
 })
 
 describe('the simple cart', () => {

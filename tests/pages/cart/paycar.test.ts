@@ -214,6 +214,20 @@ describe('quantity changes', () => {
     expect(input.value).toBe('2')
   })
 
+  it.each([' 3', '03', '3 '])('typing %j over 3 does nothing: no request, no message, the field keeps the text', async (text) => {
+    const a = cartLine({ Qty: 3 })
+    const service = cartService([a])
+    const { vm, root } = await open(service)
+    const input = one(row(root, a.Id), 'qty-input') as HTMLInputElement
+    await type(input, text)
+    await flush()
+    expect(input.value).toBe(text)
+    expect(service.calls(K.queryGoodsStorehouses)).toHaveLength(0)
+    expect(service.calls(K.addCartItem)).toHaveLength(0)
+    expect(toasts()).toEqual([])
+    expect([vm.loadingVisible, vm.list[0].Qty]).toEqual([false, 3])
+  })
+
   it('no reply to the stock query says "服务异常" and changes nothing', async () => {
     const a = cartLine({ Qty: 3 })
     const service = cartService([a])
@@ -323,6 +337,26 @@ describe('the restock form and the details', () => {
     vm.applySuccess()
     await flush()
     expect([vm.successModalShow, vm.shortageApplyIsShow]).toEqual([true, true])
+  })
+
+  it('a reopened form keeps the last quantity and applicant, also after the offers drawer was shown', async () => {
+    const a = cartLine({ Qty: 6, StockQty: 2, IsCoupon: 1 })
+    const service = cartService([a])
+    service.on(K.queryGoodsPromotions, ok({ coupons: { lst: [] }, activities: { lst: [] } }))
+    const { vm, root } = await open(service)
+    await click(one(row(root, a.Id), 'line-restock'))
+    const form = () => document.querySelector('[data-testid="shortage-apply"]') as HTMLElement
+    await click(form().querySelector('[data-testid="shortage-plus"]') as HTMLElement)
+    await type(form().querySelector('[data-testid="shortage-applicant"]') as HTMLElement, '张三火锅店采购部')
+    vm.closeDrawer()
+    await flush()
+    await click(one(row(root, a.Id), 'line-offers'))
+    vm.exitBtn()
+    await flush()
+    await click(one(row(root, a.Id), 'line-restock'))
+    expect((form().querySelector('[data-testid="shortage-qty"]') as HTMLInputElement).value).toBe('2')
+    expect((form().querySelector('[data-testid="shortage-applicant"]') as HTMLInputElement).value).toBe('张三火锅店采购部')
+    expect(form().textContent).toContain(a.GoodsCd)
   })
 
   it('a line opens the goods detail, a presale line the presale detail, a void line nothing', async () => {

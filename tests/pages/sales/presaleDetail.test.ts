@@ -232,19 +232,21 @@ describe('presale detail buying', () => {
   })
 
   it.each([
-    ['the marked one empty and another holding 4: the other', [{ Stock: 'w1', StockName: '一号仓', Qty: 0, IsDefault: true }, { Stock: 'w2', StockName: '二号仓', Qty: 4, IsDefault: false }], 'w2'],
-    ['none marked: nothing', [{ Stock: 'w1', StockName: '一号仓', Qty: 3, IsDefault: false }, { Stock: 'w2', StockName: '二号仓', Qty: 4, IsDefault: false }], null],
-  ])('a recommended goods in two warehouses, %s is added', async (_k, rows, stock) => {
+    ['the marked one empty and another holding 4: the other is added', [{ Stock: 'w1', StockName: '一号仓', Qty: 0, IsDefault: true }, { Stock: 'w2', StockName: '二号仓', Qty: 4, IsDefault: false }], 'w2'],
+    ['none marked: nothing is added and nothing is said', [{ Stock: 'w1', StockName: '一号仓', Qty: 3, IsDefault: false }, { Stock: 'w2', StockName: '二号仓', Qty: 4, IsDefault: false }], null],
+  ])('a recommended goods in two warehouses, %s', async (_k, rows, stock) => {
     const related = { Id: 'r1', Cd: 'R1', Name: '腐竹', Image: 'http://x/r', Stock: 5, IsNull: false, UnitPrices: [{ UnitCd: 'U01', UnitName: '袋', Price: 8, LowQty: 1, LimitQty: 0 }] }
     const s = service({ [OPS.related]: ok({ IsSuccess: true, data: { lst: [related] } }) })
     await open(s)
     s.on(OPS.stores, ok({ IsSuccess: true, Data: rows }))
     await tick(600)
     const adds = s.calls(OPS.add).length
+    const shown = toasts().length
     ;(document.querySelector('[data-testid="recommended-add"]') as HTMLElement).click()
     await tick(50)
     const sent = s.calls(OPS.add).slice(adds)
     expect(sent.map((c) => c.args.item.Stock)).toEqual(stock ? [stock] : [])
+    expect(toasts().slice(shown)).toEqual(stock ? ['已加购'] : [])
   })
 
   it('keeps a typed quantity above the minimum, raises one below it, and caps by stock and limit', async () => {
