@@ -89,9 +89,9 @@ export async function loadSignUrl(user: string, isPersonal: boolean): Promise<st
   return out.ok && isRecord(out.data) && typeof out.data.Url === 'string' ? out.data.Url : ''
 }
 
-/** The application: accepted, or the text to show. */
+/** The application (under the page's own loading indicator): accepted, or the text to show. */
 export async function applyWithdrawal(args: WithdrawalArgs): Promise<{ ok: true } | { ok: false; msg: string }> {
-  const out = await callService(walletOps.applyWithdrawal, args, { loading: true })
+  const out = await callService(walletOps.applyWithdrawal, args)
   if (!out.ok || !isRecord(out.data)) return { ok: false, msg: '操作失败' }
   if (out.data.isSuccess === true) return { ok: true }
   return { ok: false, msg: typeof out.data.Msg === 'string' && out.data.Msg ? out.data.Msg : '操作失败' }
