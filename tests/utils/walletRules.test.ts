@@ -8,6 +8,7 @@ import {
   customAmountText,
   dataHandle,
   inWithdrawWindow,
+  withdrawWindow,
   mergePage,
   moneyParam,
   overdueAllTicked,
@@ -49,8 +50,9 @@ describe('withdrawal rules', () => {
     ['2026-12-28T20:00:00', true],
     ['2026-12-28T20:00:01', false],
     ['2026-12-29T00:10:00', false],
-  ])('the window at %s', (at, inside) => {
-    expect(inWithdrawWindow(new Date(at))).toBe(inside)
+    ['2026-12-29T09:00:00', false],
+  ])('the window of a page opened on 28 December, at %s', (at, inside) => {
+    expect(inWithdrawWindow(new Date(at), withdrawWindow(new Date('2026-12-28T00:05:00')))).toBe(inside)
   })
 
   it.each([

@@ -203,9 +203,8 @@ export function withdrawWindow(now: Date): { startTime: string; endTime: string 
   return { startTime: formatDate(new Date(midnight.getTime() + 7 * 3600000)), endTime: formatDate(new Date(midnight.getTime() + 20 * 3600000)) }
 }
 
-/** Whether a moment lies in its own day's window (both bounds inside). */
-export function inWithdrawWindow(now: Date): boolean {
-  const { startTime, endTime } = withdrawWindow(now)
+/** Whether a moment lies in a window taken earlier, compared as texts (both bounds inside). */
+export function inWithdrawWindow(now: Date, { startTime, endTime }: { startTime: string; endTime: string }): boolean {
   const t = formatDate(now)
   return t >= startTime && t <= endTime
 }

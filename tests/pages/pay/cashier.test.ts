@@ -306,7 +306,7 @@ describe('paying', () => {
     ['a refusal', ok({ IsSuccess: false, Msg: '订单已超时，不可支付' }), '操作失败', '订单已超时，不可支付'],
     ['a refused envelope', refused('订单不存在'), '操作失败', '订单不存在'],
     ['a refused envelope without a text', refused(), '操作失败', '操作失败'],
-    ['no reply', noReply(), '支付失败', '服务请求失败'],
+    ['no reply', noReply('net::ERR_CONNECTION_REFUSED'), '支付失败', 'request:fail net::ERR_CONNECTION_REFUSED'],
   ])('enterprise: %s is shown in a modal and the cashier stays', async (_k, reply, title, content) => {
     const s = service([way('entpay', '企业支付', true)]).on(key(payOps.payOrderByEnterprise), reply)
     await openCashier(s)

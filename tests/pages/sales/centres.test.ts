@@ -45,15 +45,19 @@ describe('activity centre', () => {
     expect(all('no-more')).toHaveLength(0)
     expect(s.last(OPS.activities)!.args).toMatchObject({ CustomerId: 'c1', Platform: '', DisplayWay: '1', State: '1', Pagination: { page: 1, rowsPerPage: 20 } })
     s.on(OPS.activities, noReply())
+    const indicator = () => document.querySelector('[data-testid="activity-list"] .van-pull-refresh__head')!.textContent!.trim()
+    expect(indicator()).toBe('')
     await scrollEnd()
     expect(all('more-loader')).toHaveLength(1)
+    expect(indicator()).toBe('加载中...')
     await tick(1999)
     expect(s.calls(OPS.activities)).toHaveLength(1)
     await tick(1)
     expect(s.calls(OPS.activities)).toHaveLength(2)
     expect(lastToast()).toMatchObject({ title: '发生错误', icon: 'error' })
-    // a failed page leaves the loader as it was
+    // a failed page leaves the loader and the indicator as they were
     expect(all('more-loader')).toHaveLength(1)
+    expect(indicator()).toBe('加载中...')
     expect(topVm().pagination.page).toBe(1)
     s.on(OPS.activities, (a) => paged([activity({ Name: '第' + a.Pagination.page + '页' })]))
     await scrollEnd()
@@ -61,6 +65,8 @@ describe('activity centre', () => {
     expect(s.last(OPS.activities)!.args.Pagination.page).toBe(2)
     expect(all('activity-card')).toHaveLength(21)
     expect(texts('no-more')).toEqual(['没有更多了...'])
+    expect(all('more-loader')).toHaveLength(0)
+    expect(indicator()).toBe('')
   })
 
   it('after a page of 19 the end still asks for the next page; an empty one is not asked again', async () => {

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { bootApp, flush, openPage, routes, toasts, lastToast, loadings, topElement, topVm, ok, refused, FakeService } from '../../harness'
+import { bootApp, flush, openPage, routes, toasts, lastToast, loadings, topElement, topVm, ok, refused, noReply, FakeService, type FakeReply } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { envelopeOf, type Operation } from '@contract/envelope'
 import { walletOps } from '@contract/wallet'
@@ -112,6 +112,24 @@ describe('the transfer-in page', () => {
     expect(topElement().querySelectorAll('[data-testid="gold-coupon"]')).toHaveLength(0)
     await tap('gold-tier', 1)
     expect(topElement().querySelectorAll('[data-testid="gold-tier"]')[1].textContent).toContain('赠20元券')
+  })
+
+  it('shows a found account as it comes, even empty, and says so only when none is found', async () => {
+    const cases: [FakeReply, string, boolean][] = [
+      [ok([true, '6230001', '张三']), '6230001', false],
+      [ok([true, '', '']), '', false],
+      [ok([true]), '-', true],
+      [ok([false, '6230001', '张三']), '-', true],
+      [ok(null), '-', true],
+      [refused('无账号'), '-', true],
+      [noReply(), '-', false],
+    ]
+    for (const [reply, shown, failed] of cases) {
+      await bootApp({ service: new FakeService().on(key(walletOps.getCardNo), reply), storage: { user } })
+      await openPage('/user/pages/me/myWallet/goldRecharge/goldRecharge')
+      expect(text('gold-account')).toBe(('汇入金账号：' + shown).trim())
+      expect(toasts().includes('汇入金账号获取失败')).toBe(failed)
+    }
   })
 
   it('says nothing of success when the clipboard refuses the text', async () => {

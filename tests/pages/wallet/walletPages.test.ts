@@ -142,7 +142,7 @@ describe('withdrawal', () => {
     await flush()
   }
 
-  it('checks the window when the customer submits, not when the page opened', async () => {
+  it('checks the hours of the day it opened when the customer submits, under its masked loading', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-12-28T19:59:00'))
     const s = service()
@@ -150,11 +150,23 @@ describe('withdrawal', () => {
     await openPage('/user/pages/me/myWallet/withdraw/withdraw')
     await typeAmount('10')
     vi.setSystemTime(new Date('2026-12-28T20:00:01'))
+    feedbackLog.length = 0
     await tap('withdraw-submit')
-    expect(toasts()).toContain('规定提现时间为07：00-20：00，请按照规定时间进行提现')
-    expect(s.calls(key(walletOps.applyWithdrawal))).toHaveLength(0)
+    expect(feedbackLog.map((e) => [e.kind, e.title, e.mask ?? null])).toEqual([
+      ['loading', '', true],
+      ['toast', '规定提现时间为07：00-20：00，请按照规定时间进行提现', false],
+    ])
+    expect(lastToast()).toMatchObject({ icon: 'none', duration: 1000 })
+    // past midnight the page still holds the day it opened
     vi.setSystemTime(new Date('2026-12-29T09:00:00'))
     await tap('withdraw-submit')
+    expect(s.calls(key(walletOps.applyWithdrawal))).toHaveLength(0)
+    await openPage('/user/pages/me/myWallet/withdraw/withdraw')
+    await typeAmount('10')
+    feedbackLog.length = 0
+    await tap('withdraw-submit')
+    expect(feedbackLog.filter((e) => e.kind === 'loading')).toEqual([expect.objectContaining({ title: '', mask: true })])
+    expect(feedbackState.loading).toBeNull()
     expect(s.last(key(walletOps.applyWithdrawal))!.args).toEqual({ member: 'c1', memberName: '张三火锅店', money: 10, bankcard: '6222021001123456789', ispublic: '0', allmoney: 100, type: '1' })
     expect(routes().pop()).toBe('user/pages/me/myWallet/withdrawalSuccess/withdrawalSuccess')
   })

@@ -159,7 +159,8 @@ export async function entPay(vm: CashierVm): Promise<void> {
     : await callService(payOps.payOrderByEnterprise, enterpriseArgs(vm, 'entpay'))
   vm.setData({ loadingVisible: false })
   if (!out.ok && out.transport) {
-    void showModal({ title: '支付失败', content: out.error, showCancel: false })
+    // the platform's own text of why no reply came
+    void showModal({ title: '支付失败', content: out.cause || out.error, showCancel: false })
     return
   }
   handlePayResult(vm, out)

@@ -89,20 +89,20 @@ export async function loadSignUrl(user: string, isPersonal: boolean): Promise<st
   return out.ok && isRecord(out.data) && typeof out.data.Url === 'string' ? out.data.Url : ''
 }
 
-/** The application: accepted, or the text to show. */
+/** The application (under the page's own loading indicator): accepted, or the text to show. */
 export async function applyWithdrawal(args: WithdrawalArgs): Promise<{ ok: true } | { ok: false; msg: string }> {
-  const out = await callService(walletOps.applyWithdrawal, args, { loading: true })
+  const out = await callService(walletOps.applyWithdrawal, args)
   if (!out.ok || !isRecord(out.data)) return { ok: false, msg: '操作失败' }
   if (out.data.isSuccess === true) return { ok: true }
   return { ok: false, msg: typeof out.data.Msg === 'string' && out.data.Msg ? out.data.Msg : '操作失败' }
 }
 
-/** The transfer-in account number; "" when the reply says none; null when no reply came. */
-export async function loadTransferAccount(user: string): Promise<string | null> {
+/** The transfer-in account number (maybe ""), once found; false when the reply finds none; null when no reply came. */
+export async function loadTransferAccount(user: string): Promise<string | false | null> {
   const out = await callService(walletOps.getCardNo, { user, type: '1' })
   if (!out.ok && out.transport) return null
   const d = out.ok ? out.data : null
-  return Array.isArray(d) && d.length >= 2 && d[0] === true ? String(d[1] ?? '') : ''
+  return Array.isArray(d) && d.length >= 2 && d[0] === true ? String(d[1] ?? '') : false
 }
 
 /** The transfer-in tiers, read under "数据加载中." without a mask. */
