@@ -142,7 +142,7 @@ describe('withdrawal', () => {
     await flush()
   }
 
-  it('checks the hours of the day it opened when the customer submits, under its masked loading', async () => {
+  it('checks the hours of the day when the customer submits, not when the page opened, under its masked loading', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-12-28T19:59:00'))
     const s = service()
@@ -157,12 +157,8 @@ describe('withdrawal', () => {
       ['toast', '规定提现时间为07：00-20：00，请按照规定时间进行提现', false],
     ])
     expect(lastToast()).toMatchObject({ icon: 'none', duration: 1000 })
-    // past midnight the page still holds the day it opened
+    // the next morning the same page takes the withdrawal: the hours are those of the day it is
     vi.setSystemTime(new Date('2026-12-29T09:00:00'))
-    await tap('withdraw-submit')
-    expect(s.calls(key(walletOps.applyWithdrawal))).toHaveLength(0)
-    await openPage('/user/pages/me/myWallet/withdraw/withdraw')
-    await typeAmount('10')
     feedbackLog.length = 0
     await tap('withdraw-submit')
     expect(feedbackLog.filter((e) => e.kind === 'loading')).toEqual([expect.objectContaining({ title: '', mask: true })])
