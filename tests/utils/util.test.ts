@@ -359,7 +359,15 @@ describe('checkUrlAndNav', () => {
     expect(routes()).toEqual(['pages/index/index', 'goods/pages/goodsSearch/goodsSearch', 'goods/pages/goodsSearch/goodsSearch'])
   })
 
-  it.each([[''], ['   '], [null], [undefined]])('of %j shows "跳转链接错误" without icon and opens nothing', async (link) => {
+  it.each([['   '], [' /no/such/page ']])('of %j opens nothing and says nothing', async (link) => {
+    await bootApp({ page: '/pages/index/index' })
+    checkUrlAndNav(link)
+    await flush()
+    expect(lastToast()).toBeUndefined()
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it.each([[''], [null], [undefined]])('of %j shows "跳转链接错误" without icon and opens nothing', async (link) => {
     await bootApp({ page: '/pages/index/index' })
     checkUrlAndNav(link)
     await flush()

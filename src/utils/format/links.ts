@@ -27,7 +27,8 @@ const TAB_LINK_MARKS = ['index/index', 'goods/goods', 'paycar/paycar', 'me/me']
  * "/" is taken from the root, never from the current page.
  */
 export function checkUrlAndNav(link: string | null | undefined): void {
-  const url = typeof link === 'string' ? link.trim() : ''
+  // only an empty or absent link is refused; a link of blanks names no page and opens nothing
+  const url = typeof link === 'string' ? link : ''
   if (!url) {
     showToast({ title: '跳转链接错误', icon: 'none' })
     return
