@@ -117,6 +117,11 @@ test('the invoice of an order in the invoicing state shows its picture', async (
 
 test('an order in the invoicing state opens its issued invoice from the order centre; it is issued again once, and a second request says why not', async ({ app: page }) => {
   await signInAs(page, zhang)
+  // an application an earlier run asked to issue again is issued again by the service, as its review would
+  const applies = await call(page, invoiceOps.queryBillOrders, { customer: zhang, flag: 1, keyword: '', pagination: { page: 1, rowsPerPage: 100 } })
+  for (const a of (applies.data[1] as { Id: string; CurrentState: string }[]).filter((a) => a.CurrentState === '重新开票中')) {
+    expect((await call(page, invoiceOps.issueBillForTest, { applyId: a.Id })).data.issued).toBeGreaterThan(0)
+  }
   await openApp(page, 'user/pages/me/ordercenter/ordercenter')
   const list = page.getByTestId('order-list').filter({ visible: true })
   const button = page.locator('[data-testid="card-invoice"]:visible').first()

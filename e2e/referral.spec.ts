@@ -3,35 +3,15 @@
  * is approved, sees its invitation code and pictures; the seeded promoter
  * follows its distribution orders and withdraws its commission.
  */
-import type { Page } from '@playwright/test'
-import { test, expect, openApp, signInAs, currentRoute, callFromPage, smsCodes, baseUrl } from './fixtures'
+import { test, expect, openApp, signInAs, currentRoute, callFromPage, baseUrl, registerStore } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
 import { referralOps } from '../contract/referral'
-import { accountOps, accountTestOps } from '../contract/accounts'
 import { profileOps, profileTestOps } from '../contract/profile'
 import { addressOps } from '../contract/addresses'
 import { checkoutOps } from '../contract/checkout'
 import { orderOps, orderTestOps } from '../contract/orders'
 import { createBackend } from '../server/app'
 import { readSettings } from '../server/settings'
-
-/**
- * A store of its own, registered (with an invitation code when given) and
- * approved by the service, so a test that changes it starts afresh on every
- * attempt.
- */
-async function registerStore(page: Page, name: string, scene = ''): Promise<{ id: string; phone: string; loginAccount: string }> {
-  const phone = '137' + String(Date.now()).slice(-8)
-  expect((await callFromPage(page, accountOps.sendSmsCode, { telephone: phone, type: 'register' })).isSuccess).toBe(true)
-  const code = smsCodes(phone).at(-1)!
-  const loginAccount = 'yq' + phone
-  const reg = await callFromPage(page, accountOps.registerShop, { name, telephone: phone, code, loginAccount, passWord: 'Abc12345', payPassword: '123456', scene })
-  expect(reg.data.IsSuccess).toBe(true)
-  const session = await page.request.post(baseUrl() + '/api/test/session', { data: { userName: loginAccount } })
-  const id = (await session.json()).data.Id as string
-  expect((await callFromPage(page, accountTestOps.approveStoreForTest, { customer: id })).data).toBe(true)
-  return { id, phone, loginAccount }
-}
 
 test('a customer applies, is approved and finds its invitation code, scan code and poster', async ({ app: page }) => {
   await page.goto(baseUrl() + '/index.html#')
