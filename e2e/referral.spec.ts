@@ -93,7 +93,9 @@ test('a store registered with the promoter\'s code orders and pays; the promoter
   const before = (await callFromPage(page, referralOps.receiveMoney, { promoterId: huaxin })).data.data.CanReceive as number
 
   // a new store registers with the code the promoter's QR code carries, and the service approves it
-  const { id: store, phone, loginAccount } = await registerStore(page, '推广新店', promoter.InvitationCode)
+  // a name of this run's own, so the promoter's lists show only this run's order
+  const shop = '推广新店' + String(Date.now()).slice(-6)
+  const { id: store, phone, loginAccount } = await registerStore(page, shop, promoter.InvitationCode)
   // it verifies its owner and files an address, which the service approves too
   expect((await callFromPage(page, profileOps.submitRealNameAuth, { obj: store, name: '赵六', identityNo: '11010519491231002X', Type: '1' })).isSuccess).toBe(true)
   const address = { CustomerId: store, Addressee: '赵六', TelephoneNumber: phone, Country: '中国', Province: '浙江省', City: '杭州市', Area: '西湖区', SpecificAddress: '文三路100号', IsDefault: true }
@@ -124,8 +126,8 @@ test('a store registered with the promoter\'s code orders and pays; the promoter
 
   // the promoter sees it as to be confirmed; once received, its commission can be withdrawn
   await signInAs(page, huaxin)
-  const pending = (await callFromPage(page, referralOps.myiDstribution, { promoterId: huaxin, pagination: { page: 1, rowsPerPage: 100 }, customerName: '推广新店', orderId: '', startTime: '', endTime: '' })).data.data
-  expect(pending.res).toEqual([expect.objectContaining({ Id: order.Cd, CommissionStatus: '0', CustomerName: '推广新店' })])
+  const pending = (await callFromPage(page, referralOps.myiDstribution, { promoterId: huaxin, pagination: { page: 1, rowsPerPage: 100 }, customerName: shop, orderId: '', startTime: '', endTime: '' })).data.data
+  expect(pending.res).toEqual([expect.objectContaining({ Id: order.Cd, CommissionStatus: '0', CustomerName: shop })])
   const commission = pending.res[0].Commission as number
   expect(commission).toBeGreaterThan(0)
 
@@ -139,7 +141,7 @@ test('a store registered with the promoter\'s code orders and pays; the promoter
   const shown = page.getByTestId('home-balance').filter({ visible: true })
   await expect.poll(async () => Number(await shown.textContent())).toBeCloseTo(before + commission, 2)
   await openApp(page, 'user/pages/me/tuiguang/dingdanshouyi?toIndex=1')
-  await expect(page.locator('[data-testid="dist-card"]:visible', { hasText: '推广新店' }).first()).toContainText('已完成')
+  await expect(page.locator('[data-testid="dist-card"]:visible', { hasText: shop }).first()).toContainText('已完成')
   await openApp(page, 'user/pages/me/tuiguang/tixian')
   const all = String(Math.round((before + commission) * 100) / 100)
   await expect(page.getByTestId('cash-balance').filter({ visible: true })).toHaveText(`可提现金额 ¥${all}`)

@@ -8,7 +8,7 @@
 import { test, expect, openApp, signInAs, currentRoute, smsCodes, baseUrl } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
-import { walletOps, bankCardOps } from '../contract/wallet'
+import { walletOps, walletTestOps, bankCardOps } from '../contract/wallet'
 import { salesTestOps } from '../contract/sales'
 import type { Page } from '@playwright/test'
 
@@ -129,6 +129,11 @@ test('a credit bill of this month repaid through the cashier is settled', async 
 
 test('a personal card is bound with the logged SMS code, then a withdrawal goes to it after signing', async ({ app: page }) => {
   await signInAs(page, zhang)
+  // neither the card nor the signature of an earlier run: this run binds and signs afresh
+  for (const c of (await call(page, bankCardOps.queryBankCard, { custom: zhang })).data.filter((c: { BankCardNumber: string }) => c.BankCardNumber === CARD)) {
+    expect((await call(page, bankCardOps.delete_cards, { Id: c.Id })).data).toBe(true)
+  }
+  expect((await call(page, walletTestOps.unsignWithdrawalForTest, { customer: zhang })).data).toBe(true)
   await openApp(page, 'user/pages/me/bankCard/bankCard')
   await expect(page.getByTestId('bank-card').first()).toBeVisible()
   await page.screenshot({ path: 'test-results/bankCard.png' })
@@ -187,6 +192,9 @@ test('a personal card is bound with the logged SMS code, then a withdrawal goes 
 
 test('a default card is set and a card deleted on the card list', async ({ app: page }) => {
   await signInAs(page, zhang)
+  // a corporate card of this run's own, as the one an earlier run deleted is gone
+  const added = await call(page, bankCardOps.add_cards, { item: { CustomerId: zhang, Name: '张三火锅餐饮有限公司', BankCardNumber: '6225' + String(Date.now()), CardType: '招商银行', IsPublic: true } })
+  expect(added.data).toBe(true)
   await openApp(page, 'user/pages/me/bankCard/bankCard')
   const corporate = page.getByTestId('bank-card').filter({ hasText: '（对公账户）' }).first()
   await expect(corporate).toBeVisible()

@@ -2,7 +2,8 @@
 /**
  * The test-only operations the browser tests start from: a demo customer's
  * cart and favourites and a seeded customer's messages put back as the seed
- * left them, and a store's number left not yet activated. Each answers only
+ * left them, a store's number left not yet activated and its withdrawal
+ * contract unsigned. Each answers only
  * with the test setting, and only for the session's own customers.
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
@@ -11,6 +12,8 @@ import { demoCustomerId } from '../../server/modules/core'
 import { cartOps, cartTestOps } from '../../contract/cart'
 import { companyTestOps } from '../../contract/profile-company'
 import { accountTestOps } from '../../contract/accounts'
+import { walletTestOps } from '../../contract/wallet'
+import { isSigned, signContract } from '../../server/modules/wallet'
 
 const jingan = demoCustomerId('lisi-jingan')
 const wangjia = demoCustomerId('wangjia-hq')
@@ -72,6 +75,14 @@ describe('the test-only starting states', () => {
     expect(bound()).toBe(0)
   })
 
+  it('withdraws the signature of the withdrawal contract', async () => {
+    await s.signInAs(wangjia)
+    signContract(db(), wangjia)
+    expect((await s.op(walletTestOps.unsignWithdrawalForTest, { customer: wangjia })).data).toBe(true)
+    expect(isSigned(db(), wangjia)).toBe(false)
+    expect((await s.op(walletTestOps.unsignWithdrawalForTest, { customer: jingan })).isSuccess).toBe(false)
+  })
+
   it('answers none of them without the test setting', async () => {
     const off = await startServer({ VELMORA_TEST_API: '0' })
     try {
@@ -79,6 +90,7 @@ describe('the test-only starting states', () => {
         [cartTestOps.resetDemoCartForTest, { customer: jingan }],
         [companyTestOps.resetMessagesForTest, { customer: wangjia }],
         [accountTestOps.unbindPhoneForTest, { customer: wangjia }],
+        [walletTestOps.unsignWithdrawalForTest, { customer: wangjia }],
       ] as const) {
         expect(await off.op(op as never, args as never)).toMatchObject({ isSuccess: false, error: '未知的服务' })
       }
