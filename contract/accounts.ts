@@ -38,4 +38,6 @@ export const accountFiles = {
 export const accountTestOps = {
   /** The service's review of a new store: the store is approved. */
   approveStoreForTest: classMethod<{ customer: string }, boolean>('approveStoreForTest', '00000000000000000000be13', 'approveStore'),
+  /** Leaves a store's number not yet activated. */
+  unbindPhoneForTest: classMethod<{ customer: string }, boolean>('unbindPhoneForTest', '00000000000000000000be13', 'unbindPhone'),
 } as const

@@ -144,6 +144,12 @@ export const cartOps = {
   deleteCartLines: classMethod<{ ids: string[] }, boolean>('deleteCartLines', CART_CLASS, 'delete'),
 } as const
 
+/** Test-only operations (answered only when the back end's test API is on). */
+export const cartTestOps = {
+  /** Puts a demo customer's cart and favourites back as the seed left them; the reply is the number of lines. */
+  resetDemoCartForTest: classMethod<{ customer: string }, number>('resetDemoCartForTest', '00000000000000000000be15', 'resetDemoCart'),
+} as const
+
 /** Files of the back end that the cart shows by id. */
 export const cartFiles = {
   /** The badge in the picture corner of a presale line. */

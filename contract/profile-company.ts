@@ -132,3 +132,9 @@ export const companyOps = {
   >('queryShortageApplies', SHORTAGE_APPLY_CLASS, 'query'),
 } as const
 
+/** Test-only operations (answered only when the back end's test API is on). */
+export const companyTestOps = {
+  /** Puts a seeded customer's messages back as the seed left them; the reply is the number of messages. */
+  resetMessagesForTest: classMethod<{ customer: string }, number>('resetMessagesForTest', '00000000000000000000be16', 'resetMessages'),
+} as const
+

@@ -133,6 +133,12 @@ export interface WithdrawalArgs {
   [extra: string]: unknown
 }
 
+/** Test-only operations (answered only when the back end's test API is on). */
+export const walletTestOps = {
+  /** Withdraws a customer's signature of the withdrawal contract. */
+  unsignWithdrawalForTest: classMethod<{ customer: string }, boolean>('unsignWithdrawalForTest', '00000000000000000000be17', 'unsignWithdrawal'),
+} as const
+
 export const walletOps = {
   /** The bill periods of the credit account, oldest first. */
   queryAccountBills: classMethod<{ custom: string }, AccountBillRecord[]>('queryAccountBills', CREDIT_BILL_CLASS, 'queryByCustom'),

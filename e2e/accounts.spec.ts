@@ -9,7 +9,7 @@
  * by a small in-page call of the picker's handler for that event
  * (`onItems`), found through Vue's tree of the running app.
  */
-import { test, expect, openApp, smsCodes, currentRoute, baseUrl } from './fixtures'
+import { test, expect, openApp, smsCodes, currentRoute, baseUrl, freshPhone } from './fixtures'
 import type { Page } from '@playwright/test'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
 import { accountOps } from '../contract/accounts'
@@ -155,13 +155,14 @@ test('switch store as the me tab would', async ({ app: page }) => {
 })
 
 test('reset a password and sign in with the new one', async ({ app: page }) => {
-  // a store of its own, so no other test depends on its password
-  const phone = '13712340002'
+  // a store of its own on every attempt, so no other test or earlier run depends on its password
+  const phone = freshPhone()
+  const account = 'reset' + phone
   await openLogin(page)
   await service(page, accountOps.sendSmsCode, { telephone: phone, type: 'register' })
   const regCode = await newCode(phone, 0)
   const reg = await service(page, accountOps.registerShop, {
-    loginAccount: 'reset_demo1', passWord: 'Before123', payPassword: '', scene: '', telephone: phone, name: '重置演示店', code: regCode,
+    loginAccount: account, passWord: 'Before123', payPassword: '', scene: '', telephone: phone, name: '重置演示店', code: regCode,
   })
   expect(reg.data.IsSuccess).toBe(true)
 
@@ -182,7 +183,7 @@ test('reset a password and sign in with the new one', async ({ app: page }) => {
   await tap(page, 'reset-done-ok')
   await expect.poll(() => currentRoute(page)).toBe('user/pages/account/login/login')
 
-  await input(page, 'login-username', 'reset_demo1')
+  await input(page, 'login-username', account)
   await input(page, 'login-pwd', 'Before123')
   await tap(page, 'login-agreement')
   await tap(page, 'login-submit')
@@ -193,7 +194,9 @@ test('reset a password and sign in with the new one', async ({ app: page }) => {
 })
 
 test('register a store', async ({ app: page }) => {
-  const phone = '13712340001'
+  // a phone and an account no earlier attempt registered
+  const phone = freshPhone()
+  const account = 'zl' + phone
   await openApp(page, 'user/pages/account/register/register')
   await expect(page.locator('[data-testid="register-submit"]:visible')).toBeVisible()
   await input(page, 'register-name', '赵六麻辣烫')
@@ -201,14 +204,14 @@ test('register a store', async ({ app: page }) => {
   await tap(page, 'register-get-code')
   const code = await newCode(phone, 0)
   await input(page, 'register-code', code)
-  await input(page, 'register-loginAccount', 'zhaoliu01')
+  await input(page, 'register-loginAccount', account)
   await input(page, 'register-passWord', 'abc12345')
   await tap(page, 'register-agreement')
   await tap(page, 'register-submit')
   await expect(page.getByText('注册成功')).toBeVisible()
   await expect.poll(() => currentRoute(page)).toBe('user/pages/account/login/login')
 
-  await input(page, 'login-username', 'zhaoliu01')
+  await input(page, 'login-username', account)
   await input(page, 'login-pwd', 'abc12345')
   await tap(page, 'login-agreement')
   await tap(page, 'login-submit')

@@ -9,7 +9,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect, openApp, signInAs, currentRoute } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
 import { demoGoods } from '../server/modules/catalogue'
-import { cartOps } from '../contract/cart'
+import { cartOps, cartTestOps } from '../contract/cart'
 import { envelopeOf, type Operation } from '../contract/envelope'
 
 const me = demoCustomerId('lisi-jingan')
@@ -79,6 +79,8 @@ function expectedTotal(lines: Record<string, any>[]): string {
 
 test.beforeEach(async ({ app: page }) => {
   await signInAs(page, me)
+  // every test starts from the seed's cart and favourites, whatever an earlier run removed or added
+  expect(await call(page, cartTestOps.resetDemoCartForTest, { customer: me })).toBeGreaterThan(0)
 })
 
 test('the demo cart shows every kind of line; ticking, "全选" and the total follow the rules', async ({ app: page }) => {

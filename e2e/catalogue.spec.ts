@@ -6,6 +6,7 @@
  */
 import { test, expect, openApp, signInAs, currentRoute, callFromPage } from './fixtures'
 import { catalogueOps } from '../contract/catalogue'
+import { cartTestOps } from '../contract/cart'
 import type { Page } from '@playwright/test'
 import { demoCustomerId } from '../server/modules/core'
 
@@ -64,6 +65,8 @@ test('a guest sees masked prices on the home tab and signs in from the prompt', 
 
 test('a signed-in customer skips the start advertisement, pages the home list and adds from home, category and search', async ({ app: page }) => {
   await signInAs(page, me)
+  // the seed's cart, whatever an earlier run added: each add below makes a line of its own
+  expect((await callFromPage(page, cartTestOps.resetDemoCartForTest, { customer: me })).data).toBeGreaterThan(0)
   await page.evaluate(() => localStorage.removeItem('velmora:history'))
   await openApp(page)
   await expect(page.getByTestId('start-ad')).toBeVisible()

@@ -12,7 +12,7 @@ import { shellOps } from '../contract/shell'
 import { demoCustomerId } from '../server/modules/core'
 import { SAMPLE_LICENCE_FILE } from '../server/modules/company'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
-import { companyOps } from '../contract/profile-company'
+import { companyOps, companyTestOps } from '../contract/profile-company'
 import { accountOps, accountTestOps } from '../contract/accounts'
 import type { Page } from '@playwright/test'
 
@@ -100,7 +100,10 @@ test('the full verification confirms an unbound phone: a countdown holds the sub
 })
 
 test('messages are read, marked read and deleted', async ({ app: page }) => {
-  await signInAs(page, demoCustomerId('wangjia-hq'))
+  const store = demoCustomerId('wangjia-hq')
+  await signInAs(page, store)
+  // the seed's messages, whatever an earlier run read or deleted
+  expect((await callFromPage(page, companyTestOps.resetMessagesForTest, { customer: store })).data).toBeGreaterThan(1)
   await openApp(page, 'user/pages/Mymessage/Mymessage')
   const cards = page.getByTestId('message-card').filter({ visible: true })
   await expect(cards.first()).toBeVisible()

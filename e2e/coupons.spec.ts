@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, signInAs, currentRoute, baseUrl } from './fixtures'
+import { test, expect, openApp, signInAs, currentRoute, baseUrl, registerStore } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
 import { demoGoods } from '../server/modules/catalogue'
 import { seedId } from '../server/lib/ids'
@@ -35,7 +35,9 @@ async function shot(page: Page, name: string): Promise<void> {
 const cartCount = (page: Page, custom: string) => call(page, envelopeOf(couponGoodsCartOps.getCountByCustom, { custom }))
 
 test('receive a coupon in the centre, add one of its goods to the cart, and find it under unused', async ({ app: page }) => {
-  const customer = demoCustomerId('lisi-jingan')
+  // a store of its own, which has not received the coupon on any earlier run
+  await page.goto(baseUrl() + '/index.html#')
+  const { id: customer } = await registerStore(page, '领券新店')
   await signInAs(page, customer)
   const before = await cartCount(page, customer)
   await openApp(page, 'coupon/pages/coupon-center/coupon-center')
@@ -103,7 +105,8 @@ test('a shared link opens the coupon detail: a guest is asked to sign in, a cust
   await page.getByTestId('detail-receive').click()
   await expect(page.getByTestId('to-login')).toBeVisible()
 
-  await signInAs(page, demoCustomerId('lisi-pudong'))
+  // a store of its own, which has not received the coupon on any earlier run
+  await signInAs(page, (await registerStore(page, '分享领券店')).id)
   await openFresh(page, 'coupon/pages/coupon-detail/coupon-detail?q=' + encodeURIComponent(baseUrl() + '/coupon/' + coupon))
   await page.getByTestId('detail-receive').click()
   await expect(page.getByTestId('detail-use')).toHaveText('立即使用')

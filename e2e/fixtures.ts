@@ -8,6 +8,7 @@ import { accessSync, constants, existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
 import { shellOps } from '../contract/shell'
+import { accountOps, accountTestOps } from '../contract/accounts'
 
 function findChromium(): string {
   const set = process.env.VELMORA_CHROMIUM
@@ -38,6 +39,37 @@ export function smsCodes(phone: string): string[] {
     .map((l) => JSON.parse(l) as { telephone: string; code: string })
     .filter((e) => e.telephone === phone)
     .map((e) => e.code)
+}
+
+let phones = 0
+
+/**
+ * A phone number no earlier attempt used (the seed's numbers start 138 and
+ * 139), so a test that registers or resets by phone starts afresh on every
+ * run against one back end.
+ */
+export function freshPhone(): string {
+  phones = (phones + 1) % 100
+  return '136' + String(Date.now() % 1e6).padStart(6, '0') + String(phones).padStart(2, '0')
+}
+
+/**
+ * A store of its own, registered through the back end's operations (with an
+ * invitation code when given) and approved by the service, so a test that
+ * changes it starts afresh on every attempt.
+ */
+export async function registerStore(page: Page, name: string, scene = ''): Promise<{ id: string; phone: string; loginAccount: string }> {
+  const phone = freshPhone()
+  expect((await callFromPage(page, accountOps.sendSmsCode, { telephone: phone, type: 'register' })).isSuccess).toBe(true)
+  await expect.poll(() => smsCodes(phone).length).toBeGreaterThan(0)
+  const code = smsCodes(phone).at(-1)!
+  const loginAccount = 'yq' + phone
+  const reg = await callFromPage(page, accountOps.registerShop, { name, telephone: phone, code, loginAccount, passWord: 'Abc12345', payPassword: '123456', scene })
+  expect(reg.data.IsSuccess).toBe(true)
+  const session = await page.request.post(baseUrl() + '/api/test/session', { data: { userName: loginAccount } })
+  const id = (await session.json()).data.Id as string
+  expect((await callFromPage(page, accountTestOps.approveStoreForTest, { customer: id })).data).toBe(true)
+  return { id, phone, loginAccount }
 }
 
 let shared: Browser | null = null

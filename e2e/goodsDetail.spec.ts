@@ -4,6 +4,7 @@ import { test, expect, openApp, signInAs, currentRoute, callFromPage } from './f
 import type { Args, Operation } from '../contract/envelope'
 import { goodsDetailOps } from '../contract/goodsDetail'
 import { catalogueOps } from '../contract/catalogue'
+import { cartOps } from '../contract/cart'
 import { homeOps } from '../contract/home'
 import { demoDetailGoods } from '../server/modules/goodsDetail'
 import { demoCustomerId } from '../server/modules/core'
@@ -49,6 +50,9 @@ test.beforeEach(async ({ app: page }) => {
 
 test('choose unit, warehouse and quantity, add to the cart: the badge and the stored line agree', async ({ app: page }) => {
   const record = await openDetail(page, demoGoods.inStock)
+  // no line of this unit from an earlier run, so the stored line holds exactly what this add sent
+  const earlier = (await call(page, catalogueOps.queryCartLines, { CustomerId: customer, flag: 0 })).data.lst.filter((l: Record<string, unknown>) => l.Goods === record.Id && l.UnitCd === 'U02')
+  if (earlier.length) expect(await call(page, cartOps.removeCartGoods, { customer, ids: earlier.map((l: { Id: string }) => l.Id) })).toBe(true)
   await expect(page.getByTestId('detail-store')).not.toBeEmpty()
   await page.getByTestId('bar-add').click()
   const panel = page.getByTestId('purchase-panel')

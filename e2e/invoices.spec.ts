@@ -60,8 +60,8 @@ test('apply for two paid orders, withdraw, apply again, have it issued and downl
   const applied = (await thisMonthOrders(page)).filter((o) => o.IsApplyDrawBill)
   expect(applied.length).toBeGreaterThanOrEqual(2)
 
-  // withdraw it from the sub-order page of one of its orders
-  const one = (await thisMonthOrders(page)).find((o) => o.IsApplyDrawBill)!
+  // withdraw it from the sub-order page of one of its orders (not one an earlier run applied for)
+  const one = (await thisMonthOrders(page)).find((o) => o.IsApplyDrawBill && before.some((b) => b.Id === o.Id))!
   await openApp(page, 'user/pages/me/myBill/selectChildOrder/selectChildOrder?mainOrderId=' + encodeURIComponent(JSON.stringify(one)))
   await page.getByTestId('child-cancel').filter({ visible: true }).click()
   await page.getByRole('button', { name: '是' }).click()
@@ -117,6 +117,11 @@ test('the invoice of an order in the invoicing state shows its picture', async (
 
 test('an order in the invoicing state opens its issued invoice from the order centre; it is issued again once, and a second request says why not', async ({ app: page }) => {
   await signInAs(page, zhang)
+  // the service issues what is still open, as its review would: an application an earlier run left or asked to issue again
+  const applies = await call(page, invoiceOps.queryBillOrders, { customer: zhang, flag: 1, keyword: '', pagination: { page: 1, rowsPerPage: 100 } })
+  for (const a of (applies.data[1] as { Id: string; CurrentState: string }[]).filter((a) => a.CurrentState === '开票中' || a.CurrentState === '重新开票中')) {
+    expect((await call(page, invoiceOps.issueBillForTest, { applyId: a.Id })).data.issued).toBeGreaterThan(0)
+  }
   await openApp(page, 'user/pages/me/ordercenter/ordercenter')
   const list = page.getByTestId('order-list').filter({ visible: true })
   const button = page.locator('[data-testid="card-invoice"]:visible').first()

@@ -5,10 +5,10 @@
  * address page, the activation page and the verification form with the event
  * channel the checkout uses and shows what comes back.
  */
-import { test, expect, openApp, signInAs, smsCodes, currentRoute, baseUrl } from './fixtures'
+import { test, expect, openApp, signInAs, smsCodes, currentRoute, baseUrl, registerStore, callFromPage } from './fixtures'
 import type { Page } from '@playwright/test'
 import { demoCustomerId } from '../server/modules/core'
-import { accountOps, couponOps, envelopeOf, profileTestOps } from '../contract'
+import { accountOps, accountTestOps, couponOps, envelopeOf, profileTestOps } from '../contract'
 
 const PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'Velmora123'
 
@@ -67,7 +67,9 @@ test('a sign-in with no page below lands on the me tab with its figures', async 
 })
 
 test('add an address, approve it and pick it for a checkout-like opener', async ({ app: page }) => {
-  const me = demoCustomerId('xinmian')
+  // a store of its own, with no address from an earlier run
+  await page.goto(baseUrl() + '/index.html#')
+  const { id: me } = await registerStore(page, '新址门店')
   await signInAs(page, me)
   await openOpener(page)
   await on(page, 'opener-address').click()
@@ -113,18 +115,22 @@ test('add an address, approve it and pick it for a checkout-like opener', async 
 })
 
 test('activate a phone with the code the back end sent', async ({ app: page }) => {
-  await signInAs(page, demoCustomerId('lisi-pudong'))
+  // a store of its own whose number is not activated yet, as no earlier run activated it
+  await page.goto(baseUrl() + '/index.html#')
+  const { id: store, phone } = await registerStore(page, '激活门店')
+  expect((await callFromPage(page, accountTestOps.unbindPhoneForTest, { customer: store })).data).toBe(true)
+  await signInAs(page, store)
   await openOpener(page)
   await on(page, 'opener-activate').click()
   await expect.poll(() => currentRoute(page)).toBe('user/pages/me/activateAccount/activateAccount')
   await expect(on(page, 'activate-submit')).toBeVisible()
   await expect(on(page, 'activate-later')).toHaveCount(0)
-  await expect(on(page, 'activate-phone')).toHaveValue('13800000002')
-  const before = smsCodes('13800000002').length
+  await expect(on(page, 'activate-phone')).toHaveValue(phone)
+  const before = smsCodes(phone).length
   await on(page, 'activate-send').click()
-  await expect.poll(() => smsCodes('13800000002').length).toBeGreaterThan(before)
+  await expect.poll(() => smsCodes(phone).length).toBeGreaterThan(before)
   await expect(on(page, 'activate-send')).toContainText('s')
-  await fill(page, 'activate-code', smsCodes('13800000002').at(-1) as string)
+  await fill(page, 'activate-code', smsCodes(phone).at(-1) as string)
   await page.screenshot({ path: 'test-results/activate.png' })
   await on(page, 'activate-submit').click()
   await expect(page.getByText('激活成功')).toBeVisible()
@@ -133,7 +139,9 @@ test('activate a phone with the code the back end sent', async ({ app: page }) =
 })
 
 test('verify a real name and see only the masked number', async ({ app: page }) => {
-  await signInAs(page, demoCustomerId('xinmian'))
+  // a store of its own, which no earlier run verified
+  await page.goto(baseUrl() + '/index.html#')
+  await signInAs(page, (await registerStore(page, '实名门店')).id)
   await openOpener(page)
   await on(page, 'opener-real-name').click()
   await expect.poll(() => currentRoute(page)).toBe('user/pages/me/realNameAuth/realNameAuth')

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, openApp, signInAs, currentRoute } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
 import { envelopeOf, type Operation } from '../contract/envelope'
-import { cartOps } from '../contract/cart'
+import { cartOps, cartTestOps } from '../contract/cart'
 import { salesOps } from '../contract/sales'
 import { couponOps } from '../contract/coupons'
 
@@ -26,6 +26,8 @@ const cartCount = (page: Page, custom: string) => call(page, envelopeOf(cartOps.
 test('a flash-sale goods goes from its slot into the cart; a slot not started only shows "即将开始"', async ({ app: page }) => {
   const me = demoCustomerId('lisi-jingan')
   await signInAs(page, me)
+  // the seed's cart, without the line an earlier run added: the add makes a line of its own
+  expect(await call(page, envelopeOf(cartTestOps.resetDemoCartForTest, { customer: me }))).toBeGreaterThan(0)
   const before = await cartCount(page, me)
   await openApp(page, 'sales/pages/flash-sale-center/flash-sale-center')
   await expect(page.getByTestId('flash-tab').first()).toBeVisible()
@@ -57,6 +59,8 @@ test('a flash-sale goods goes from its slot into the cart; a slot not started on
 test('an activity goods is added to the cart from the activity list', async ({ app: page }) => {
   const me = demoCustomerId('lisi-jingan')
   await signInAs(page, me)
+  // the seed's cart, without the line an earlier run added: the add makes a line of its own
+  expect(await call(page, envelopeOf(cartTestOps.resetDemoCartForTest, { customer: me }))).toBeGreaterThan(0)
   const before = await cartCount(page, me)
   await openApp(page, 'activity/pages/activity-center/activity-center')
   await expect(page.getByTestId('activity-card').first()).toBeVisible()

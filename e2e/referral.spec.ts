@@ -3,35 +3,15 @@
  * is approved, sees its invitation code and pictures; the seeded promoter
  * follows its distribution orders and withdraws its commission.
  */
-import type { Page } from '@playwright/test'
-import { test, expect, openApp, signInAs, currentRoute, callFromPage, smsCodes, baseUrl } from './fixtures'
+import { test, expect, openApp, signInAs, currentRoute, callFromPage, baseUrl, registerStore } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
 import { referralOps } from '../contract/referral'
-import { accountOps, accountTestOps } from '../contract/accounts'
 import { profileOps, profileTestOps } from '../contract/profile'
 import { addressOps } from '../contract/addresses'
 import { checkoutOps } from '../contract/checkout'
 import { orderOps, orderTestOps } from '../contract/orders'
 import { createBackend } from '../server/app'
 import { readSettings } from '../server/settings'
-
-/**
- * A store of its own, registered (with an invitation code when given) and
- * approved by the service, so a test that changes it starts afresh on every
- * attempt.
- */
-async function registerStore(page: Page, name: string, scene = ''): Promise<{ id: string; phone: string; loginAccount: string }> {
-  const phone = '137' + String(Date.now()).slice(-8)
-  expect((await callFromPage(page, accountOps.sendSmsCode, { telephone: phone, type: 'register' })).isSuccess).toBe(true)
-  const code = smsCodes(phone).at(-1)!
-  const loginAccount = 'yq' + phone
-  const reg = await callFromPage(page, accountOps.registerShop, { name, telephone: phone, code, loginAccount, passWord: 'Abc12345', payPassword: '123456', scene })
-  expect(reg.data.IsSuccess).toBe(true)
-  const session = await page.request.post(baseUrl() + '/api/test/session', { data: { userName: loginAccount } })
-  const id = (await session.json()).data.Id as string
-  expect((await callFromPage(page, accountTestOps.approveStoreForTest, { customer: id })).data).toBe(true)
-  return { id, phone, loginAccount }
-}
 
 test('a customer applies, is approved and finds its invitation code, scan code and poster', async ({ app: page }) => {
   await page.goto(baseUrl() + '/index.html#')
@@ -118,7 +98,9 @@ test('a store registered with the promoter\'s code orders and pays; the promoter
   const before = (await callFromPage(page, referralOps.receiveMoney, { promoterId: huaxin })).data.data.CanReceive as number
 
   // a new store registers with the code the promoter's QR code carries, and the service approves it
-  const { id: store, phone, loginAccount } = await registerStore(page, '推广新店', promoter.InvitationCode)
+  // a name of this run's own, so the promoter's lists show only this run's order
+  const shop = '推广新店' + String(Date.now()).slice(-6)
+  const { id: store, phone, loginAccount } = await registerStore(page, shop, promoter.InvitationCode)
   // it verifies its owner and files an address, which the service approves too
   expect((await callFromPage(page, profileOps.submitRealNameAuth, { obj: store, name: '赵六', identityNo: '11010519491231002X', Type: '1' })).isSuccess).toBe(true)
   const address = { CustomerId: store, Addressee: '赵六', TelephoneNumber: phone, Country: '中国', Province: '浙江省', City: '杭州市', Area: '西湖区', SpecificAddress: '文三路100号', IsDefault: true }
@@ -149,8 +131,8 @@ test('a store registered with the promoter\'s code orders and pays; the promoter
 
   // the promoter sees it as to be confirmed; once received, its commission can be withdrawn
   await signInAs(page, huaxin)
-  const pending = (await callFromPage(page, referralOps.myiDstribution, { promoterId: huaxin, pagination: { page: 1, rowsPerPage: 100 }, customerName: '推广新店', orderId: '', startTime: '', endTime: '' })).data.data
-  expect(pending.res).toEqual([expect.objectContaining({ Id: order.Cd, CommissionStatus: '0', CustomerName: '推广新店' })])
+  const pending = (await callFromPage(page, referralOps.myiDstribution, { promoterId: huaxin, pagination: { page: 1, rowsPerPage: 100 }, customerName: shop, orderId: '', startTime: '', endTime: '' })).data.data
+  expect(pending.res).toEqual([expect.objectContaining({ Id: order.Cd, CommissionStatus: '0', CustomerName: shop })])
   const commission = pending.res[0].Commission as number
   expect(commission).toBeGreaterThan(0)
 
@@ -164,7 +146,7 @@ test('a store registered with the promoter\'s code orders and pays; the promoter
   const shown = page.getByTestId('home-balance').filter({ visible: true })
   await expect.poll(async () => Number(await shown.textContent())).toBeCloseTo(before + commission, 2)
   await openApp(page, 'user/pages/me/tuiguang/dingdanshouyi?toIndex=1')
-  await expect(page.locator('[data-testid="dist-card"]:visible', { hasText: '推广新店' }).first()).toContainText('已完成')
+  await expect(page.locator('[data-testid="dist-card"]:visible', { hasText: shop }).first()).toContainText('已完成')
   await openApp(page, 'user/pages/me/tuiguang/tixian')
   const all = String(Math.round((before + commission) * 100) / 100)
   await expect(page.getByTestId('cash-balance').filter({ visible: true })).toHaveText(`可提现金额 ¥${all}`)

@@ -5,15 +5,15 @@
  * withdrawal to it after signing the contract; a default card set and a
  * card deleted.
  */
-import { test, expect, openApp, signInAs, currentRoute, smsCodes, baseUrl } from './fixtures'
+import { test, expect, openApp, signInAs, currentRoute, smsCodes, baseUrl, freshPhone } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
-import { walletOps, bankCardOps } from '../contract/wallet'
+import { walletOps, walletTestOps, bankCardOps } from '../contract/wallet'
 import { salesTestOps } from '../contract/sales'
+import { payOps } from '../contract/pay'
 import type { Page } from '@playwright/test'
 
 const zhang = demoCustomerId('zhangsan-hotpot')
-const PHONE = '13912345678'
 const CARD = '6217000010012345678'
 /** A valid identity-card number (its check character computed). */
 function idNumber(): string {
@@ -105,6 +105,11 @@ test('a recharge of 100 through the cashier raises the balance and shows in the 
 
 test('a credit bill of this month repaid through the cashier is settled', async ({ app: page }) => {
   await signInAs(page, zhang)
+  // an order of this run's own paid on account, so this month's bill has a line to repay whatever earlier runs repaid
+  const placed = await (await page.request.post(baseUrl() + '/api/test/order', { data: {} })).json()
+  expect(placed.isSuccess).toBe(true)
+  expect((await call(page, payOps.verifyPayPassword, { custom: zhang, pwd: '123456', order: placed.data.Id })).data).toBe(true)
+  expect((await call(page, payOps.accountPay, { order: placed.data.Id, type: '2', money: Number(placed.data.money).toFixed(2) })).data).toBe(true)
   await openApp(page, 'user/pages/me/myWallet/accountOrders/accountOrders')
   await expect(page.getByTestId('bill-order').first()).toBeVisible()
   await page.screenshot({ path: 'test-results/accountOrders.png' })
@@ -129,6 +134,11 @@ test('a credit bill of this month repaid through the cashier is settled', async 
 
 test('a personal card is bound with the logged SMS code, then a withdrawal goes to it after signing', async ({ app: page }) => {
   await signInAs(page, zhang)
+  // neither the card nor the signature of an earlier run: this run binds and signs afresh
+  for (const c of (await call(page, bankCardOps.queryBankCard, { custom: zhang })).data.filter((c: { BankCardNumber: string }) => c.BankCardNumber === CARD)) {
+    expect((await call(page, bankCardOps.delete_cards, { Id: c.Id })).data).toBe(true)
+  }
+  expect((await call(page, walletTestOps.unsignWithdrawalForTest, { customer: zhang })).data).toBe(true)
   await openApp(page, 'user/pages/me/bankCard/bankCard')
   await expect(page.getByTestId('bank-card').first()).toBeVisible()
   await page.screenshot({ path: 'test-results/bankCard.png' })
@@ -138,11 +148,13 @@ test('a personal card is bound with the logged SMS code, then a withdrawal goes 
   await blur(page, 'card-number', CARD)
   await expect(page.getByTestId('card-bank')).toHaveText('中国建设银行')
   await blur(page, 'card-id', idNumber())
-  await blur(page, 'card-phone', PHONE)
+  // a reserved phone of this run's own: an earlier run's code to the same phone would hold back a new one
+  const phone = freshPhone()
+  await blur(page, 'card-phone', phone)
   await expect(page.getByTestId('card-error')).toHaveText('未进行短信验证')
   await page.getByTestId('card-code-button').click()
   await expect(page.getByTestId('card-code-button')).toContainText('s')
-  const code = smsCodes(PHONE).pop()!
+  const code = smsCodes(phone).pop()!
   await page.getByTestId('card-code').fill(code)
   await page.getByTestId('card-agree').click()
   await expect(page.getByTestId('card-confirm')).toBeEnabled()
@@ -187,6 +199,9 @@ test('a personal card is bound with the logged SMS code, then a withdrawal goes 
 
 test('a default card is set and a card deleted on the card list', async ({ app: page }) => {
   await signInAs(page, zhang)
+  // a corporate card of this run's own, as the one an earlier run deleted is gone
+  const added = await call(page, bankCardOps.add_cards, { item: { CustomerId: zhang, Name: '张三火锅餐饮有限公司', BankCardNumber: '6225' + String(Date.now()), CardType: '招商银行', IsPublic: true } })
+  expect(added.data).toBe(true)
   await openApp(page, 'user/pages/me/bankCard/bankCard')
   const corporate = page.getByTestId('bank-card').filter({ hasText: '（对公账户）' }).first()
   await expect(corporate).toBeVisible()

@@ -562,12 +562,21 @@ function approveStoreForTest(args: Record<string, any>, ctx: OpContext) {
   return true
 }
 
+/** Test-only: leaves a store of the session's login with its number not yet activated, as the seed leaves some stores. */
+function unbindPhoneForTest(args: Record<string, any>, ctx: OpContext) {
+  if (!ctx.settings.testApi) throw new ServiceError('未知的服务')
+  const id = ctx.ownCustomer(args.customer)
+  ctx.db.prepare('UPDATE customers SET phone_bound = 0 WHERE id = ?').run(id)
+  return true
+}
+
 export const accountsModule: Module = {
   name: 'accounts',
   schema,
   seed,
   operations: [
     defineOp(accountTestOps.approveStoreForTest, approveStoreForTest),
+    defineOp(accountTestOps.unbindPhoneForTest, unbindPhoneForTest),
     defineOp(accountOps.login, login),
     defineOp(accountOps.logout, logout),
     defineOp(accountOps.codeLogin, codeLogin),

@@ -14,7 +14,7 @@ import { captioned, svg } from '../lib/draw'
 import { addPicture } from '../lib/webResources'
 import { dateTimeText, fromNow } from '../lib/time'
 import { ServiceError, defineOp, flag, paging, text, type Module, type OpContext } from '../lib/context'
-import { cartFiles, cartOps } from '../../contract/cart'
+import { cartFiles, cartOps, cartTestOps } from '../../contract/cart'
 import { demoCustomerId } from './core'
 import { putFile } from './files'
 import { availableQty, demoGoods, goodsByCd, goodsRow, storehouseRows, unitOf, unitPrices, type GoodsRow } from './catalogue'
@@ -356,27 +356,60 @@ function demoLines(db: Database, offSaleId: string, presale: ReturnType<typeof s
   return lines
 }
 
-function seed(db: Database): void {
-  putFile(db, { id: PRESALE_BADGE_FILE, name: 'presale-badge.svg', mime: 'image/svg+xml', data: badge('#7b2ff7', '预售') })
-  const offSaleId = seedOffSaleGoods(db)
-  const presale = seedPresale(db)
-  const lines = demoLines(db, offSaleId, presale)
+/** The seed's favourites of a demo customer on sale: the home's first goods. */
+function demoFavourites(db: Database): string[] {
+  return (db.prepare('SELECT id FROM goods WHERE on_sale = 1 ORDER BY home_rank DESC, cd LIMIT 24').all() as { id: string }[]).map((r) => r.id)
+}
+
+/** Gives one demo customer the demo lines and favourites (the goods off sale favoured a month ago). */
+function putDemoCart(db: Database, key: string, lines: SeedLine[], favourites: string[], offSaleId: string): void {
+  const customer = demoCustomerId(key)
   const ins = db.prepare(
     `INSERT INTO cart_lines (id, customer_id, goods_id, unit_cd, warehouse_id, qty, is_presale, presale_id, checked, create_time, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
   )
   const fav = db.prepare('INSERT OR IGNORE INTO goods_favourites (customer_id, goods_id, created_at) VALUES (?, ?, ?)')
-  const favourites = (db.prepare("SELECT id FROM goods WHERE on_sale = 1 ORDER BY home_rank DESC, cd LIMIT 24").all() as { id: string }[]).map((r) => r.id)
-  for (const key of demoCart.customers) {
-    const customer = demoCustomerId(key)
-    // on sale lines first, oldest last: the seed's order is the order the cart lists them in
-    lines.forEach((l, i) => {
-      const t = dateTimeText(new Date(Date.now() - (i + 1) * 3600000))
-      ins.run(seedId(`cart:${key}:${i}`), customer, l.goods, l.unit, l.warehouse, l.qty, l.presale ? 1 : 0, l.presale ?? '', t, t)
-    })
-    favourites.forEach((g, i) => fav.run(customer, g, dateTimeText(new Date(Date.now() - (i + 1) * 86400000))))
-    if (offSaleId) fav.run(customer, offSaleId, dateTimeText(new Date(Date.now() - 30 * 86400000)))
-  }
+  // on sale lines first, oldest last: the seed's order is the order the cart lists them in
+  lines.forEach((l, i) => {
+    const t = dateTimeText(new Date(Date.now() - (i + 1) * 3600000))
+    ins.run(seedId(`cart:${key}:${i}`), customer, l.goods, l.unit, l.warehouse, l.qty, l.presale ? 1 : 0, l.presale ?? '', t, t)
+  })
+  favourites.forEach((g, i) => fav.run(customer, g, dateTimeText(new Date(Date.now() - (i + 1) * 86400000))))
+  if (offSaleId) fav.run(customer, offSaleId, dateTimeText(new Date(Date.now() - 30 * 86400000)))
+}
+
+function seed(db: Database): void {
+  putFile(db, { id: PRESALE_BADGE_FILE, name: 'presale-badge.svg', mime: 'image/svg+xml', data: badge('#7b2ff7', '预售') })
+  const offSaleId = seedOffSaleGoods(db)
+  const presale = seedPresale(db)
+  const lines = demoLines(db, offSaleId, presale)
+  const favourites = demoFavourites(db)
+  for (const key of demoCart.customers) putDemoCart(db, key, lines, favourites, offSaleId)
+}
+
+/**
+ * Test-only: puts a demo customer's cart and favourites back as the seed left
+ * them (with the seed's presale and goods off sale), so a browser test that
+ * changes them starts from the same cart on every run.
+ */
+function resetDemoCartForTest(args: Record<string, any>, ctx: OpContext): number {
+  if (!ctx.settings.testApi) throw new ServiceError('未知的服务')
+  const customer = ctx.ownCustomer(args.customer)
+  const key = demoCart.customers.find((k) => demoCustomerId(k) === customer)
+  if (!key) throw new ServiceError('不是演示客户')
+  const db = ctx.db
+  const offSaleId = goodsByCd(db, demoCart.offSale)?.id ?? ''
+  const row = db.prepare('SELECT id, goods_id, unit_cd FROM cart_presales WHERE id = ?').get(seedId('presale:cart-demo')) as { id: string; goods_id: string; unit_cd: string } | undefined
+  const stock = (goodsId: string, unit: string) =>
+    (db.prepare('SELECT warehouse_id FROM goods_stock WHERE goods_id = ? AND unit_cd = ? ORDER BY qty DESC LIMIT 1').get(goodsId, unit) as { warehouse_id: string } | undefined)?.warehouse_id ?? ''
+  const presale = row ? { id: row.id, goods: row.goods_id, unit: row.unit_cd, warehouse: stock(row.goods_id, row.unit_cd) } : null
+  const lines = demoLines(db, offSaleId, presale)
+  db.transaction(() => {
+    db.prepare('DELETE FROM cart_lines WHERE customer_id = ?').run(customer)
+    db.prepare('DELETE FROM goods_favourites WHERE customer_id = ?').run(customer)
+    putDemoCart(db, key, lines, demoFavourites(db), offSaleId)
+  })()
+  return lines.length
 }
 
 export const cartModule: Module = {
@@ -389,5 +422,6 @@ export const cartModule: Module = {
     defineOp(cartOps.deleteCartLines, deleteLines),
     defineOp(cartOps.queryCartLinesSimple, queryCartLinesSimple),
     defineOp(cartOps.queryCollectedGoods, queryCollectedGoods),
+    defineOp(cartTestOps.resetDemoCartForTest, resetDemoCartForTest),
   ],
 }

@@ -17,7 +17,7 @@ import { fen, yuan } from '../lib/money'
 import { dateTimeText, fromNow } from '../lib/time'
 import { ServiceError, argsOf, defineOp, paging, text, type Module, type OpContext } from '../lib/context'
 import { readNumber } from '../lib/numbers'
-import { companyOps } from '../../contract/profile-company'
+import { companyOps, companyTestOps } from '../../contract/profile-company'
 import { demoCustomerId, requireOwnCustomer } from './core'
 import { getFile, putFile } from './files'
 import { captioned } from '../lib/draw'
@@ -579,23 +579,45 @@ function seedArticles(db: Database): void {
   ins.run(seedId('article:draft'), '草稿：门店运营月报', '运营中心', '', '/app/study-1.html', 'draft', dateTimeText())
 }
 
-function seedMessages(db: Database, customers: string[]): void {
+/** The customers of the seed with messages, requests and shortages; the first has three rounds of messages. */
+const SEEDED_CUSTOMERS = ['zhangsan-hotpot', 'huaxin', 'lisi-xuhui', 'wangjia-hq', 'xinmian']
+
+/** Gives one customer the seed's messages: `rounds` of every sample, the promotions of the third round expired. */
+function putMessages(db: Database, customerId: string, rounds: number): void {
   const ins = db.prepare('INSERT INTO messages (id, customer_id, type_cd, title, contents, image, send_time, expire_time, is_read) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
   const picture = putFile(db, { id: seedId('message-picture'), name: 'promotion.svg', mime: 'image/svg+xml', data: captioned(600, 300, '满500减50', '#e4572e', '#ffffff', '冻品专场 限时优惠') })
-  for (const [ci, customerId] of customers.entries()) {
-    let n = 0
-    const rounds = ci === 0 ? 3 : 1
-    for (let r = 0; r < rounds; r++) {
-      for (const [cd] of MESSAGE_TYPES) {
-        for (const [title, contents] of MESSAGE_SAMPLES[cd]) {
-          n++
-          const image = cd === '03' && n % 2 ? picture : ''
-          const expired = cd === '03' && r === 2
-          ins.run(seedId(`message:${customerId}:${n}`), customerId, cd, title, contents, image, dateTimeText(fromNow(-n, -n)), expired ? dateTimeText(fromNow(-1)) : null, n % 3 === 0 ? 1 : 0)
-        }
+  let n = 0
+  for (let r = 0; r < rounds; r++) {
+    for (const [cd] of MESSAGE_TYPES) {
+      for (const [title, contents] of MESSAGE_SAMPLES[cd]) {
+        n++
+        const image = cd === '03' && n % 2 ? picture : ''
+        const expired = cd === '03' && r === 2
+        ins.run(seedId(`message:${customerId}:${n}`), customerId, cd, title, contents, image, dateTimeText(fromNow(-n, -n)), expired ? dateTimeText(fromNow(-1)) : null, n % 3 === 0 ? 1 : 0)
       }
     }
   }
+}
+
+function seedMessages(db: Database, customers: string[]): void {
+  customers.forEach((customerId, ci) => putMessages(db, customerId, ci === 0 ? 3 : 1))
+}
+
+/**
+ * Test-only: puts the messages of a seeded customer back as the seed left
+ * them, so a browser test that reads and deletes them starts afresh on every
+ * run; the reply is the number of messages.
+ */
+function resetMessagesForTest(args: Record<string, any>, ctx: OpContext): number {
+  if (!ctx.settings.testApi) throw new ServiceError('未知的服务')
+  const customer = ctx.ownCustomer(args.customer)
+  const index = SEEDED_CUSTOMERS.findIndex((k) => demoCustomerId(k) === customer)
+  if (index < 0) throw new ServiceError('不是演示客户')
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM messages WHERE customer_id = ?').run(customer)
+    putMessages(ctx.db, customer, index === 0 ? 3 : 1)
+  })()
+  return (ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE customer_id = ?').get(customer) as { n: number }).n
 }
 
 function seedRequests(db: Database, customers: { id: string; name: string }[]): void {
@@ -631,8 +653,7 @@ function seed(db: Database): void {
   seedArticles(db)
   BANKS.forEach((name, i) => db.prepare('INSERT INTO bank_types (id, cd, name, corporate, sort) VALUES (?, ?, ?, 1, ?)').run(seedId('bank:' + name), 'B' + String(i + 1).padStart(3, '0'), name, i))
   MESSAGE_TYPES.forEach(([cd, name], i) => db.prepare('INSERT INTO message_types (cd, name, sort) VALUES (?, ?, ?)').run(cd, name, i))
-  const keys = ['zhangsan-hotpot', 'huaxin', 'lisi-xuhui', 'wangjia-hq', 'xinmian']
-  const customers = keys
+  const customers = SEEDED_CUSTOMERS
     .map((k) => db.prepare('SELECT id, name FROM customers WHERE id = ?').get(demoCustomerId(k)) as { id: string; name: string } | undefined)
     .filter((c): c is { id: string; name: string } => !!c)
   seedMessages(db, customers.map((c) => c.id))
@@ -662,6 +683,7 @@ export const companyModule: Module = {
     defineOp(companyOps.recognizeDocumentImage, recognizeDocumentImage),
     defineOp(companyOps.manageMessages, manageMessages),
     defineOp(companyOps.getUnread, getUnread),
+    defineOp(companyTestOps.resetMessagesForTest, resetMessagesForTest),
     defineOp(companyOps.queryGoodsRequest, queryGoodsRequests),
     defineOp(companyOps.addGoodsRequest, addGoodsRequest),
     defineOp(companyOps.queryShortageApplies, queryShortageApplies),

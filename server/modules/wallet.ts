@@ -31,7 +31,7 @@ import { REPAID, UNSETTLED, billPeriods, creditBillSchema, creditLines, isOverdu
 import { cardLabel, ownCardByNumber } from './bankCards'
 import { seedWallet } from './walletSeed'
 import { salesNow } from './salesClock'
-import { walletOps } from '../../contract/wallet'
+import { walletOps, walletTestOps } from '../../contract/wallet'
 import { addPicture } from '../lib/webResources'
 import { svg } from '../lib/draw'
 
@@ -259,6 +259,14 @@ export function signContract(db: Database, customerId: string): void {
   db.prepare('INSERT INTO withdrawal_contracts (customer_id, signed_at) VALUES (?, ?) ON CONFLICT (customer_id) DO NOTHING').run(customerId, dateTimeText())
 }
 
+/** Test-only: withdraws a customer's signature of the withdrawal contract, so a browser test signs it afresh on every run. */
+function unsignWithdrawalForTest(args: Record<string, any>, ctx: OpContext): boolean {
+  if (!ctx.settings.testApi) throw new ServiceError('未知的服务')
+  const c = requireOwnCustomer(ctx, args.customer)
+  ctx.db.prepare('DELETE FROM withdrawal_contracts WHERE customer_id = ?').run(c.id)
+  return true
+}
+
 /** Whether a moment lies within the day's withdrawal hours (both bounds inside). */
 export function inWithdrawalHours(now = new Date()): boolean {
   const t = dateTimeText(now).slice(11)
@@ -344,6 +352,7 @@ export const walletModule: Module = {
   schema,
   seed: seedWallet,
   operations: [
+    defineOp(walletTestOps.unsignWithdrawalForTest, unsignWithdrawalForTest),
     defineOp(walletOps.queryAccountBills, queryAccountBills),
     defineOp(walletOps.queryAccountOrderByCustom, queryAccountOrderByCustom),
     defineOp(walletOps.createRepaymentOrder, createRepaymentOrder),
