@@ -177,7 +177,7 @@ describe('coupons and promotions', () => {
     expect(modals().at(-1)).toMatchObject({ title: '多仓发货', content: '该订单商品将由一号仓、二号仓发货' })
   })
 
-  it('a coupon ticked but never confirmed still brings the reminder, and is not sent', async () => {
+  it('a coupon ticked in the picker, confirmed or not, keeps the reminder away; unconfirmed it is not sent', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['Date'] })
     const service = checkoutService().on(OPS.preferentials, ok({ AvailableCoupon: [coupon('k1'), coupon('k2')], AvailableActivity: [] }))
     const { vm, root } = await open(service)
@@ -187,11 +187,20 @@ describe('coupons and promotions', () => {
     await click(root, 'select-coupons-close')
     expect(vm.selectCouponIds).toEqual(['k1'])
     await click(root, 'submit')
-    expect(root.querySelector('[data-testid="reminder"]')).not.toBeNull()
-    await click(root, 'reminder-go')
+    expect(root.querySelector('[data-testid="reminder"]')).toBeNull()
+    expect(modals().at(-1)?.title).toBe('多仓发货')
     answerModal(true)
     await flush(6)
     expect(service.last(OPS.submit)?.args.GainCouponIdList).toBeNull()
+  })
+
+  it('a promotion marked in the picker but not confirmed keeps the reminder away', async () => {
+    const service = checkoutService().on(OPS.preferentials, ok({ AvailableActivity: [promo('p1'), promo('p2')] }))
+    const { vm, root } = await open(service)
+    vm.setData({ choosePromotionId: 'p2' })
+    await click(root, 'submit')
+    expect(root.querySelector('[data-testid="reminder"]')).toBeNull()
+    expect(modals().at(-1)?.title).toBe('多仓发货')
   })
 
   it('an order with a special line shows the special reduction on "促销", and a tap there does nothing', async () => {
