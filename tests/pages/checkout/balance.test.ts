@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, modals, ok, pending, refused, noReply, type FakeService } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, modals, ok, pending, refused, noReply, type FakeService, type FakeReply } from '../../harness'
 import { logPage, stubPage } from '../../fixtures/pages'
 import { answerModal } from '@/platform/feedback'
 import { getCurrentPages, navigateBack } from '@/platform'
@@ -117,6 +117,24 @@ describe('loading', () => {
 describe('coupons and promotions', () => {
   const coupon = (Id: string, extra: Record<string, unknown> = {}) => ({ Id, CouponId: 'def' + Id, Name: '满30减10', ShortName: '满30减10', Type: '1', Amount: 10, IsEnable: true, IsChecked: false, ...extra })
   const promo = (Id: string) => ({ Id, Name: '活动' + Id, ActivityType: '2', ShortName: '满30减5' })
+
+  it('each ask hides the overlay when its own reply is handled, even with another still out', async () => {
+    const waiting: ((r: FakeReply) => void)[] = []
+    const service = checkoutService().on(OPS.preferentials, () => new Promise<FakeReply>((res) => waiting.push(res)))
+    const { vm } = await open(service)
+    expect(vm.loadingVisible).toBe(true)
+    void vm.changeCoupon({ detail: { ids: [] } })
+    await flush(6)
+    expect(waiting).toHaveLength(2)
+    waiting[1](ok({ AvailableCoupon: [coupon('k1'), coupon('k2')], AvailableActivity: [] }))
+    await flush(6)
+    expect(vm.loadingVisible).toBe(false)
+    expect(vm.couponList.AvailableCoupon).toHaveLength(2)
+    waiting[0](ok({ AvailableCoupon: [coupon('k1'), coupon('k2'), coupon('k3')], AvailableActivity: [] }))
+    await flush(6)
+    expect(vm.loadingVisible).toBe(false)
+    expect(vm.couponList.AvailableCoupon).toHaveLength(3)
+  })
 
   it('picks a lone coupon by itself: the totals include it and the row shows the reduction', async () => {
     const service = checkoutService().on(OPS.preferentials, ok({ AvailableCoupon: [coupon('k1')], NotAvailableCoupon: [], AvailableActivity: [] }))
