@@ -114,6 +114,22 @@ describe('loading', () => {
   })
 })
 
+describe('first totals that fail', () => {
+  it.each([
+    ['no reply', noReply(), '服务请求失败'],
+    ['a refused envelope', refused('计算服务不可用'), '计算服务不可用'],
+    ['a reply without totals', ok(null), '计算金额失败'],
+  ])('%s leaves the opener\'s total as the goods amount and the amount payable, after its toast', async (_n, reply, toast) => {
+    const service = checkoutService().on(OPS.calc, reply)
+    const { root } = await open(service)
+    expect(toasts()).toContain(toast)
+    expect(text(root, 'goods-money')).toBe('￥40.00')
+    expect(text(root, 'payable')).toBe('￥40.00')
+    // the addresses and the account flag still load
+    expect(service.calls(OPS.address)).toHaveLength(1)
+  })
+})
+
 describe('coupons and promotions', () => {
   const coupon = (Id: string, extra: Record<string, unknown> = {}) => ({ Id, CouponId: 'def' + Id, Name: '满30减10', ShortName: '满30减10', Type: '1', Amount: 10, IsEnable: true, IsChecked: false, ...extra })
   const promo = (Id: string) => ({ Id, Name: '活动' + Id, ActivityType: '2', ShortName: '满30减5' })
