@@ -85,15 +85,17 @@ describe('amount texts', () => {
 
 describe('submission checks', () => {
   const base: SubmitState = {
-    stockOut: false, coupons: 0, promotions: 0, couponConfirmed: false, promotionConfirmed: false, reminderPassed: false,
+    stockOut: false, coupons: 0, promotions: 0, couponTicked: false, promotionMarked: false, reminderPassed: false,
     now: 10000, lastSubmitted: 0, IsVerify: false, IsSMSVerify: false, hasAddress: true, isAccount: false,
   }
   it.each<[string, Partial<SubmitState>, string]>([
     ['a gift out of stock, before anything else', { stockOut: true, coupons: 3, IsVerify: true }, 'blocked'],
-    ['three coupons, none confirmed', { coupons: 3, IsVerify: true }, 'reminder'],
-    ['two promotions, none confirmed', { promotions: 2 }, 'reminder'],
+    ['three coupons, none ticked', { coupons: 3, IsVerify: true }, 'reminder'],
+    ['two promotions, none marked', { promotions: 2 }, 'reminder'],
+    ['two promotions, one marked but three coupons, none ticked', { promotions: 2, promotionMarked: true, coupons: 3 }, 'reminder'],
+    ['a promotion marked', { promotions: 2, promotionMarked: true }, 'confirmShipping'],
     ['the reminder passed', { coupons: 3, reminderPassed: true }, 'confirmShipping'],
-    ['a coupon confirmed', { coupons: 3, couponConfirmed: true }, 'confirmShipping'],
+    ['a coupon ticked', { coupons: 3, couponTicked: true }, 'confirmShipping'],
     ['one coupon only', { coupons: 1 }, 'confirmShipping'],
     ['within 3 s of the last attempt, before verification', { lastSubmitted: 8000, IsVerify: true }, 'tooSoon'],
     ['3 s after the last attempt', { lastSubmitted: 7000 }, 'confirmShipping'],

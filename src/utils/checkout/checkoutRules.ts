@@ -27,9 +27,9 @@ export interface SubmitState {
   /** How many coupons and promotions are available. */
   coupons: number
   promotions: number
-  /** Coupons confirmed and a promotion confirmed (never mere ticks). */
-  couponConfirmed: boolean
-  promotionConfirmed: boolean
+  /** A coupon ticked in the coupon picker, and a promotion marked in the promotion picker (confirmed or not). */
+  couponTicked: boolean
+  promotionMarked: boolean
   /** The customer chose "不需要，直接付款" on the reminder for this attempt. */
   reminderPassed: boolean
   now: number
@@ -56,7 +56,7 @@ export const SUBMIT_GUARD_MS = 3000
 /** The first step a tap on "提交订单" stops at (or goes on to), in the checks' order. */
 export function submitStep(s: SubmitState): SubmitStep {
   if (s.stockOut) return 'blocked'
-  const unchosen = (s.coupons > 1 && !s.couponConfirmed) || (s.promotions > 1 && !s.promotionConfirmed)
+  const unchosen = (s.coupons > 1 && !s.couponTicked) || (s.promotions > 1 && !s.promotionMarked)
   if (unchosen && !s.reminderPassed) return 'reminder'
   if (s.now - s.lastSubmitted < SUBMIT_GUARD_MS) return 'tooSoon'
   if (s.IsVerify) return 'verify'

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, modals, ok, pending, refused, noReply, type FakeService } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, modals, ok, pending, refused, noReply, type FakeService, type FakeReply } from '../../harness'
 import { logPage, stubPage } from '../../fixtures/pages'
 import { answerModal } from '@/platform/feedback'
 import { getCurrentPages, navigateBack } from '@/platform'
@@ -114,9 +114,43 @@ describe('loading', () => {
   })
 })
 
+describe('first totals that fail', () => {
+  it.each([
+    ['no reply', noReply(), '服务请求失败'],
+    ['a refused envelope', refused('计算服务不可用'), '计算服务不可用'],
+    ['a reply without totals', ok(null), '计算金额失败'],
+  ])('%s leaves the opener\'s total as the goods amount and the amount payable, after its toast', async (_n, reply, toast) => {
+    const service = checkoutService().on(OPS.calc, reply)
+    const { root } = await open(service)
+    expect(toasts()).toContain(toast)
+    expect(text(root, 'goods-money')).toBe('￥40.00')
+    expect(text(root, 'payable')).toBe('￥40.00')
+    // the addresses and the account flag still load
+    expect(service.calls(OPS.address)).toHaveLength(1)
+  })
+})
+
 describe('coupons and promotions', () => {
   const coupon = (Id: string, extra: Record<string, unknown> = {}) => ({ Id, CouponId: 'def' + Id, Name: '满30减10', ShortName: '满30减10', Type: '1', Amount: 10, IsEnable: true, IsChecked: false, ...extra })
   const promo = (Id: string) => ({ Id, Name: '活动' + Id, ActivityType: '2', ShortName: '满30减5' })
+
+  it('each ask hides the overlay when its own reply is handled, even with another still out', async () => {
+    const waiting: ((r: FakeReply) => void)[] = []
+    const service = checkoutService().on(OPS.preferentials, () => new Promise<FakeReply>((res) => waiting.push(res)))
+    const { vm } = await open(service)
+    expect(vm.loadingVisible).toBe(true)
+    void vm.changeCoupon({ detail: { ids: [] } })
+    await flush(6)
+    expect(waiting).toHaveLength(2)
+    waiting[1](ok({ AvailableCoupon: [coupon('k1'), coupon('k2')], AvailableActivity: [] }))
+    await flush(6)
+    expect(vm.loadingVisible).toBe(false)
+    expect(vm.couponList.AvailableCoupon).toHaveLength(2)
+    waiting[0](ok({ AvailableCoupon: [coupon('k1'), coupon('k2'), coupon('k3')], AvailableActivity: [] }))
+    await flush(6)
+    expect(vm.loadingVisible).toBe(false)
+    expect(vm.couponList.AvailableCoupon).toHaveLength(3)
+  })
 
   it('picks a lone coupon by itself: the totals include it and the row shows the reduction', async () => {
     const service = checkoutService().on(OPS.preferentials, ok({ AvailableCoupon: [coupon('k1')], NotAvailableCoupon: [], AvailableActivity: [] }))
@@ -177,7 +211,7 @@ describe('coupons and promotions', () => {
     expect(modals().at(-1)).toMatchObject({ title: '多仓发货', content: '该订单商品将由一号仓、二号仓发货' })
   })
 
-  it('a coupon ticked but never confirmed still brings the reminder, and is not sent', async () => {
+  it('a coupon ticked in the picker, confirmed or not, keeps the reminder away; unconfirmed it is not sent', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['Date'] })
     const service = checkoutService().on(OPS.preferentials, ok({ AvailableCoupon: [coupon('k1'), coupon('k2')], AvailableActivity: [] }))
     const { vm, root } = await open(service)
@@ -187,11 +221,20 @@ describe('coupons and promotions', () => {
     await click(root, 'select-coupons-close')
     expect(vm.selectCouponIds).toEqual(['k1'])
     await click(root, 'submit')
-    expect(root.querySelector('[data-testid="reminder"]')).not.toBeNull()
-    await click(root, 'reminder-go')
+    expect(root.querySelector('[data-testid="reminder"]')).toBeNull()
+    expect(modals().at(-1)?.title).toBe('多仓发货')
     answerModal(true)
     await flush(6)
     expect(service.last(OPS.submit)?.args.GainCouponIdList).toBeNull()
+  })
+
+  it('a promotion marked in the picker but not confirmed keeps the reminder away', async () => {
+    const service = checkoutService().on(OPS.preferentials, ok({ AvailableActivity: [promo('p1'), promo('p2')] }))
+    const { vm, root } = await open(service)
+    vm.setData({ choosePromotionId: 'p2' })
+    await click(root, 'submit')
+    expect(root.querySelector('[data-testid="reminder"]')).toBeNull()
+    expect(modals().at(-1)?.title).toBe('多仓发货')
   })
 
   it('an order with a special line shows the special reduction on "促销", and a tap there does nothing', async () => {

@@ -367,6 +367,9 @@ describe('the plan list', () => {
     const s = service({ query_order_plans: ok({ Data: [1, [planRow({ Id: 41 })]] }) })
     const root = await openList(s)
     const env = platformEnv.env as platformEnv.Env & { clipboard: string[] }
+    // the plan number is followed by a copy icon, not a label
+    expect(one(root, 'plan-copy').classList).toContain('van-icon-description-o')
+    expect(one(root, 'plan-body').textContent).not.toContain('复制')
     await click(one(root, 'plan-copy'))
     expect(env.clipboard.at(-1)).toBe('41')
     expect(lastToast()).toMatchObject({ title: '复制到粘贴板成功', icon: 'none' })
@@ -430,10 +433,12 @@ describe('the goods list of a plan', () => {
     ['a plan the back end no longer has', ok({ IsSuccess: false, Msg: '计划不存在' })],
     ['a reply that is no record', ok('x')],
     ['no reply', noReply()],
-  ])('%s leaves the page empty', async (_n, reply) => {
+  ])('%s leaves the page empty, without a message', async (_n, reply) => {
     const s = service()
     s.on(K.query_order_plan_detail, reply)
     const root = await openGoods(s)
-    expect(one(root, 'plan-goods-empty').textContent).toBe('暂无数据...')
+    expect(q(root, 'plan-goods-row')).toHaveLength(0)
+    expect(root.textContent?.replace('商品清单', '').trim()).toBe('')
+    expect(toasts()).toEqual([])
   })
 })

@@ -55,7 +55,8 @@ export const loadingMethods = {
       result: m.newGoodsList.length ? m.newGoodsList : this.result,
       couponPreferentialAmount: m.couponPreferentialAmount,
       promotionPreferentialAmount: m.promotionPreferentialAmount,
-      totalMoney: m.originalPrice,
+      // until a totals reply arrives the module holds the opener's total as a number: the page keeps it as the opener wrote it
+      totalMoney: typeof m.originalPrice === 'number' ? this.totalMoney : m.originalPrice,
       amountPayable: m.totalAmount,
       specialTotal: m.specialTotal,
       preSaleTotal: m.preSaleTotal,

@@ -15,7 +15,8 @@ export const preferentialMethods = {
   async queryCouponsAndActivities_new(this: BalanceVm, lines: CheckoutLine[], ids: string[], promotionId: string, auto: boolean) {
     const u = this.user()
     if (!u) return
-    this.setData({ asking: this.asking + 1, loadingVisible: true })
+    // each ask shows the overlay as it leaves and hides it when its own reply is handled
+    this.setData({ loadingVisible: true })
     try {
       const p = await askPreferentials({ lines, customer: String(u.Id), ids, promotionId, orderType: orderTypeOf(this.result), fullAmount: this.paymentMethod === 0 })
       if (!p) return
@@ -31,8 +32,7 @@ export const preferentialMethods = {
         await this.confirmPromotion({ detail: { chooseId: String(pick.promotion.Id) } })
       }
     } finally {
-      const left = this.asking - 1
-      this.setData({ asking: left, ...(left <= 0 ? { loadingVisible: false } : {}) })
+      this.setData({ loadingVisible: false })
     }
   },
 

@@ -64,8 +64,6 @@ export function balanceData() {
     authReminderIsShow: false,
     /** A submission request is out: taps send nothing. */
     submitting: false,
-    /** Preferential asks out: the overlay stays while any is. */
-    asking: 0,
     orderModule: null as OrderModuleApi | null,
     accountTipIcon: buildFileUrl(import.meta.env.VITE_ACCOUNT_TIP_ICON || 'account-pay-tip'),
   }
