@@ -141,4 +141,6 @@ export const referralOps = {
   /** The share card of the promoter (`type` "promoter"). */
   getShareDetail: rule<{ item: unknown; type: 'promoter' }, { Title: string; Link: string; Image: string; Content: string }>('getShareDetail', goodsDetailOps.getShareDetail.rule!),
   approvePromoterForTest: classMethod<{ customer: string }, { approved: boolean }>('approvePromoterForTest', REFERRAL_TEST_CLASS, 'approvePromoter'),
+  /** The service refuses a promoter's withdrawals still under approval; their amounts go back to the commission. */
+  refuseWithdrawalsForTest: classMethod<{ customer: string }, { refused: number }>('refuseWithdrawalsForTest', REFERRAL_TEST_CLASS, 'refuseWithdrawals'),
 } as const

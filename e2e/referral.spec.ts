@@ -3,6 +3,7 @@
  * is approved, sees its invitation code and pictures; the seeded promoter
  * follows its distribution orders and withdraws its commission.
  */
+import type { Page } from '@playwright/test'
 import { test, expect, openApp, signInAs, currentRoute, callFromPage, baseUrl, registerStore } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
 import { referralOps } from '../contract/referral'
@@ -57,9 +58,15 @@ test('a customer applies, is approved and finds its invitation code, scan code a
   await page.screenshot({ path: 'test-results/referral-poster.png' })
 })
 
+/** The service refuses the promoter's withdrawals still under approval, so its commission is back whatever an earlier run withdrew. */
+async function refusePendingWithdrawals(page: Page, promoter: string): Promise<void> {
+  expect((await callFromPage(page, referralOps.refuseWithdrawalsForTest, { customer: promoter })).data.refused).toBeGreaterThanOrEqual(0)
+}
+
 test('the seeded promoter follows its distribution orders and withdraws its commission', async ({ app: page }) => {
   const huaxin = demoCustomerId('huaxin')
   await signInAs(page, huaxin)
+  await refusePendingWithdrawals(page, huaxin)
   await openApp(page, 'user/pages/me/tuiguang/tuiguang')
   const shown = page.getByTestId('home-balance').filter({ visible: true })
   await expect(shown).not.toHaveText('0.00')
@@ -94,6 +101,7 @@ test('the seeded promoter follows its distribution orders and withdraws its comm
 test('a store registered with the promoter\'s code orders and pays; the promoter sees the commission and withdraws it', async ({ app: page }) => {
   const huaxin = demoCustomerId('huaxin')
   await signInAs(page, huaxin)
+  await refusePendingWithdrawals(page, huaxin)
   const promoter = (await callFromPage(page, referralOps.getProtomerDetail, { Id: huaxin })).data.data[0]
   const before = (await callFromPage(page, referralOps.receiveMoney, { promoterId: huaxin })).data.data.CanReceive as number
 

@@ -537,6 +537,20 @@ function approvePromoterForTest(args: Record<string, any>, ctx: OpContext) {
   return { approved: approvePromoter(ctx.db, ctx.origin, customer) }
 }
 
+/** The service refuses the promoter's withdrawals under approval, each amount going back through the ledger. */
+function refuseWithdrawalsForTest(args: Record<string, any>, ctx: OpContext) {
+  if (!ctx.settings.testApi) throw new ServiceError('未知的服务')
+  const customer = ctx.ownCustomer(args.customer)
+  return ctx.db.transaction(() => {
+    const pending = ctx.db.prepare("SELECT id, amount FROM commission_withdrawals WHERE promoter_id = ? AND status = '0'").all(customer) as { id: string; amount: number }[]
+    for (const w of pending) {
+      ctx.db.prepare("UPDATE commission_withdrawals SET status = '2', approve_time = ? WHERE id = ?").run(dateTimeText(), w.id)
+      post(ctx.db, { customerId: customer, book: 'commission', kind: 'reversal', amount: w.amount, refId: w.id, remark: '提现被拒，退回佣金' })
+    }
+    return { refused: pending.length }
+  })()
+}
+
 // --- seed ----------------------------------------------------------------------------------------
 
 /**
@@ -659,5 +673,6 @@ export const referralModule: Module = {
     defineOp(referralOps.applyMoney, applyMoney),
     defineOp(referralOps.queryWithdrawals, queryByCustomer),
     defineOp(referralOps.approvePromoterForTest, approvePromoterForTest),
+    defineOp(referralOps.refuseWithdrawalsForTest, refuseWithdrawalsForTest),
   ],
 }

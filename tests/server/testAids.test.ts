@@ -3,7 +3,7 @@
  * The test-only operations the browser tests start from: a demo customer's
  * cart and favourites and a seeded customer's messages put back as the seed
  * left them, a store's number left not yet activated and its withdrawal
- * contract unsigned. Each answers only
+ * contract unsigned, a promoter's withdrawals under approval refused. Each answers only
  * with the test setting, and only for the session's own customers.
  */
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
@@ -14,9 +14,12 @@ import { companyTestOps } from '../../contract/profile-company'
 import { accountTestOps } from '../../contract/accounts'
 import { walletTestOps } from '../../contract/wallet'
 import { isSigned, signContract } from '../../server/modules/wallet'
+import { referralOps } from '../../contract/referral'
+import { balanceOf } from '../../server/modules/ledger'
 
 const jingan = demoCustomerId('lisi-jingan')
 const wangjia = demoCustomerId('wangjia-hq')
+const huaxin = demoCustomerId('huaxin')
 
 let s: TestServer
 beforeAll(async () => {
@@ -83,6 +86,22 @@ describe('the test-only starting states', () => {
     expect((await s.op(walletTestOps.unsignWithdrawalForTest, { customer: jingan })).isSuccess).toBe(false)
   })
 
+  it("refuses the promoter's withdrawals under approval and gives their amounts back through the ledger", async () => {
+    await s.signInAs(huaxin)
+    const pending = () => rows("SELECT amount FROM commission_withdrawals WHERE promoter_id = ? AND status = '0'", huaxin) as { amount: number }[]
+    const seeded = pending()
+    const before = balanceOf(db(), huaxin, 'commission')
+    expect((await s.op(referralOps.applyMoney, { promoterId: huaxin, applyMoney: 200 })).data).toMatchObject({ code: '0' })
+    expect(balanceOf(db(), huaxin, 'commission')).toBe(before - 20000)
+    const approved = rows("SELECT id FROM commission_withdrawals WHERE promoter_id = ? AND status = '1'", huaxin)
+    expect((await s.op(referralOps.refuseWithdrawalsForTest, { customer: huaxin })).data).toEqual({ refused: seeded.length + 1 })
+    expect(pending()).toEqual([])
+    expect(balanceOf(db(), huaxin, 'commission')).toBe(before + seeded.reduce((t, w) => t + w.amount, 0))
+    expect(rows("SELECT id FROM commission_withdrawals WHERE promoter_id = ? AND status = '1'", huaxin)).toEqual(approved)
+    expect((await s.op(referralOps.refuseWithdrawalsForTest, { customer: huaxin })).data).toEqual({ refused: 0 })
+    expect((await s.op(referralOps.refuseWithdrawalsForTest, { customer: jingan })).isSuccess).toBe(false)
+  })
+
   it('answers none of them without the test setting', async () => {
     const off = await startServer({ VELMORA_TEST_API: '0' })
     try {
@@ -91,6 +110,7 @@ describe('the test-only starting states', () => {
         [companyTestOps.resetMessagesForTest, { customer: wangjia }],
         [accountTestOps.unbindPhoneForTest, { customer: wangjia }],
         [walletTestOps.unsignWithdrawalForTest, { customer: wangjia }],
+        [referralOps.refuseWithdrawalsForTest, { customer: huaxin }],
       ] as const) {
         expect(await off.op(op as never, args as never)).toMatchObject({ isSuccess: false, error: '未知的服务' })
       }
