@@ -79,6 +79,8 @@ async function signIn(page: Page, user: string, pwd: string, open = true): Promi
 
 async function signedIn(page: Page): Promise<Record<string, any>> {
   await expect.poll(async () => ((await storedUser(page)) as Record<string, any>).Id ?? '').not.toBe('')
+  // the sign-in goes on to the page below it, or the me tab: let it land before the test opens another address
+  await expect.poll(() => currentRoute(page)).not.toBe('user/pages/account/login/login')
   return (await storedUser(page)) as Record<string, any>
 }
 
