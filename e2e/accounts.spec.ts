@@ -120,6 +120,8 @@ test('switch store as the me tab would', async ({ app: page }) => {
   await pickStore(page, '王家小馆总部')
   await expect.poll(async () => ((await storedUser(page)) as Record<string, any>).Name ?? '').toBe('王家小馆总部')
   expect(await stored(page, 'superior')).toMatchObject({ IsSuperior: true, SuperiorStore: { Name: '王家小馆总部' } })
+  // the pick goes on by itself: let it land before typing the next address
+  await expect.poll(() => currentRoute(page)).not.toMatch(/^user\/pages\/account\/(selectShop|login)\//)
 
   // the settings page by address shows the store entered
   await page.evaluate(() => (location.hash = '#/user/pages/account/settings/settings'))
