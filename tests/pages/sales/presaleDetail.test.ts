@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { bootApp, flush, openPage, routes, lastToast, toasts, topVm, ok, raw, pending, FakeService, type FakeReply } from '../../harness'
+import { bootApp, flush, openPage, routes, lastToast, toasts, topVm, ok, raw, pending, refused, noReply, FakeService, type FakeReply } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { OPS, approved, itemOf, texts } from './fixtures'
 
@@ -304,5 +304,37 @@ describe('presale detail buying', () => {
     await click('bar-add')
     expect(lastToast()?.title).toBe('请稍等')
     expect(topVm().popupIsShow).toBe(false)
+  })
+})
+
+describe('presale detail offers', () => {
+  const coupon = { Id: 'cp1', Name: '满100减10', ShortName: '满100减10', Type: '1', Amount: 10, PerLimitQty: 1, IsGain: true, GainCouponIds: [] }
+  const withCoupon = (receive: FakeReply) =>
+    service({ [OPS.promotions]: ok({ coupons: { lst: [coupon] }, activities: { lst: [] }, presale_activity: { lst: [activity] } }), [OPS.receive]: receive })
+
+  it.each([
+    ['its text', ok({ IsSuccess: false, Msg: '已领完', GainCouponIds: [] }), '已领完'],
+    ['no text of its own', ok({ IsSuccess: false, Msg: '', GainCouponIds: [] }), ''],
+    ['a refused envelope with its error', refused('券已停发'), '券已停发'],
+    ['a refused envelope without one', refused(), ''],
+  ])('a refused receipt shows the back end\'s %s with the error icon and leaves the coupon to receive', async (_n, reply, title) => {
+    await open(withCoupon(reply))
+    topVm().coupons2()
+    await flush()
+    await click('coupon-draw')
+    await flush()
+    expect(lastToast()).toMatchObject({ title, icon: 'error', duration: 1000 })
+    expect(topVm().allCoupons[0]).toMatchObject({ IsGain: true })
+  })
+
+  it('a receipt that gets no reply shows nothing of its own', async () => {
+    await open(withCoupon(noReply()))
+    topVm().coupons2()
+    await flush()
+    const before = toasts().length
+    await click('coupon-draw')
+    await flush()
+    expect(toasts().slice(before).map((t) => t.title)).toEqual([])
+    expect(topVm().allCoupons[0]).toMatchObject({ IsGain: true })
   })
 })
