@@ -242,6 +242,14 @@ describe('activity detail', () => {
     expect(lastToast()).toMatchObject({ title: '未知错误', icon: 'error' })
     expect(all('activity-detail-join')).toHaveLength(0)
   })
+  it('opened without an id, it still asks, and the refusal shows "未知错误" under the title alone', async () => {
+    const s = new FakeService().on(OPS.presaleDetail, ok({ IsSuccess: false, Msg: '预售活动不存在', data: null }))
+    await boot(s)
+    await openPage(PAGE + '?item=' + itemOf({ Id: 'g1' }))
+    expect(s.last(OPS.presaleDetail)?.args).toEqual({ PreSaleId: '' })
+    expect(lastToast()).toMatchObject({ title: '未知错误', icon: 'error' })
+    expect(all('activity-detail-join')).toHaveLength(0)
+  })
   it('a success without a record shows only the title, with no message', async () => {
     const s = new FakeService().on(OPS.presaleDetail, ok({ IsSuccess: true, data: null }))
     await boot(s)
