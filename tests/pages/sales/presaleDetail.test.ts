@@ -100,8 +100,10 @@ describe('presale detail loading', () => {
     await bootApp({ service: s, storage: { user: approved } })
     await openPage(PAGE + '?item=%7Bnot-json')
     await tick(50)
-    expect(document.querySelector('[data-testid="presale-detail-empty"]')).not.toBeNull()
-    expect(s.calls(OPS.skus)).toHaveLength(0)
+    // the page stays empty: no picture or text of its own
+    expect(document.querySelector('[data-testid="presale-detail"]')?.textContent).not.toContain('暂无商品信息')
+    expect(texts('presale-name')).toEqual([''])
+    expect([OPS.skus, OPS.stores, OPS.promotions, OPS.count, OPS.address].map((k) => s.calls(k).length)).toEqual([0, 0, 0, 0, 0])
     const guest = service()
     await open(guest, goods(), null)
     expect(guest.calls(OPS.skus)).toHaveLength(0)
