@@ -336,7 +336,7 @@ describe('presale detail offers', () => {
     const before = toasts().length
     await click('coupon-draw')
     await flush()
-    expect(toasts().slice(before).map((t) => t.title)).toEqual([])
+    expect(toasts().slice(before)).toEqual([])
     expect(topVm().allCoupons[0]).toMatchObject({ IsGain: true })
   })
 })
