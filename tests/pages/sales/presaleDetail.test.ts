@@ -95,6 +95,17 @@ describe('presale detail loading', () => {
     expect(texts('presale-deposit').concat(texts('presale-deliver'), texts('presale-deposit-period'))).toEqual([])
   })
 
+  it.each([
+    ['gets no reply', noReply()],
+    ['is refused', refused()],
+  ])('when the opening stock read %s, the stock stays unread: "无货", and the buy button stays "立即购买"', async (_n, reply) => {
+    await open(service({ [OPS.stockQty]: reply }))
+    expect(topVm().storeitem.Stock).toBe('w2')
+    expect(topVm().Qtynum).toBe(0)
+    expect(texts('presale-stock')).toEqual(['无货'])
+    expect(texts('bar-buy')).toEqual(['立即购买'])
+  })
+
   it('a record without the goods or without a customer loads nothing', async () => {
     const s = service()
     await bootApp({ service: s, storage: { user: approved } })
