@@ -32,10 +32,15 @@ function ruleData(data: unknown): { ok: boolean; data: unknown; rr: Record<strin
   return { ok: data.IsSuccess === true, data: data.data ?? data.Data, rr: data }
 }
 
+/** What a reply carries whether or not its envelope says success (the activity reads judge only the rule result). */
+function carried(out: { ok: true; data: unknown } | { ok: false; refusedData?: unknown }): unknown {
+  return out.ok ? out.data : out.refusedData
+}
+
 /** One page of the ongoing ("1") or ended ("2") activities; null when the page did not come. */
 export async function loadActivities(customerId: string, state: string, pagination: Pagination): Promise<ActivityRecord[] | null> {
   const out = await callService(salesOps.queryActivityList, { CustomerId: customerId, Platform: '', DisplayWay: '1', State: state, Pagination: { ...pagination } })
-  const rr = out.ok ? ruleData(out.data) : null
+  const rr = ruleData(carried(out))
   if (!rr || !rr.ok) return null
   return pagedRows<unknown>(rr.data).rows.filter(isRecord).map((a) => ({ ...a, Id: String(a.Id ?? '') }) as ActivityRecord)
 }
@@ -43,8 +48,9 @@ export async function loadActivities(customerId: string, state: string, paginati
 /** One page of an activity's goods; null when no page came. */
 export async function loadActivityGoods(args: { ActivityId: string; Pagination: Pagination; CustomerId: string; Keyword: string }): Promise<GoodsRecord[] | null> {
   const out = await callService(salesOps.queryActivityGoods, { ...args, Pagination: { ...args.Pagination } })
-  if (!out.ok || !isRecord(out.data) || !isRecord(out.data.goods) || !Array.isArray(out.data.goods.lst)) return null
-  return normaliseGoodsRows(out.data.goods.lst)
+  const data = carried(out)
+  if (!isRecord(data) || !isRecord(data.goods) || !Array.isArray(data.goods.lst)) return null
+  return normaliseGoodsRows(data.goods.lst)
 }
 
 export type PresaleDetailOutcome = { ok: true; record: PresaleActivityRecord } | { ok: false; refused: boolean }

@@ -83,6 +83,15 @@ describe('coupon goods list: loading', () => {
     expect(texts('coupon-goods-price')).toEqual(['￥125.5/袋'])
   })
 
+  it.each([
+    ['without a unit name', [{ UnitCd: 'U01', Price: 8 }], '￥8/'],
+    ['without a price', [{ UnitCd: 'U01', UnitName: '袋' }], '￥/袋'],
+    ['without units', [], '￥/'],
+  ])('a row %s shows the price and unit as they come, with no mark of its own', async (_n, UnitPrices, price) => {
+    await openList(service([goods({ UnitPrices })]))
+    expect(texts('coupon-goods-price')).toEqual([price])
+  })
+
   it('a guest sees the coupon and the loading picture; nothing is asked', async () => {
     const s = service()
     await openList(s, null)

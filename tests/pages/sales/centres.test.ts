@@ -127,11 +127,31 @@ describe('activity centre', () => {
     await click(all('activity-join')[0])
     expect(routes()).toEqual(['activity/pages/activity-center/activity-center'])
   })
+  it('judges only the rule result: an envelope marked refused that carries a page still lists it, one without a page says "发生错误"', async () => {
+    const s = new FakeService().on(OPS.activities, raw(JSON.stringify({ isSuccess: false, error: '', data: { IsSuccess: true, data: { lst: [activity({ Name: '照常' })], count: 1 } } })))
+    await boot(s)
+    await openPage(PAGE)
+    expect(texts('activity-name')).toEqual(['照常'])
+    expect(toasts()).toEqual([])
+    s.on(OPS.activities, refused('停用'))
+    await click(all('activity-tab')[1])
+    expect(lastToast()).toMatchObject({ title: '发生错误', icon: 'error' })
+    expect(texts('activity-name')).toEqual(['照常'])
+  })
 })
 
 describe('activity goods list', () => {
   const PAGE = '/activity/pages/promotionGoodsSearch/promotionGoodsSearch'
   const row = (extra: Record<string, unknown> = {}) => ({ Id: 'g' + ++n, Cd: 'SP' + n, Name: '商品' + n, Image: 'http://x/f', Stock: 5, IsNull: false, UnitPrices: [{ UnitCd: 'U01', UnitName: '袋', Price: 9, LowQty: 6, LimitQty: 0 }], ...extra })
+
+  it('reads the goods of a reply whose envelope is marked refused, as no success flag is read', async () => {
+    const s = new FakeService()
+      .on(OPS.activityGoods, raw(JSON.stringify({ isSuccess: false, data: { goods: { lst: [row({ Name: '照常' })], count: 1 } } })))
+      .on(OPS.count, ok(0))
+    await boot(s)
+    await openPage(PAGE + '?item=' + itemOf(activity({ Id: 'act1' })))
+    expect(all('promotion-goods-row').map((r) => r.textContent)).toEqual([expect.stringContaining('照常')])
+  })
 
   it('lists the goods of the activity for a keyword, pages until an empty page and adds with one tap', async () => {
     const s = new FakeService()
@@ -245,6 +265,14 @@ describe('activity detail', () => {
     const s = new FakeService().on(OPS.presaleDetail, ok({ IsSuccess: false, Msg: '预售活动不存在', data: null }))
     await boot(s)
     await openPage(PAGE + '?id=gone')
+    expect(lastToast()).toMatchObject({ title: '未知错误', icon: 'error' })
+    expect(all('activity-detail-join')).toHaveLength(0)
+  })
+  it('opened without an id, it still asks, and the refusal shows "未知错误" under the title alone', async () => {
+    const s = new FakeService().on(OPS.presaleDetail, ok({ IsSuccess: false, Msg: '预售活动不存在', data: null }))
+    await boot(s)
+    await openPage(PAGE + '?item=' + itemOf({ Id: 'g1' }))
+    expect(s.last(OPS.presaleDetail)?.args).toEqual({ PreSaleId: '' })
     expect(lastToast()).toMatchObject({ title: '未知错误', icon: 'error' })
     expect(all('activity-detail-join')).toHaveLength(0)
   })

@@ -23,6 +23,7 @@ export const OPS = {
   add: opKey(cartOps.addCartItem),
   count: opKey(cartOps.cartCount),
   promotions: opKey(cartOps.queryGoodsPromotions),
+  receive: opKey(cartOps.receiveCoupon),
 } as const
 
 export const approved = { Id: 'c1', Name: '张三火锅店', State: 3 }

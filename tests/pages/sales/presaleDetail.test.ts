@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { bootApp, flush, openPage, routes, lastToast, toasts, topVm, ok, raw, pending, FakeService, type FakeReply } from '../../harness'
+import { bootApp, flush, openPage, routes, lastToast, toasts, topVm, ok, raw, pending, refused, noReply, FakeService, type FakeReply } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { OPS, approved, itemOf, texts } from './fixtures'
 
@@ -95,13 +95,26 @@ describe('presale detail loading', () => {
     expect(texts('presale-deposit').concat(texts('presale-deliver'), texts('presale-deposit-period'))).toEqual([])
   })
 
+  it.each([
+    ['gets no reply', noReply()],
+    ['is refused', refused()],
+  ])('when the opening stock read %s, the stock stays unread: "无货", and the buy button stays "立即购买"', async (_n, reply) => {
+    await open(service({ [OPS.stockQty]: reply }))
+    expect(topVm().storeitem.Stock).toBe('w2')
+    expect(topVm().Qtynum).toBe(0)
+    expect(texts('presale-stock')).toEqual(['无货'])
+    expect(texts('bar-buy')).toEqual(['立即购买'])
+  })
+
   it('a record without the goods or without a customer loads nothing', async () => {
     const s = service()
     await bootApp({ service: s, storage: { user: approved } })
     await openPage(PAGE + '?item=%7Bnot-json')
     await tick(50)
-    expect(document.querySelector('[data-testid="presale-detail-empty"]')).not.toBeNull()
-    expect(s.calls(OPS.skus)).toHaveLength(0)
+    // the page stays empty: no picture or text of its own
+    expect(document.querySelector('[data-testid="presale-detail"]')?.textContent).not.toContain('暂无商品信息')
+    expect(texts('presale-name')).toEqual([''])
+    expect([OPS.skus, OPS.stores, OPS.promotions, OPS.count, OPS.address].map((k) => s.calls(k).length)).toEqual([0, 0, 0, 0, 0])
     const guest = service()
     await open(guest, goods(), null)
     expect(guest.calls(OPS.skus)).toHaveLength(0)
@@ -304,5 +317,37 @@ describe('presale detail buying', () => {
     await click('bar-add')
     expect(lastToast()?.title).toBe('请稍等')
     expect(topVm().popupIsShow).toBe(false)
+  })
+})
+
+describe('presale detail offers', () => {
+  const coupon = { Id: 'cp1', Name: '满100减10', ShortName: '满100减10', Type: '1', Amount: 10, PerLimitQty: 1, IsGain: true, GainCouponIds: [] }
+  const withCoupon = (receive: FakeReply) =>
+    service({ [OPS.promotions]: ok({ coupons: { lst: [coupon] }, activities: { lst: [] }, presale_activity: { lst: [activity] } }), [OPS.receive]: receive })
+
+  it.each([
+    ['its text', ok({ IsSuccess: false, Msg: '已领完', GainCouponIds: [] }), '已领完'],
+    ['no text of its own', ok({ IsSuccess: false, Msg: '', GainCouponIds: [] }), ''],
+    ['a refused envelope with its error', refused('券已停发'), '券已停发'],
+    ['a refused envelope without one', refused(), ''],
+  ])('a refused receipt shows the back end\'s %s with the error icon and leaves the coupon to receive', async (_n, reply, title) => {
+    await open(withCoupon(reply))
+    topVm().coupons2()
+    await flush()
+    await click('coupon-draw')
+    await flush()
+    expect(lastToast()).toMatchObject({ title, icon: 'error', duration: 1000 })
+    expect(topVm().allCoupons[0]).toMatchObject({ IsGain: true })
+  })
+
+  it('a receipt that gets no reply shows nothing of its own', async () => {
+    await open(withCoupon(noReply()))
+    topVm().coupons2()
+    await flush()
+    const before = toasts().length
+    await click('coupon-draw')
+    await flush()
+    expect(toasts().slice(before)).toEqual([])
+    expect(topVm().allCoupons[0]).toMatchObject({ IsGain: true })
   })
 })

@@ -4,7 +4,7 @@
  * leaves its fields as they were.
  */
 import { getSystemInfoSync } from '@/platform'
-import { callService } from '@/utils/service/call'
+import { callService, refusalText } from '@/utils/service/call'
 import { buildFileUrl, listOf } from '@/utils/service/request'
 import { isRecord, numberOf } from '@/utils/format/values'
 import { isOn, storehouseRowsOf, variantRowsOf, type GoodsRecord, type StorehouseStockRecord } from '@/utils/goods/goodsPurchase'
@@ -109,12 +109,12 @@ export async function loadPromotions(customerId: string, item: GoodsRecord): Pro
   return { coupons: lst(data.coupons), activities: lst(data.activities), presale: presale ? { ...presale } : null }
 }
 
-/** Receives a coupon (its whole quantity per customer); null when no reply came. */
+/** Receives a coupon (its whole quantity per customer); null when no reply came; a refusal carries the back end's own text, or none. */
 export async function receive(customerId: string, coupon: Row): Promise<{ ok: boolean; msg: string; gained: string[] } | null> {
   const qty = coupon.PerLimitQty
   const items = [{ GainQty: qty, CouponId: String(coupon.Id ?? ''), PerLimitQty: qty }]
   const out = await callService(cartOps.receiveCoupon, { CustomerId: customerId, CouponItems: items, Terminal: getSystemInfoSync().platform })
-  if (!out.ok) return out.transport ? null : { ok: false, msg: out.error, gained: [] }
+  if (!out.ok) return out.transport ? null : { ok: false, msg: refusalText(out), gained: [] }
   const rr: Row = isRecord(out.data) ? out.data : {}
   return { ok: rr.IsSuccess === true, msg: typeof rr.Msg === 'string' ? rr.Msg : '', gained: listOf(rr.GainCouponIds).map(String) }
 }
