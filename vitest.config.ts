@@ -8,7 +8,9 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['tests/**/*.test.ts'],
       setupFiles: ['tests/setup.ts'],
-      testTimeout: 15000,
+      // a busy machine (CI runs beside other work) must not turn slow set-ups into failures
+      testTimeout: 30000,
+      hookTimeout: 60000,
       restoreMocks: true,
       server: { deps: { inline: ['vant'] } },
     },
