@@ -25,7 +25,7 @@ export interface RowsPage<T> {
   rows: T[]
 }
 
-/** A page read, or null for a refusal or a reply of the wrong shape, or 'transport' when no reply came. */
+/** A page read, or null for a refusal or a reply of the wrong shape, or 'transport' when there is nothing to apply (no reply came). */
 export type PageOutcome<T> = RowsPage<T> | null | 'transport'
 
 const records = <T>(v: unknown): T[] => listOf<unknown>(v).filter(isRecord) as T[]
@@ -33,6 +33,8 @@ const hasId = (v: unknown): boolean => (typeof v === 'string' && v !== '') || (t
 
 function totalRowsPage<T>(out: Outcome<unknown>): PageOutcome<T> {
   if (!out.ok) return out.transport ? 'transport' : null
+  // a success that carries no data changes nothing, as if no reply had come
+  if (out.data === null || out.data === undefined) return 'transport'
   if (!Array.isArray(out.data)) return null
   const { rows, count } = totalRows<unknown>(out.data)
   return { total: count, rows: records<T>(rows) }
