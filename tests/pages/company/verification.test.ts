@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, refused, raw, pending, noReply, FakeService, feedbackState } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, refused, raw, pending, noReply, FakeService, feedbackState, loadings } from '../../harness'
 import { companyOps } from '@contract/profile-company'
 import { profileOps } from '@contract/profile'
 import type { Operation } from '@contract/envelope'
@@ -370,6 +370,21 @@ describe('company information', () => {
     el('improve-submit')!.click()
     await flush()
     expect(lastToast()?.title).toBe('内容不符或为空')
+    expect(s.calls(UPDATE)).toHaveLength(0)
+  })
+
+  it('opened with nobody signed in, asks for the agreement and then refuses the entries', async () => {
+    const s = new FakeService()
+    await bootApp({ service: s, page: '/user/pages/me/myset/toImproveinformation/toImproveinformation' })
+    el('improve-submit')!.click()
+    await flush()
+    expect(lastToast()).toMatchObject({ title: '请阅读用户注册协议', icon: 'none' })
+    topVm().setData({ agreed: true })
+    el('improve-submit')!.click()
+    await flush()
+    expect(lastToast()).toMatchObject({ title: '内容不符或为空', icon: 'error' })
+    expect(loadings().map((l) => l.title)).toEqual(['加载中', '加载中'])
+    expect(s.calls(DETAIL)).toHaveLength(0)
     expect(s.calls(UPDATE)).toHaveLength(0)
   })
 })
