@@ -92,6 +92,15 @@ describe('enterprise verification form', () => {
     expect([vm.Name, vm.licenceImg, vm.BusinessLicense]).toEqual(['原名称', 'old.png', 'old'])
   })
 
+  it('opened with nobody signed in, loads no banks and still refuses an empty field', async () => {
+    const s = new FakeService()
+    await bootApp({ service: s, page: '/others/pages/enterpriseauthentication/enterpriseauthentication' })
+    el('ent-submit')!.click()
+    await flush()
+    expect(lastToast()).toMatchObject({ title: '内容不能为空！', icon: 'error' })
+    expect(s.calls(BANKS)).toHaveLength(0)
+  })
+
   it('sets no length limit on any field', async () => {
     await open(new FakeService().on(BANKS, banks()))
     expect(limitedInputs()).toEqual([])
