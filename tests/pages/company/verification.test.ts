@@ -309,6 +309,15 @@ describe('full verification', () => {
     expect(s.calls(RECOGNISE)).toHaveLength(0)
   })
 
+  it('opened with nobody signed in, still asks for the agreement and sends nothing', async () => {
+    const s = new FakeService()
+    await bootApp({ service: s, page: '/user/pages/me/myset/userauthentication/userauthentication' })
+    el('full-submit')!.click()
+    await flush()
+    expect(lastToast()?.title).toBe('请阅读用户服务协议')
+    expect(s.calls(UPDATE)).toHaveLength(0)
+  })
+
   it('asks for the agreement first when the phone is bound, then for the empty entries', async () => {
     const s = base().on(BOUND, ok(true))
     const { vm } = await open(s)
