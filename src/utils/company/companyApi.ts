@@ -4,7 +4,7 @@
  * wrong shape reads as empty.
  */
 import { chooseImage, hideLoading, showLoading, uploadFile } from '@/platform'
-import { callService, ruleOf, type Outcome } from '@/utils/service/call'
+import { callService, refusalText, ruleOf, type Outcome } from '@/utils/service/call'
 import { buildFileUrl, fileNameOf, listOf, pagedRows, totalRows, uploadUri } from '@/utils/service/request'
 import { isRecord } from '@/utils/format/values'
 import {
@@ -174,7 +174,7 @@ export async function readMessage(UserId: string, id: string): Promise<MessageRe
 
 export async function deleteMessage(UserId: string, id: string): Promise<{ ok: boolean; msg: string } | null> {
   const out = await callService(companyOps.manageMessages, { ...base(UserId), action: 'delete', NoteIds: [id] }, { loading: true })
-  if (!out.ok) return out.transport ? null : { ok: false, msg: out.error }
+  if (!out.ok) return out.transport ? null : { ok: false, msg: refusalText(out) }
   const r = ruleOf<unknown>(out.data)
   return { ok: r?.IsSuccess === true, msg: typeof r?.Msg === 'string' ? r.Msg : '' }
 }
