@@ -200,6 +200,23 @@ describe('full verification', () => {
     vm.stopCountdown()
   })
 
+  it.each([
+    ['a refused envelope', refused('x'), '发送失败', '验证失败'],
+    ['no reply', noReply(), null, null],
+  ])('after %s the code steps say %s / %s and the step stays open', async (_n, reply, sent, checked) => {
+    const s = base().on(SEND, reply).on(VERIFY, reply)
+    const { vm } = await open(s)
+    el('code-send')!.click()
+    await flush()
+    expect(toasts()).toEqual(sent ? [sent] : [])
+    expect(vm.smsTxt).toBe('获取')
+    vm.setData({ code: '123456' })
+    el('code-check')!.click()
+    await flush()
+    expect(toasts()).toEqual(sent && checked ? [sent, checked] : [])
+    expect(vm.phoneStepOpen).toBe(true)
+  })
+
   it('passes the phone gate before any code was asked for and again once the countdown ended', async () => {
     const s = base()
     const { vm } = await open(s)
