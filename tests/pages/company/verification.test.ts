@@ -203,7 +203,7 @@ describe('full verification', () => {
   it.each([
     ['a refused envelope', refused('x'), '发送失败', '验证失败'],
     ['no reply', noReply(), null, null],
-  ])('after %s the code steps say %s / %s and the step stays open', async (_n, reply, sent, checked) => {
+  ])('after %s the code steps show only what the reply says, and the step stays open', async (_n, reply, sent, checked) => {
     const s = base().on(SEND, reply).on(VERIFY, reply)
     const { vm } = await open(s)
     el('code-send')!.click()
