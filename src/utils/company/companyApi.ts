@@ -4,7 +4,7 @@
  * wrong shape reads as empty.
  */
 import { chooseImage, hideLoading, showLoading, uploadFile } from '@/platform'
-import { callService, ruleOf, type Outcome } from '@/utils/service/call'
+import { callService, refusalText, ruleOf, type Outcome } from '@/utils/service/call'
 import { buildFileUrl, fileNameOf, listOf, pagedRows, totalRows, uploadUri } from '@/utils/service/request'
 import { isRecord } from '@/utils/format/values'
 import {
@@ -25,7 +25,7 @@ export interface RowsPage<T> {
   rows: T[]
 }
 
-/** A page read, or null for a refusal or a reply of the wrong shape, or 'transport' when no reply came. */
+/** A page read, or null for a refusal or a reply of the wrong shape, or 'transport' when there is nothing to apply (no reply came). */
 export type PageOutcome<T> = RowsPage<T> | null | 'transport'
 
 const records = <T>(v: unknown): T[] => listOf<unknown>(v).filter(isRecord) as T[]
@@ -33,6 +33,8 @@ const hasId = (v: unknown): boolean => (typeof v === 'string' && v !== '') || (t
 
 function totalRowsPage<T>(out: Outcome<unknown>): PageOutcome<T> {
   if (!out.ok) return out.transport ? 'transport' : null
+  // a success that carries no data changes nothing, as if no reply had come
+  if (out.data === null || out.data === undefined) return 'transport'
   if (!Array.isArray(out.data)) return null
   const { rows, count } = totalRows<unknown>(out.data)
   return { total: count, rows: records<T>(rows) }
@@ -125,8 +127,9 @@ export async function loadAuthInfo(user: string, registerType: string): Promise<
   return isRecord(d) ? (d as AuthInfoRecord) : null
 }
 
-/** A pair reply of the activation code: true, or the refusal's text (the fallback when it has none). */
+/** A pair reply of the activation code: true, or the refusal's text (the fallback when it has none); '' when no reply came. */
 function pairAnswer(out: Outcome<unknown>, fallback: string): true | string {
+  if (!out.ok && out.transport) return ''
   if (!out.ok || !Array.isArray(out.data) || out.data.length === 0) return fallback
   if (out.data[0] === true) return true
   const second = out.data[1]
@@ -172,7 +175,7 @@ export async function readMessage(UserId: string, id: string): Promise<MessageRe
 
 export async function deleteMessage(UserId: string, id: string): Promise<{ ok: boolean; msg: string } | null> {
   const out = await callService(companyOps.manageMessages, { ...base(UserId), action: 'delete', NoteIds: [id] }, { loading: true })
-  if (!out.ok) return out.transport ? null : { ok: false, msg: out.error }
+  if (!out.ok) return out.transport ? null : { ok: false, msg: refusalText(out) }
   const r = ruleOf<unknown>(out.data)
   return { ok: r?.IsSuccess === true, msg: typeof r?.Msg === 'string' ? r.Msg : '' }
 }

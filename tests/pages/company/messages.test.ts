@@ -107,6 +107,20 @@ describe('message centre on a full list', () => {
     expect(all('message-card')).toHaveLength(1)
   })
 
+  it.each([
+    ['a refused envelope without text', refused()],
+    ['a refusal without Msg', ok({ IsSuccess: false })],
+  ])('keeps the message and shows no toast after %s', async (_k, reply) => {
+    const s = service({ 1: [msg('a')] }, (a) => (a.action === 'delete' ? reply : undefined))
+    await open(s)
+    all('message-clear')[0].click()
+    await flush()
+    answerModal(true)
+    await flush()
+    expect(toasts()).toEqual([])
+    expect(all('message-card')).toHaveLength(1)
+  })
+
   it('deletes the read ones with the ids of the loaded read messages, those opened here included, then reloads list and types', async () => {
     const s = service({ 1: [msg('a'), msg('b', 1), msg('c')] })
     await open(s)

@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, refused, noReply, FakeService, feedbackState, feedbackLog, pushPage } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, refused, noReply, pending, FakeService, feedbackState, feedbackLog, pushPage } from '../../harness'
 import { companyOps } from '@contract/profile-company'
 import type { Operation } from '@contract/envelope'
 
@@ -64,7 +64,6 @@ describe('demand applications', () => {
     expect(lastToast()?.title).toBe('价格区间异常')
     blurWith('PriceLimit', '12')
     el('demand-submit').click()
-    el('demand-submit').click()
     await flush()
     expect(s.calls(ADD)).toHaveLength(1)
     expect(s.last(ADD)?.args.item).toEqual({ Custom: 'c1', CustomName: '张三火锅店', PackingSpec: '', TelephoneNumber: '13800000001', Qty: 1, Name: '松茸', PriceLow: '10', PriceLimit: '12', Content: '', image: [] })
@@ -94,10 +93,24 @@ describe('demand applications', () => {
     expect(topVm().saved).toBe(false)
   })
 
-  it('limits only the description, to 200 characters', async () => {
+  it('limits only the description, to 200 characters, and prompts in no field', async () => {
     await bootApp({ service: new FakeService(), storage: { user }, page: '/user/pages/me/demandApply/addDemandApply/addDemandApply' })
-    const limited = [...topElement().querySelectorAll('input, textarea')].filter((i) => i.hasAttribute('maxlength'))
+    const inputs = [...topElement().querySelectorAll('input, textarea')]
+    const limited = inputs.filter((i) => i.hasAttribute('maxlength'))
     expect(limited.map((i) => [i.getAttribute('data-field'), i.getAttribute('maxlength')])).toEqual([['Content', '200']])
+    expect(inputs.filter((i) => i.getAttribute('placeholder')).map((i) => i.getAttribute('data-field'))).toEqual([])
+  })
+
+  it('sends a second tap before the reply as a second application', async () => {
+    const s = new FakeService().on(ADD, pending())
+    await bootApp({ service: s, storage: { user }, page: '/user/pages/me/demandApply/addDemandApply/addDemandApply' })
+    blurWith('TelephoneNumber', '13800000001')
+    blurWith('Name', '松茸')
+    el('demand-submit').click()
+    await flush()
+    el('demand-submit').click()
+    await flush()
+    expect(s.calls(ADD)).toHaveLength(2)
   })
 
   it('says "用户信息异常" to a guest and sends nothing', async () => {
@@ -130,6 +143,18 @@ describe('older goods-request page', () => {
     expect(topVm().content).toBe('')
     expect(s.calls(QUERY)).toHaveLength(2)
   })
+  it('sends a second tap before the reply as a second request', async () => {
+    const s = new FakeService().on(QUERY, ok([])).on(ADD, pending())
+    await bootApp({ service: s, storage: { user }, page: '/user/pages/me/goodsRequest/goodsReqeust' })
+    const input = el('request-input') as HTMLInputElement
+    input.value = '云南松茸'
+    input.dispatchEvent(new Event('input'))
+    el('request-add').click()
+    await flush()
+    el('request-add').click()
+    await flush()
+    expect(s.calls(ADD)).toHaveLength(2)
+  })
 })
 
 describe('shortage list', () => {
@@ -143,6 +168,10 @@ describe('shortage list', () => {
     all('status-tab')[1].click()
     await flush()
     expect(s.last(SHORTAGE)?.args.state).toBe('新建')
+    expect(all('status-row')).toHaveLength(1)
+    reply = ok(null)
+    all('status-tab')[1].click()
+    await flush()
     expect(all('status-row')).toHaveLength(1)
     reply = refused('x')
     all('status-tab')[1].click()

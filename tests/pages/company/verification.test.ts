@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, refused, raw, pending, noReply, FakeService, feedbackState } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, refused, raw, pending, noReply, FakeService, feedbackState, loadings } from '../../harness'
 import { companyOps } from '@contract/profile-company'
 import { profileOps } from '@contract/profile'
 import type { Operation } from '@contract/envelope'
@@ -90,6 +90,15 @@ describe('enterprise verification form', () => {
     expect(toasts()).toEqual([])
     expect(feedbackState.loading).toBeNull()
     expect([vm.Name, vm.licenceImg, vm.BusinessLicense]).toEqual(['原名称', 'old.png', 'old'])
+  })
+
+  it('opened with nobody signed in, loads no banks and still refuses an empty field', async () => {
+    const s = new FakeService()
+    await bootApp({ service: s, page: '/others/pages/enterpriseauthentication/enterpriseauthentication' })
+    el('ent-submit')!.click()
+    await flush()
+    expect(lastToast()).toMatchObject({ title: '内容不能为空！', icon: 'error' })
+    expect(s.calls(BANKS)).toHaveLength(0)
   })
 
   it('sets no length limit on any field', async () => {
@@ -189,6 +198,23 @@ describe('full verification', () => {
     expect(s.last(UPDATE)?.args).toEqual({ flag: 'attestation', item: { Id: 'c1', LegalPersonSex: '男', ...full } })
     expect(lastToast()).toMatchObject({ title: '成功,正在审核', icon: 'success' })
     vm.stopCountdown()
+  })
+
+  it.each([
+    ['a refused envelope', refused('x'), '发送失败', '验证失败'],
+    ['no reply', noReply(), null, null],
+  ])('after %s the code steps show only what the reply says, and the step stays open', async (_n, reply, sent, checked) => {
+    const s = base().on(SEND, reply).on(VERIFY, reply)
+    const { vm } = await open(s)
+    el('code-send')!.click()
+    await flush()
+    expect(toasts()).toEqual(sent ? [sent] : [])
+    expect(vm.smsTxt).toBe('获取')
+    vm.setData({ code: '123456' })
+    el('code-check')!.click()
+    await flush()
+    expect(toasts()).toEqual(sent && checked ? [sent, checked] : [])
+    expect(vm.phoneStepOpen).toBe(true)
   })
 
   it('passes the phone gate before any code was asked for and again once the countdown ended', async () => {
@@ -300,6 +326,15 @@ describe('full verification', () => {
     expect(s.calls(RECOGNISE)).toHaveLength(0)
   })
 
+  it('opened with nobody signed in, still asks for the agreement and sends nothing', async () => {
+    const s = new FakeService()
+    await bootApp({ service: s, page: '/user/pages/me/myset/userauthentication/userauthentication' })
+    el('full-submit')!.click()
+    await flush()
+    expect(lastToast()?.title).toBe('请阅读用户服务协议')
+    expect(s.calls(UPDATE)).toHaveLength(0)
+  })
+
   it('asks for the agreement first when the phone is bound, then for the empty entries', async () => {
     const s = base().on(BOUND, ok(true))
     const { vm } = await open(s)
@@ -370,6 +405,21 @@ describe('company information', () => {
     el('improve-submit')!.click()
     await flush()
     expect(lastToast()?.title).toBe('内容不符或为空')
+    expect(s.calls(UPDATE)).toHaveLength(0)
+  })
+
+  it('opened with nobody signed in, asks for the agreement and then refuses the entries', async () => {
+    const s = new FakeService()
+    await bootApp({ service: s, page: '/user/pages/me/myset/toImproveinformation/toImproveinformation' })
+    el('improve-submit')!.click()
+    await flush()
+    expect(lastToast()).toMatchObject({ title: '请阅读用户注册协议', icon: 'none' })
+    topVm().setData({ agreed: true })
+    el('improve-submit')!.click()
+    await flush()
+    expect(lastToast()).toMatchObject({ title: '内容不符或为空', icon: 'error' })
+    expect(loadings().map((l) => l.title)).toEqual(['加载中', '加载中'])
+    expect(s.calls(DETAIL)).toHaveLength(0)
     expect(s.calls(UPDATE)).toHaveLength(0)
   })
 })

@@ -239,7 +239,7 @@ describe('the avatar change', () => {
     service.uploadReply = raw('', 500)
     await change(service)
     expect(service.calls(OPS.updateCustomerInfo)).toEqual([])
-    expect(lastToast()?.title).toBe('上传失败')
+    expect(lastToast()).toEqual(expect.objectContaining({ title: '上传失败', icon: 'none' }))
     expect(feedbackState.loading).toBeFalsy()
   })
 

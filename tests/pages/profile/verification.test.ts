@@ -265,6 +265,18 @@ describe('real-name verification', () => {
     expect(routes().at(-1)).toBe('user/pages/me/realNameAuth/realNameAuth')
   })
 
+  it.each([
+    ['a refusal with its own text', refused('无权访问该客户的数据'), '操作失败'],
+    ['a refusal carrying a gateway reply', { kind: 'reply' as const, status: 200, body: JSON.stringify({ isSuccess: false, error: 'x', data: { code: '40004', msg: '证件号码格式不正确' } }) }, '证件号码格式不正确'],
+    ['a refusal carrying a success', { kind: 'reply' as const, status: 200, body: JSON.stringify({ isSuccess: false, error: 'x', data: { Res: '成功' } }) }, '操作失败'],
+  ])('judges %s by its data and keeps the form', async (_n, reply, toast) => {
+    const heard = await openFrom(verification().on(OPS.submitRealNameAuth, reply), FORM)
+    await submit('赵六', VALID)
+    expect(lastToast()).toEqual(expect.objectContaining({ title: toast, icon: 'none' }))
+    expect(heard).toEqual([])
+    expect(routes().at(-1)).toBe('user/pages/me/realNameAuth/realNameAuth')
+  })
+
   it('only takes the indicator down when no reply comes', async () => {
     const heard = await openFrom(verification().on(OPS.submitRealNameAuth, noReply()), FORM)
     await submit('赵六', VALID)

@@ -3,14 +3,19 @@
  * and reading the verification record.
  */
 import { profileOps, type AuthInfoRecord } from '@contract/profile'
-import { callService, SERVICE_UNAVAILABLE } from '@/utils/service/call'
+import { callService } from '@/utils/service/call'
 import { isRecord } from '@/utils/format/values'
 import { judgeRealNameReply, type RealNameVerdict } from '@/utils/profile/realName'
 
 /** `submitRealNameAuth` under the loading indicator: the verdict on the reply, or null when no reply came. */
 export async function submitRealName(customerId: string, name: string, identityNo: string, type: string): Promise<RealNameVerdict | null> {
   const out = await callService(profileOps.submitRealNameAuth, { obj: customerId, name, identityNo, Type: type }, { loading: true })
-  if (!out.ok) return out.transport ? null : out.error === SERVICE_UNAVAILABLE ? judgeRealNameReply(null) : { verified: false, toast: out.error, icon: 'none' }
+  if (!out.ok) {
+    if (out.transport) return null
+    // a refusal is judged by the data it carries, like any reply; it never counts as verified
+    const verdict = judgeRealNameReply(out.refusedData)
+    return verdict.verified ? judgeRealNameReply(null) : verdict
+  }
   return judgeRealNameReply(out.data)
 }
 
