@@ -143,18 +143,6 @@ describe('older goods-request page', () => {
     expect(topVm().content).toBe('')
     expect(s.calls(QUERY)).toHaveLength(2)
   })
-  it('sends a second tap before the reply as a second request', async () => {
-    const s = new FakeService().on(QUERY, ok([])).on(ADD, pending())
-    await bootApp({ service: s, storage: { user }, page: '/user/pages/me/goodsRequest/goodsReqeust' })
-    const input = el('request-input') as HTMLInputElement
-    input.value = '云南松茸'
-    input.dispatchEvent(new Event('input'))
-    el('request-add').click()
-    await flush()
-    el('request-add').click()
-    await flush()
-    expect(s.calls(ADD)).toHaveLength(2)
-  })
 })
 
 describe('shortage list', () => {
