@@ -101,7 +101,7 @@ describe('demand applications', () => {
     expect(inputs.filter((i) => i.getAttribute('placeholder')).map((i) => i.getAttribute('data-field'))).toEqual([])
   })
 
-  it('sends a second tap before the reply as a second application', async () => {
+  it('files one application for a second tap before the reply', async () => {
     const s = new FakeService().on(ADD, pending())
     await bootApp({ service: s, storage: { user }, page: '/user/pages/me/demandApply/addDemandApply/addDemandApply' })
     blurWith('TelephoneNumber', '13800000001')
@@ -110,7 +110,7 @@ describe('demand applications', () => {
     await flush()
     el('demand-submit').click()
     await flush()
-    expect(s.calls(ADD)).toHaveLength(2)
+    expect(s.calls(ADD)).toHaveLength(1)
   })
 
   it('says "用户信息异常" to a guest and sends nothing', async () => {
