@@ -78,11 +78,11 @@ export function unitSuffix(row: GoodsRecord): string {
   return name === null || name === undefined || name === '' ? '' : '/' + String(name)
 }
 
-/** The first unit's price as the lists show it: as sent when `visible`, else masked. */
+/** The first unit's price as the lists show it: as sent (nothing when it has none) when `visible`, else masked. */
 export function priceText(row: GoodsRecord, visible: boolean): string {
   const price = firstUnit(row)?.Price
   if (!visible) return hidePrice(price)
-  return price === undefined || price === null || price === '' ? '--' : String(price)
+  return price === undefined || price === null ? '' : String(price)
 }
 
 /** The short names a row lists: of its activities when it has no coupons, or of its coupons when it has no activities. */
