@@ -374,9 +374,10 @@ describe('the purchase', () => {
 
   it.each([
     ['a refusal', ok({ IsSuccess: false, Msg: '超出限购数量' }), '超出限购数量'],
-    ['an empty body', raw(''), '加入购物车失败'],
-    ['a refused envelope', refused('busy'), '加入购物车失败'],
-  ])('shows the back end\u2019s message for %s and refreshes the badge', async (_n, reply, text) => {
+    ['a refusal without a text', ok({ IsSuccess: false }), ''],
+    ['an empty body', raw(''), ''],
+    ['a refused envelope', refused('busy'), 'busy'],
+  ])('shows the back end\u2019s own message, and no text of ours, for %s and refreshes the badge', async (_n, reply, text) => {
     const service = detailService()
     service.on(OPS.addCartItem, reply)
     const { root } = await open(service)

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { pictureDrawing } from '@/platform/savePicture'
-import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, noReply, FakeService, type TestApp } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, noReply, refused, FakeService, type TestApp } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { navigateBack } from '@/platform'
 import { OPS, user, goods, detailUrl, detailService, el, all } from './fixtures'
@@ -113,16 +113,20 @@ describe('coupons and activities', () => {
     expect(JSON.parse(decodeURIComponent(topVm().query.item))).toMatchObject({ Id: 'k1' })
   })
 
-  it('a refused receipt shows the message with the error icon and leaves the coupon receivable', async () => {
+  it.each([
+    ['a refusal', ok({ IsSuccess: false, Msg: '已领完' }), '已领完'],
+    ['a refusal without a text', ok({ IsSuccess: false }), ''],
+    ['a refused envelope', refused('busy'), 'busy'],
+  ])('%s of a receipt shows the back end\u2019s own text with the error icon and leaves the coupon receivable', async (_n, reply, title) => {
     const service = detailService()
     promotions(service, { coupons: [coupon('k1')] })
-    service.on(RECEIVE, ok({ IsSuccess: false, Msg: '已领完' }))
+    service.on(RECEIVE, reply)
     const { root } = await open(service)
     el(root, 'promotions-section').click()
     await flush()
     el(root, 'coupon-draw').click()
     await flush()
-    expect(lastToast()).toMatchObject({ title: '已领完', icon: 'error' })
+    expect(lastToast()).toMatchObject({ title, icon: 'error' })
     expect(all(root, 'coupon-draw')).toHaveLength(1)
   })
 
