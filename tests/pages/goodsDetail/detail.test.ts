@@ -80,7 +80,8 @@ describe('loading', () => {
     service.on(OPS.queryGoodsAppraises, ok({ IsSuccess: true }))
     service.on(OPS.queryGoodsStockQty, raw('not json'))
     const { vm, root } = await open(service, detailUrl(record))
-    expect(el(root, 'gallery-fallback').getAttribute('src')).toContain('/wxapp/img/no-img.png')
+    // no gallery items: the gallery stays empty, with no picture of its own and no counter
+    expect(root.querySelector('[data-testid="goods-gallery"] img, [data-testid="gallery-counter"]')).toBeNull()
     expect(all(root, 'review-row')).toHaveLength(0)
     expect(el(root, 'attr-unit').textContent).toContain('无')
     expect(root.querySelector('[data-testid="store-row"]')).toBeNull()
