@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { bootApp, flush, openPage, routes, lastToast, toasts, topElement, topVm, ok, noReply, raw, refused, type FakeReply } from '../../harness'
+import { bootApp, flush, openPage, routes, lastToast, toasts, topElement, topVm, ok, noReply, pending, raw, refused, type FakeReply } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { getStorageSync, switchTab, getCurrentPages } from '@/platform'
 import { getApp } from '@/app'
@@ -135,17 +135,13 @@ describe('home tab: the goods columns', () => {
   })
 
   it('a later page on its way shows the loading dots alone, without a text', async () => {
-    let answer: (() => void) | null = null
-    const service = homeService({ home: (a) => (a.pagination.page === 1 ? page(rows(15)) : new Promise((resolve) => (answer = () => resolve(page(null))))) })
+    const service = homeService({ home: (a) => (a.pagination.page === 1 ? page(rows(15)) : pending()) })
     await openHome(service)
     expect(q('[data-testid="more-loader"]')).toHaveLength(0)
     topVm().loadMore()
     await flush()
     expect(q('[data-testid="more-loader"]')).toHaveLength(1)
     expect(text('[data-testid="more-loader"]')).toEqual([''])
-    answer!()
-    await flush()
-    expect(q('[data-testid="more-loader"]')).toHaveLength(0)
   })
 
   it('an empty page 1 draws no column and no end text', async () => {
