@@ -72,10 +72,10 @@ export function isSpecialRow(row: GoodsRecord): boolean {
   return flagOn(row.IsSpecial)
 }
 
-/** "/" + the first unit's name, nothing when it has none. */
+/** "/" + the first unit's name, nothing when the name is null (or the unit has none). */
 export function unitSuffix(row: GoodsRecord): string {
   const name = firstUnit(row)?.UnitName
-  return name === null || name === undefined || name === '' ? '' : '/' + String(name)
+  return name === null || name === undefined ? '' : '/' + String(name)
 }
 
 /** The first unit's price as the lists show it: as sent (nothing when it has none) when `visible`, else masked. */

@@ -201,6 +201,7 @@ describe('goods search: results', () => {
   it.each([
     ['no price', { UnitCd: 'x', UnitName: '箱', Price: null, LowQty: 0, LimitQty: 0 }, '￥/箱'],
     ['no unit name', { UnitCd: 'x', UnitName: null, Price: 12.5, LowQty: 0, LimitQty: 0 }, '￥12.5'],
+    ['an empty unit name', { UnitCd: 'x', UnitName: '', Price: 12.5, LowQty: 0, LimitQty: 0 }, '￥12.5/'],
   ])('a row with %s shows the rest of its price line as sent', async (_n, unit, price) => {
     const service = searchService(0, { [OPS.list]: page([goods({ UnitPrices: [unit] })]) })
     await openSearch(service)
