@@ -218,7 +218,10 @@ describe('a run of the list add', () => {
   it.each([
     ['search', added(4), { title: '已加入购物车', icon: 'success' }, 4],
     ['search', refusal(3), { title: '库存不足，该仓库仅剩2袋', icon: 'none' }, 3],
-    ['search', raw('<html>'), { title: '加购失败', icon: 'none' }, 7],
+    ['search', raw('<html>'), { title: '', icon: 'none' }, 7],
+    ['search', ok({ IsSuccess: false, Data: 2 }), { title: '', icon: 'none', mask: true }, 2],
+    ['special', ok({ IsSuccess: false }), { title: '', icon: 'none', mask: true }, 7],
+    ['home', ok({ IsSuccess: false }), { title: '加购失败', icon: 'none' }, 7],
     ['home', ok({ IsSuccess: false, Msg: '该商品已下架', Data: 0 }), { title: '该商品已下架', icon: 'none' }, 7],
     ['category', ok({ IsSuccess: true, Msg: '' }), undefined, 0],
     ['category', refusal(3), undefined, 3],

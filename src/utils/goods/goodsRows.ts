@@ -72,17 +72,17 @@ export function isSpecialRow(row: GoodsRecord): boolean {
   return flagOn(row.IsSpecial)
 }
 
-/** "/" + the first unit's name, nothing when it has none. */
+/** "/" + the first unit's name, nothing when the name is null (or the unit has none). */
 export function unitSuffix(row: GoodsRecord): string {
   const name = firstUnit(row)?.UnitName
-  return name === null || name === undefined || name === '' ? '' : '/' + String(name)
+  return name === null || name === undefined ? '' : '/' + String(name)
 }
 
-/** The first unit's price as the lists show it: as sent when `visible`, else masked. */
+/** The first unit's price as the lists show it: as sent (nothing when it has none) when `visible`, else masked. */
 export function priceText(row: GoodsRecord, visible: boolean): string {
   const price = firstUnit(row)?.Price
   if (!visible) return hidePrice(price)
-  return price === undefined || price === null || price === '' ? '--' : String(price)
+  return price === undefined || price === null ? '' : String(price)
 }
 
 /** The short names a row lists: of its activities when it has no coupons, or of its coupons when it has no activities. */

@@ -85,6 +85,8 @@ export interface ListAddMember extends CartLineForm {
   success: { title: string; icon: 'success' | 'none'; duration: number; mask: boolean } | null
   /** Refusals are shown with a mask. */
   refusalMask: boolean
+  /** What a refusal without a text of the back end says (the members whose success toast would otherwise show). */
+  refusalFallback: string
   /** The badge takes the `Data` of the reply's rule result. */
   badge: boolean
   /** A loading indicator with a mask from the tap until the result. */
@@ -102,6 +104,7 @@ const base: ListAddMember = {
   noWarehouse: null,
   success: null,
   refusalMask: false,
+  refusalFallback: '加购失败',
   badge: false,
   supplierAlways: true,
   type: 'row',
@@ -118,10 +121,10 @@ export type ListAddMemberName = 'category' | 'search' | 'home' | 'market' | 'spe
 /** The members: category tab, goods search, home tab, market goods, special subject, related goods, promotion goods and coupon goods lists. */
 export const LIST_ADD_MEMBERS: Readonly<Record<ListAddMemberName, ListAddMember>> = Object.freeze({
   category: { ...base, needWarehouse: true, dot: 'beforePick', badge: true, supplierAlways: false },
-  search: { ...base, needWarehouse: true, dot: 'afterPick', success: ADDED_TO_CART, refusalMask: true, badge: true },
+  search: { ...base, needWarehouse: true, dot: 'afterPick', success: ADDED_TO_CART, refusalMask: true, refusalFallback: '', badge: true },
   home: { ...base, stockTest: 'stockOrQty', guestFirst: true, success: ADDED, type: 'none' },
   market: { ...base, throttleMs: 0, stockTest: 'qty', guest: 'ignore', success: { ...ADDED_TO_CART, mask: false }, qty: 'rowLowQty' },
-  special: { ...base, stockTest: 'qty', success: ADDED_TO_CART, refusalMask: true, image: 'filePath', loading: true },
+  special: { ...base, stockTest: 'qty', success: ADDED_TO_CART, refusalMask: true, refusalFallback: '', image: 'filePath', loading: true },
   related: { ...base, stockTest: 'stockOrQty', guest: 'ignore', success: ADDED, type: 'none', qty: 'raw' },
   promotion: { ...base, guest: 'ignore', dot: 'afterPick', badge: true, qty: 'raw' },
   coupon: { ...base, guest: 'ignore', dot: 'afterPick', badge: true, qty: 'raw', pickFallback: 'firstStocked', noWarehouse: { title: '库存量不足', icon: 'error' } },
@@ -161,9 +164,9 @@ export async function queryGoodsDetails(
   return rows.find((r) => flagOn(r.IsDefault) && stocked(r)) ?? rows.find(stocked) ?? null
 }
 
-/** Shows a refusal: the back end's text, or "加购失败". */
+/** Shows a refusal: the back end's text, or the member's own word for a refusal without one. */
 function showRefusal(text: unknown, member: ListAddMember): void {
-  showToast({ title: typeof text === 'string' && text ? text : '加购失败', icon: 'none', duration: 1000, mask: member.refusalMask })
+  showToast({ title: typeof text === 'string' && text ? text : member.refusalFallback, icon: 'none', duration: 1000, mask: member.refusalMask })
 }
 
 /** One run of the list add (no throttle). */

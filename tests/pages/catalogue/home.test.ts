@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { bootApp, flush, openPage, routes, lastToast, toasts, topElement, topVm, ok, noReply, raw, refused, type FakeReply } from '../../harness'
+import { bootApp, flush, openPage, routes, lastToast, toasts, topElement, topVm, ok, noReply, pending, raw, refused, type FakeReply } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { getStorageSync, switchTab, getCurrentPages } from '@/platform'
 import { getApp } from '@/app'
@@ -134,6 +134,16 @@ describe('home tab: the goods columns', () => {
     expect(service.calls(OPS.home).map((c) => c.args.pagination.page)).toEqual([1, 2, 2])
   })
 
+  it('a later page on its way shows the loading dots alone, without a text', async () => {
+    const service = homeService({ home: (a) => (a.pagination.page === 1 ? page(rows(15)) : pending()) })
+    await openHome(service)
+    expect(q('[data-testid="more-loader"]')).toHaveLength(0)
+    topVm().loadMore()
+    await flush()
+    expect(q('[data-testid="more-loader"]')).toHaveLength(1)
+    expect(text('[data-testid="more-loader"]')).toEqual([''])
+  })
+
   it('an empty page 1 draws no column and no end text', async () => {
     await openHome(homeService({ home: page([]) }))
     expect(q('[data-testid="column-left"], [data-testid="column-right"], [data-testid="no-more"]')).toHaveLength(0)
@@ -199,7 +209,7 @@ describe('home tab: the goods columns', () => {
   it('draws a row without units, picture or stock with its fallbacks', async () => {
     await openHome(homeService({ home: page([{ Id: 'bare', Name: '裸数据' }, null, 'x']) }))
     expect(q('[data-testid="goods-card"]')).toHaveLength(1)
-    expect(text('[data-testid="goods-price"]')).toEqual(['￥--'])
+    expect(text('[data-testid="goods-price"]')).toEqual(['￥'])
     expect(topElement().textContent).toContain('无 货')
     expect(q('.goods-card__img')[0].getAttribute('src')).toMatch(/no-img\.png$/)
   })

@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { bootApp, flush, openPage, pushPage, routes, lastToast, topElement, topVm, ok, FakeService, type FakeReply } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { getStorageSync, navigateBack } from '@/platform'
-import { OPS, approved, unapproved, rows, page, storehouses, added } from './fixtures'
+import { OPS, approved, unapproved, rows, page, storehouses, added, goods } from './fixtures'
 
 for (const p of ['user/pages/account/login/login', 'goods/pages/goodsDetial/goodsDetial', 'pages/paycar/paycar', 'pages/index/index']) stubPage(p)
 
@@ -196,6 +196,22 @@ describe('goods search: results', () => {
     await flush()
     expect(routes()).toEqual(['goods/pages/goodsSearch/goodsSearch', 'user/pages/account/login/login'])
     expect(service.calls(OPS.clickLog)).toHaveLength(0)
+  })
+
+  it.each([
+    ['no price', { UnitCd: 'x', UnitName: '箱', Price: null, LowQty: 0, LimitQty: 0 }, '￥/箱'],
+    ['no unit name', { UnitCd: 'x', UnitName: null, Price: 12.5, LowQty: 0, LimitQty: 0 }, '￥12.5'],
+    ['an empty unit name', { UnitCd: 'x', UnitName: '', Price: 12.5, LowQty: 0, LimitQty: 0 }, '￥12.5/'],
+  ])('a row with %s shows the rest of its price line as sent', async (_n, unit, price) => {
+    const service = searchService(0, { [OPS.list]: page([goods({ UnitPrices: [unit] })]) })
+    await openSearch(service)
+    await typeAndSearch('菜')
+    expect(text('[data-testid="goods-price"]')).toEqual([price])
+  })
+
+  it('the search field carries no placeholder text', async () => {
+    await openSearch(searchService(0))
+    expect(q('[data-testid="search-input"]')[0].getAttribute('placeholder')).toBeNull()
   })
 
   it('adds with "已加入购物车" and the reply count on the badge', async () => {

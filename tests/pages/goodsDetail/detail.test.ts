@@ -80,7 +80,8 @@ describe('loading', () => {
     service.on(OPS.queryGoodsAppraises, ok({ IsSuccess: true }))
     service.on(OPS.queryGoodsStockQty, raw('not json'))
     const { vm, root } = await open(service, detailUrl(record))
-    expect(el(root, 'gallery-fallback').getAttribute('src')).toContain('/wxapp/img/no-img.png')
+    // no gallery items: the gallery stays empty, with no picture of its own and no counter
+    expect(root.querySelector('[data-testid="goods-gallery"] img, [data-testid="gallery-counter"]')).toBeNull()
     expect(all(root, 'review-row')).toHaveLength(0)
     expect(el(root, 'attr-unit').textContent).toContain('无')
     expect(root.querySelector('[data-testid="store-row"]')).toBeNull()
@@ -374,9 +375,10 @@ describe('the purchase', () => {
 
   it.each([
     ['a refusal', ok({ IsSuccess: false, Msg: '超出限购数量' }), '超出限购数量'],
-    ['an empty body', raw(''), '加入购物车失败'],
-    ['a refused envelope', refused('busy'), '加入购物车失败'],
-  ])('shows the back end\u2019s message for %s and refreshes the badge', async (_n, reply, text) => {
+    ['a refusal without a text', ok({ IsSuccess: false }), ''],
+    ['an empty body', raw(''), ''],
+    ['a refused envelope', refused('busy'), 'busy'],
+  ])('shows the back end\u2019s own message, and no text of ours, for %s and refreshes the badge', async (_n, reply, text) => {
     const service = detailService()
     service.on(OPS.addCartItem, reply)
     const { root } = await open(service)

@@ -188,6 +188,13 @@ describe('solution articles', () => {
     el(topElement(), 'solution-call').click()
     expect(lastToast()).toMatchObject({ title: '暂无联系方式', icon: 'none' })
   })
+
+  it('dials a contact number that comes as a number', async () => {
+    const app = await bootApp({ page: '/others/pages/solution/solution?item=' + encodeURIComponent(JSON.stringify(article({ ContactTo: 13900001111 }))) })
+    el(topElement(), 'solution-call').click()
+    expect(app.env.opened).toContain('tel:13900001111')
+    expect(lastToast()).toBeUndefined()
+  })
 })
 
 describe('market goods', () => {

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { pictureDrawing } from '@/platform/savePicture'
-import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, noReply, FakeService, type TestApp } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, noReply, refused, FakeService, type TestApp } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { navigateBack } from '@/platform'
 import { OPS, user, goods, detailUrl, detailService, el, all } from './fixtures'
@@ -113,16 +113,20 @@ describe('coupons and activities', () => {
     expect(JSON.parse(decodeURIComponent(topVm().query.item))).toMatchObject({ Id: 'k1' })
   })
 
-  it('a refused receipt shows the message with the error icon and leaves the coupon receivable', async () => {
+  it.each([
+    ['a refusal', ok({ IsSuccess: false, Msg: '已领完' }), '已领完'],
+    ['a refusal without a text', ok({ IsSuccess: false }), ''],
+    ['a refused envelope', refused('busy'), 'busy'],
+  ])('%s of a receipt shows the back end\u2019s own text with the error icon and leaves the coupon receivable', async (_n, reply, title) => {
     const service = detailService()
     promotions(service, { coupons: [coupon('k1')] })
-    service.on(RECEIVE, ok({ IsSuccess: false, Msg: '已领完' }))
+    service.on(RECEIVE, reply)
     const { root } = await open(service)
     el(root, 'promotions-section').click()
     await flush()
     el(root, 'coupon-draw').click()
     await flush()
-    expect(lastToast()).toMatchObject({ title: '已领完', icon: 'error' })
+    expect(lastToast()).toMatchObject({ title, icon: 'error' })
     expect(all(root, 'coupon-draw')).toHaveLength(1)
   })
 
@@ -143,9 +147,9 @@ describe('coupons and activities', () => {
 
 describe('the special price', () => {
   it.each([
-    ['1 day, 2 hours, 3 minutes and 4 seconds ahead', 86400000 + 2 * 3600000 + 3 * 60000 + 4000, '01天02:03:04', '01天02:03:03'],
+    ['1 day, 2 hours, 3 minutes and 4 seconds ahead', 86400000 + 2 * 3600000 + 3 * 60000 + 4000 + 1000, '01天02:03:04', '01天02:03:03'],
     ['already passed', -5000, '00天00:00:00', '00天00:00:00'],
-  ])('counts down towards an end %s from its first render', async (_n, ahead, first, next) => {
+  ])('counts down towards an end %s, its first value drawn at the first tick', async (_n, ahead, first, next) => {
     vi.useFakeTimers({ shouldAdvanceTime: false })
     const now = new Date(2024, 4, 1, 10, 0, 0).getTime()
     vi.setSystemTime(now)
@@ -153,9 +157,12 @@ describe('the special price', () => {
     const service = detailService(record)
     promotions(service, { special: [{ SpecialPrice: 2.8, EndTime: dateText(now + ahead) }] })
     const { vm, root } = await open(service, record)
-    // the first value is drawn with the promotions, not a second later
-    expect(el(root, 'special-countdown').textContent).toBe(first)
+    // nothing shows until the first tick, a second after the promotions came
+    expect(root.querySelector('[data-testid="special-countdown"]')).toBeNull()
     expect(el(root, 'detail-price').textContent).toBe('￥2.8元')
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    expect(el(root, 'special-countdown').textContent).toBe(first)
     expect(vm.countTimer === null).toBe(ahead < 0)
     await vi.advanceTimersByTimeAsync(1000)
     await flush()

@@ -9,7 +9,7 @@ import { catalogueOps } from '@contract/catalogue'
 import { couponOps } from '@contract/coupons'
 import { addressOps } from '@contract/addresses'
 import { buildFileUrl, listOf, ruleResultOf } from '@/utils/service/request'
-import { callService, type Outcome } from '@/utils/service/call'
+import { callService, refusalText, type Outcome } from '@/utils/service/call'
 import { flagOn as isOn, isRecord } from '@/utils/format/values'
 import { storehouseRowsOf, variantRowsOf, wholeOf, type CartLineRecord, type GoodsRecord, type StorehouseStockRecord, type UnitPriceRecord } from '@/utils/goods/goodsPurchase'
 import type { GalleryItem } from '../../components/goodsGallery/goodsGallery.vue'
@@ -22,9 +22,9 @@ function ran(out: Outcome<unknown>): unknown {
   return out.ok ? out.data : undefined
 }
 
-/** A rule result's `Msg` when it is a text, else the fallback. */
-function msgOr(rr: { Msg?: unknown } | null, fallback: string): string {
-  return typeof rr?.Msg === 'string' && rr.Msg ? rr.Msg : fallback
+/** The back end's own text of a refusal: the rule result's `Msg`, else the refused envelope's text (maybe empty). */
+function refusalOf(rr: { Msg?: unknown } | null, out: Outcome<unknown>): string {
+  return typeof rr?.Msg === 'string' && rr.Msg ? rr.Msg : refusalText(out)
 }
 
 // --- content, reviews, recommended goods, address ----------------------------------
@@ -110,7 +110,7 @@ export async function addLine(line: CartLineRecord): Promise<{ added: boolean; t
   if (!out.ok && out.transport) return null
   const rr = ruleResultOf(ran(out))
   if (rr?.IsSuccess === true) return { added: true, text: '已加入购物车' }
-  return { added: false, text: msgOr(rr, '加入购物车失败') }
+  return { added: false, text: refusalOf(rr, out) }
 }
 
 // --- promotions, favourites, commission, sharing ----------------------------------
@@ -148,7 +148,7 @@ export async function receiveCoupon(customerId: string, coupon: Row, terminal: s
   const out = await callService(couponOps.receiveCoupon, { CustomerId: customerId, CouponItems: items, Terminal: terminal })
   if (!out.ok && out.transport) return null
   const rr = ruleResultOf(ran(out))
-  if (rr?.IsSuccess !== true) return { refusal: msgOr(rr, '领取失败') }
+  if (rr?.IsSuccess !== true) return { refusal: refusalOf(rr, out) }
   return { gained: listOf(rr.GainCouponIds) }
 }
 
