@@ -147,9 +147,9 @@ describe('coupons and activities', () => {
 
 describe('the special price', () => {
   it.each([
-    ['1 day, 2 hours, 3 minutes and 4 seconds ahead', 86400000 + 2 * 3600000 + 3 * 60000 + 4000 + 1000, '01天02:03:04', '01天02:03:03'],
+    ['1 day, 2 hours, 3 minutes and 4 seconds ahead', 86400000 + 2 * 3600000 + 3 * 60000 + 4000, '01天02:03:04', '01天02:03:03'],
     ['already passed', -5000, '00天00:00:00', '00天00:00:00'],
-  ])('counts down towards an end %s, its first value drawn at the first tick', async (_n, ahead, first, next) => {
+  ])('counts down towards an end %s from its first render', async (_n, ahead, first, next) => {
     vi.useFakeTimers({ shouldAdvanceTime: false })
     const now = new Date(2024, 4, 1, 10, 0, 0).getTime()
     vi.setSystemTime(now)
@@ -157,12 +157,9 @@ describe('the special price', () => {
     const service = detailService(record)
     promotions(service, { special: [{ SpecialPrice: 2.8, EndTime: dateText(now + ahead) }] })
     const { vm, root } = await open(service, record)
-    // nothing shows until the first tick, a second after the promotions came
-    expect(root.querySelector('[data-testid="special-countdown"]')).toBeNull()
-    expect(el(root, 'detail-price').textContent).toBe('￥2.8元')
-    await vi.advanceTimersByTimeAsync(1000)
-    await flush()
+    // the first value is drawn with the promotions, not a second later
     expect(el(root, 'special-countdown').textContent).toBe(first)
+    expect(el(root, 'detail-price').textContent).toBe('￥2.8元')
     expect(vm.countTimer === null).toBe(ahead < 0)
     await vi.advanceTimersByTimeAsync(1000)
     await flush()

@@ -52,13 +52,17 @@ export default defineComponent({
     refreshNums() {
       if (this.user) refreshNums((n) => this.setData({ chooseNums: n }), this.user)
     },
-    /** Counts down to the end time once a second; the first value is drawn at the first tick, a second after the start. */
+    /** Counts down to the end time once a second; the first value is drawn at once. */
     countDown(endTime: unknown) {
       this.stopCountDown()
-      const timer = setInterval(() => {
+      const tick = (): boolean => {
         const t = countdownTexts(endTime, Date.now())
         this.setData({ day: t.day, hour: t.hour, minute: t.minute, second: t.second })
-        if (t.ended) this.stopCountDown()
+        return t.ended
+      }
+      if (tick()) return
+      const timer = setInterval(() => {
+        if (tick()) this.stopCountDown()
       }, 1000)
       this.setData({ countTimer: timer })
     },
