@@ -4,7 +4,7 @@
  * failed or misshapen reply; none throws.
  */
 import { callService } from '@/utils/service/call'
-import { buildFileUrl, listOf, totalRows } from '@/utils/service/request'
+import { buildFileUrl, listOf, totalRows, type ListPager, type PageTicket } from '@/utils/service/request'
 import { isRecord, numberOf } from '@/utils/format/values'
 import { legacyFilePrefix } from '@/pageSettings'
 import { orderOps, type LineAppraisalRecord, type OrderAppraisalRecord, type OrderCountsResult, type ReceiveItem } from '@contract/orders'
@@ -34,10 +34,25 @@ export function detailPicture(v: unknown): string {
   return buildFileUrl(bare)
 }
 
-export async function loadOrders(custom: string, state: string, keyword: string | null, pagination: Pagination): Promise<RowsPage | null> {
+/** A page of a list: its rows, null when refused or misshapen, 'transport' when no reply came. */
+export type PageReply = RowsPage | null | 'transport'
+
+/**
+ * Applies a page reply to the pager: rows are taken; a refused first page
+ * empties the list and a refused later page steps back; a request that got
+ * no reply changes no row.
+ */
+export function applyPage(pager: Pick<ListPager<Row>, 'accept' | 'fail'>, ticket: PageTicket, reply: PageReply): void {
+  if (reply && reply !== 'transport') pager.accept(ticket, reply.rows, reply.total)
+  else if (ticket.first && reply === null) pager.accept(ticket, [])
+  else pager.fail(ticket)
+}
+
+export async function loadOrders(custom: string, state: string, keyword: string | null, pagination: Pagination): Promise<PageReply> {
   const args: { custom: string; state: string; keyword?: string; pagination: Pagination } = { custom, state, pagination }
   if (keyword !== null) args.keyword = keyword
   const out = await callService(orderOps.queryOrders, args)
+  if (!out.ok && out.transport) return 'transport'
   if (!out.ok || !Array.isArray(out.data)) return null
   const { rows, count } = totalRows<unknown>(out.data)
   return { rows: rows.filter(isRecord).map(cardOrder), total: count }
@@ -150,8 +165,9 @@ export async function submitAppraise(args: { OrderId: string; CustomerId: string
 }
 
 /** One page of reviewed orders. */
-export async function loadAppraised(customerId: string, pagination: Pagination): Promise<RowsPage | null> {
+export async function loadAppraised(customerId: string, pagination: Pagination): Promise<PageReply> {
   const out = await callService(orderOps.queryAppraisedOrders, { CustomerId: customerId, Pagination: pagination })
+  if (!out.ok && out.transport) return 'transport'
   if (!out.ok || !Array.isArray(out.data)) return null
   const { rows, count } = totalRows<unknown>(out.data)
   return { rows: rows.filter(isRecord).map((r) => withRefundLabel(r)), total: count }
