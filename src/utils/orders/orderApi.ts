@@ -3,7 +3,7 @@
  * records the pages draw. Every function gives null (or a refusal) for a
  * failed or misshapen reply; none throws.
  */
-import { callService } from '@/utils/service/call'
+import { callService, refusalText } from '@/utils/service/call'
 import { buildFileUrl, listOf, totalRows, type ListPager, type PageTicket } from '@/utils/service/request'
 import { isRecord, numberOf } from '@/utils/format/values'
 import { legacyFilePrefix } from '@/pageSettings'
@@ -124,11 +124,12 @@ export async function confirmReceive(orderId: string, items: ReceiveItem[]): Pro
   return !!out.data
 }
 
+/** An add's outcome: the rule's `Msg` (a refused envelope gives the back end's own text, else ""). */
 async function addToCart(item: Row | string, flag: '0' | '1'): Promise<Done | null> {
   const out = await callService(orderOps.addCartItem, { item, flag })
-  if (!out.ok) return out.transport ? null : { ok: false, msg: out.error }
+  if (!out.ok) return out.transport ? null : { ok: false, msg: refusalText(out) }
   const rr = ruleOf(out.data)
-  return { ok: rr?.IsSuccess === true, msg: typeof rr?.Msg === 'string' && rr.Msg ? rr.Msg : '操作失败' }
+  return { ok: rr?.IsSuccess === true, msg: typeof rr?.Msg === 'string' ? rr.Msg : '' }
 }
 
 /** Puts every line of an order back into the cart; null when no reply came. */

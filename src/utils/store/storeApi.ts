@@ -5,7 +5,7 @@
  * gives a typed outcome and never throws.
  */
 import { storeOps, type AfterSaleRecord, type StoreListArgs, type StoreStatisticsResult } from '@contract/store'
-import { callService, ruleOf, type CallOptions } from '@/utils/service/call'
+import { callService, refusalText, ruleOf, type CallOptions, type Outcome } from '@/utils/service/call'
 import { totalRows } from '@/utils/service/request'
 import { isRecord } from '@/utils/format/values'
 
@@ -43,10 +43,15 @@ export function loadStoreAfterSales(args: StoreListArgs): Promise<TablePage> {
 
 export type Done = { ok: true; msg: string } | Failed
 
+/** A refused envelope of a change: the back end's own text, else "操作失败" (no reader's fill-in). */
+function refusedChange(out: Outcome<unknown> & { ok: false }): Failed {
+  return out.transport ? out : { ok: false, error: refusalText(out) || '操作失败', transport: false }
+}
+
 /** A change of several orders (close, cancel): done when `IsSuccess` is true. */
 async function change(run: () => ReturnType<typeof callService>): Promise<Done> {
   const out = await run()
-  if (!out.ok) return out
+  if (!out.ok) return refusedChange(out)
   const r = ruleOf(out.data)
   if (r?.IsSuccess === true) return { ok: true, msg: msgOf(out.data, '') }
   return { ok: false, error: msgOf(out.data, '操作失败'), transport: false }
@@ -65,7 +70,7 @@ export function cancelOrders(orderIds: string[], operator: string): Promise<Done
 /** Makes the combined payment; its id comes beside `IsSuccess`. */
 export async function startCombinedPayment(args: { orderIds: string[]; user: string; type: string; openid: string; userType: number }): Promise<{ ok: true; order: string } | Failed> {
   const out = await callService(storeOps.payStoreOrders, args, masked)
-  if (!out.ok) return out
+  if (!out.ok) return refusedChange(out)
   const r = ruleOf(out.data)
   const order = r && (typeof r.Order === 'string' || typeof r.Order === 'number') ? String(r.Order) : ''
   if (r?.IsSuccess === true && order) return { ok: true, order }

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, refused, raw, FakeService } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, refused, raw, noReply, FakeService } from '../../harness'
 import { getCurrentPages, navigateTo, navigateBack } from '@/platform/router'
 import { stubPage } from '../../fixtures/pages'
 import { K, user, order, line, el, all } from './fixtures'
@@ -194,6 +194,25 @@ describe('order detail', () => {
     el(root, 'buy-again').click()
     await flush()
     expect(toasts().at(-1)).toBe('库存不足')
+  })
+
+  it.each([
+    ['a refused envelope with the back end\'s words', refused('库存不足'), ['库存不足', '库存不足']],
+    ['a refused envelope without words', refused(), []],
+    ['a reply that is not JSON', raw('oops'), []],
+    ['a refusal without Msg', ok({ IsSuccess: false }), []],
+    ['no reply', noReply(), []],
+  ])('%s of a line add or a whole-order add shows no text of ours', async (_k, reply, shown) => {
+    const rec = order({ Id: 'o-r', Goods: [line()] })
+    const service = detailService(rec)
+    service.on(K.addCartItem, reply)
+    const { root } = await open(service, '?order=o-r')
+    el(root, 'line-cart').click()
+    await flush()
+    el(root, 'buy-again').click()
+    await flush()
+    expect(service.calls(K.addCartItem)).toHaveLength(2)
+    expect(toasts()).toEqual(shown)
   })
 
   it('the head-store view shows the store and no buttons but copy', async () => {
