@@ -95,13 +95,17 @@ export async function loadOrderDetail(orderId: string): Promise<OrderDetail | nu
   }
 }
 
-/** The first goods the search finds for a goods id, or null. */
-export async function findGoods(customer: string, keyword: string): Promise<Row | null> {
+/**
+ * The search for a goods id: null unless it answered with some data; then
+ * the first goods it found, or null in `goods` when it found none.
+ */
+export async function findGoods(customer: string, keyword: string): Promise<{ goods: Row | null } | null> {
   const out = await callService(orderOps.queryGoodsByKeyword, { customer, keyword })
-  if (!out.ok || !Array.isArray(out.data)) return null
-  const lists = listOf<unknown>(out.data[1])
+  const data: unknown = out.ok ? out.data : null
+  if (!Array.isArray(data) || data.length === 0) return null
+  const lists = listOf<unknown>(data[1])
   const first = listOf<unknown>(lists[0])[0]
-  return isRecord(first) ? first : null
+  return { goods: isRecord(first) ? first : null }
 }
 
 export interface Done {

@@ -167,14 +167,24 @@ describe('order detail', () => {
     expect(other.UnitPrices).toBeUndefined()
   })
 
-  it('a search that finds nothing opens nothing', async () => {
-    const rec = order()
+  it.each([
+    ['finds nothing', ok([0, []]), 'sales/pages/presale-detail/presale-detail'],
+    ['answers an empty list', ok([]), null],
+    ['is refused', refused('查询失败'), null],
+    ['gets no reply', noReply(), null],
+  ])('a search that %s opens no goods page; a presale line still opens its own record only when the search answered', async (_k, reply, presale) => {
+    const rec = order({ Goods: [line({ Goods: 'g-own' }), line({ Goods: 'g-pre', GoodsCd: 'SPP', IsPreSale: 1 })] })
     const service = detailService(rec)
-    service.on(K.queryGoodsByKeyword, ok([0, []]))
+    service.on(K.queryGoodsByKeyword, reply)
     const { root } = await open(service, '?order=' + rec.Id)
     all(root, 'detail-line')[0].querySelector<HTMLElement>('.dline__main')!.click()
     await flush()
     expect(routes()).toEqual(['user/pages/me/ordercenter/orderDetails/orderDetails'])
+    all(root, 'detail-line')[1].querySelector<HTMLElement>('.dline__main')!.click()
+    await flush()
+    expect(routes().at(-1)).toBe(presale ?? 'user/pages/me/ordercenter/orderDetails/orderDetails')
+    if (presale) expect(JSON.parse(decodeURIComponent(String(getCurrentPages().at(-1)?.options.item)))).toMatchObject({ Id: 'g-pre', Cd: 'SPP' })
+    expect(toasts()).toEqual([])
   })
 
   it('adds one line (a set member as its set) and the whole order', async () => {
