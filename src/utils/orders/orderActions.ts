@@ -50,6 +50,7 @@ export async function buyAgain(orderId: string): Promise<boolean> {
   const done = await addOrderToCart(orderId)
   if (!done) return false
   if (done.ok) showToast({ title: '加入购物车成功', icon: 'success', duration: 3000 })
-  else showToast({ title: done.msg, icon: 'none', duration: 3000 })
+  // a refusal shows the back end's words; one without words shows nothing
+  else if (done.msg) showToast({ title: done.msg, icon: 'none', duration: 3000 })
   return done.ok
 }

@@ -3,8 +3,8 @@
  * records the pages draw. Every function gives null (or a refusal) for a
  * failed or misshapen reply; none throws.
  */
-import { callService } from '@/utils/service/call'
-import { buildFileUrl, listOf, totalRows } from '@/utils/service/request'
+import { callService, refusalText } from '@/utils/service/call'
+import { buildFileUrl, listOf, totalRows, type ListPager, type PageTicket } from '@/utils/service/request'
 import { isRecord, numberOf } from '@/utils/format/values'
 import { legacyFilePrefix } from '@/pageSettings'
 import { orderOps, type LineAppraisalRecord, type OrderAppraisalRecord, type OrderCountsResult, type ReceiveItem } from '@contract/orders'
@@ -34,10 +34,25 @@ export function detailPicture(v: unknown): string {
   return buildFileUrl(bare)
 }
 
-export async function loadOrders(custom: string, state: string, keyword: string | null, pagination: Pagination): Promise<RowsPage | null> {
+/** A page of a list: its rows, null when refused or misshapen, 'transport' when no reply came. */
+export type PageReply = RowsPage | null | 'transport'
+
+/**
+ * Applies a page reply to the pager: rows are taken; a refused first page
+ * empties the list and a refused later page steps back; a request that got
+ * no reply changes no row.
+ */
+export function applyPage(pager: Pick<ListPager<Row>, 'accept' | 'fail'>, ticket: PageTicket, reply: PageReply): void {
+  if (reply && reply !== 'transport') pager.accept(ticket, reply.rows, reply.total)
+  else if (ticket.first && reply === null) pager.accept(ticket, [])
+  else pager.fail(ticket)
+}
+
+export async function loadOrders(custom: string, state: string, keyword: string | null, pagination: Pagination): Promise<PageReply> {
   const args: { custom: string; state: string; keyword?: string; pagination: Pagination } = { custom, state, pagination }
   if (keyword !== null) args.keyword = keyword
   const out = await callService(orderOps.queryOrders, args)
+  if (!out.ok && out.transport) return 'transport'
   if (!out.ok || !Array.isArray(out.data)) return null
   const { rows, count } = totalRows<unknown>(out.data)
   return { rows: rows.filter(isRecord).map(cardOrder), total: count }
@@ -80,13 +95,17 @@ export async function loadOrderDetail(orderId: string): Promise<OrderDetail | nu
   }
 }
 
-/** The first goods the search finds for a goods id, or null. */
-export async function findGoods(customer: string, keyword: string): Promise<Row | null> {
+/**
+ * The search for a goods id: null unless it answered with some data; then
+ * the first goods it found, or null in `goods` when it found none.
+ */
+export async function findGoods(customer: string, keyword: string): Promise<{ goods: Row | null } | null> {
   const out = await callService(orderOps.queryGoodsByKeyword, { customer, keyword })
-  if (!out.ok || !Array.isArray(out.data)) return null
-  const lists = listOf<unknown>(out.data[1])
+  const data: unknown = out.ok ? out.data : null
+  if (!Array.isArray(data) || data.length === 0) return null
+  const lists = listOf<unknown>(data[1])
   const first = listOf<unknown>(lists[0])[0]
-  return isRecord(first) ? first : null
+  return { goods: isRecord(first) ? first : null }
 }
 
 export interface Done {
@@ -109,11 +128,12 @@ export async function confirmReceive(orderId: string, items: ReceiveItem[]): Pro
   return !!out.data
 }
 
+/** An add's outcome: the rule's `Msg` (a refused envelope gives the back end's own text, else ""). */
 async function addToCart(item: Row | string, flag: '0' | '1'): Promise<Done | null> {
   const out = await callService(orderOps.addCartItem, { item, flag })
-  if (!out.ok) return out.transport ? null : { ok: false, msg: out.error }
+  if (!out.ok) return out.transport ? null : { ok: false, msg: refusalText(out) }
   const rr = ruleOf(out.data)
-  return { ok: rr?.IsSuccess === true, msg: typeof rr?.Msg === 'string' && rr.Msg ? rr.Msg : '操作失败' }
+  return { ok: rr?.IsSuccess === true, msg: typeof rr?.Msg === 'string' ? rr.Msg : '' }
 }
 
 /** Puts every line of an order back into the cart; null when no reply came. */
@@ -150,8 +170,9 @@ export async function submitAppraise(args: { OrderId: string; CustomerId: string
 }
 
 /** One page of reviewed orders. */
-export async function loadAppraised(customerId: string, pagination: Pagination): Promise<RowsPage | null> {
+export async function loadAppraised(customerId: string, pagination: Pagination): Promise<PageReply> {
   const out = await callService(orderOps.queryAppraisedOrders, { CustomerId: customerId, Pagination: pagination })
+  if (!out.ok && out.transport) return 'transport'
   if (!out.ok || !Array.isArray(out.data)) return null
   const { rows, count } = totalRows<unknown>(out.data)
   return { rows: rows.filter(isRecord).map((r) => withRefundLabel(r)), total: count }

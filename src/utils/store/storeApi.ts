@@ -5,7 +5,7 @@
  * gives a typed outcome and never throws.
  */
 import { storeOps, type AfterSaleRecord, type StoreListArgs, type StoreStatisticsResult } from '@contract/store'
-import { callService, ruleOf, type CallOptions } from '@/utils/service/call'
+import { callService, refusalText, ruleOf, type CallOptions, type Outcome } from '@/utils/service/call'
 import { totalRows } from '@/utils/service/request'
 import { isRecord } from '@/utils/format/values'
 
@@ -43,10 +43,15 @@ export function loadStoreAfterSales(args: StoreListArgs): Promise<TablePage> {
 
 export type Done = { ok: true; msg: string } | Failed
 
+/** A failed call as the page tells it: no reply as it is; a refused envelope with the back end's own text, else the fallback (no reader's fill-in). */
+function refusedWith(out: Outcome<unknown> & { ok: false }, fallback: string): Failed {
+  return out.transport ? out : { ok: false, error: refusalText(out) || fallback, transport: false }
+}
+
 /** A change of several orders (close, cancel): done when `IsSuccess` is true. */
 async function change(run: () => ReturnType<typeof callService>): Promise<Done> {
   const out = await run()
-  if (!out.ok) return out
+  if (!out.ok) return refusedWith(out, '操作失败')
   const r = ruleOf(out.data)
   if (r?.IsSuccess === true) return { ok: true, msg: msgOf(out.data, '') }
   return { ok: false, error: msgOf(out.data, '操作失败'), transport: false }
@@ -65,7 +70,7 @@ export function cancelOrders(orderIds: string[], operator: string): Promise<Done
 /** Makes the combined payment; its id comes beside `IsSuccess`. */
 export async function startCombinedPayment(args: { orderIds: string[]; user: string; type: string; openid: string; userType: number }): Promise<{ ok: true; order: string } | Failed> {
   const out = await callService(storeOps.payStoreOrders, args, masked)
-  if (!out.ok) return out
+  if (!out.ok) return refusedWith(out, '操作失败')
   const r = ruleOf(out.data)
   const order = r && (typeof r.Order === 'string' || typeof r.Order === 'number') ? String(r.Order) : ''
   if (r?.IsSuccess === true && order) return { ok: true, order }
@@ -91,7 +96,7 @@ export async function loadStatistics(args: { customerIds: string[]; startTime: s
 /** The export: the download address, or the refusal's text ("" when it gives none). */
 export async function exportOrders(args: { customerIds: string[]; startTime: string; endTime: string; orderStatus: string }): Promise<{ ok: true; url: string } | Failed> {
   const out = await callService(storeOps.exportStoreOrders, args, { loading: '请稍等' })
-  if (!out.ok) return out
+  if (!out.ok) return refusedWith(out, '')
   const r = ruleOf(out.data)
   const url = typeof r?.Data === 'string' ? r.Data : ''
   if (r?.IsSuccess === true && url) return { ok: true, url }

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, refused, raw, FakeService } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, refused, raw, noReply, FakeService } from '../../harness'
 import { getCurrentPages, navigateTo, navigateBack } from '@/platform/router'
 import { stubPage } from '../../fixtures/pages'
 import { K, user, order, line, el, all } from './fixtures'
@@ -167,14 +167,24 @@ describe('order detail', () => {
     expect(other.UnitPrices).toBeUndefined()
   })
 
-  it('a search that finds nothing opens nothing', async () => {
-    const rec = order()
+  it.each([
+    ['finds nothing', ok([0, []]), 'sales/pages/presale-detail/presale-detail'],
+    ['answers an empty list', ok([]), null],
+    ['is refused', refused('查询失败'), null],
+    ['gets no reply', noReply(), null],
+  ])('a search that %s opens no goods page; a presale line still opens its own record only when the search answered', async (_k, reply, presale) => {
+    const rec = order({ Goods: [line({ Goods: 'g-own' }), line({ Goods: 'g-pre', GoodsCd: 'SPP', IsPreSale: 1 })] })
     const service = detailService(rec)
-    service.on(K.queryGoodsByKeyword, ok([0, []]))
+    service.on(K.queryGoodsByKeyword, reply)
     const { root } = await open(service, '?order=' + rec.Id)
     all(root, 'detail-line')[0].querySelector<HTMLElement>('.dline__main')!.click()
     await flush()
     expect(routes()).toEqual(['user/pages/me/ordercenter/orderDetails/orderDetails'])
+    all(root, 'detail-line')[1].querySelector<HTMLElement>('.dline__main')!.click()
+    await flush()
+    expect(routes().at(-1)).toBe(presale ?? 'user/pages/me/ordercenter/orderDetails/orderDetails')
+    if (presale) expect(JSON.parse(decodeURIComponent(String(getCurrentPages().at(-1)?.options.item)))).toMatchObject({ Id: 'g-pre', Cd: 'SPP' })
+    expect(toasts()).toEqual([])
   })
 
   it('adds one line (a set member as its set) and the whole order', async () => {
@@ -194,6 +204,25 @@ describe('order detail', () => {
     el(root, 'buy-again').click()
     await flush()
     expect(toasts().at(-1)).toBe('库存不足')
+  })
+
+  it.each([
+    ['a refused envelope with the back end\'s words', refused('库存不足'), ['库存不足', '库存不足']],
+    ['a refused envelope without words', refused(), []],
+    ['a reply that is not JSON', raw('oops'), []],
+    ['a refusal without Msg', ok({ IsSuccess: false }), []],
+    ['no reply', noReply(), []],
+  ])('%s of a line add or a whole-order add shows no text of ours', async (_k, reply, shown) => {
+    const rec = order({ Id: 'o-r', Goods: [line()] })
+    const service = detailService(rec)
+    service.on(K.addCartItem, reply)
+    const { root } = await open(service, '?order=o-r')
+    el(root, 'line-cart').click()
+    await flush()
+    el(root, 'buy-again').click()
+    await flush()
+    expect(service.calls(K.addCartItem)).toHaveLength(2)
+    expect(toasts()).toEqual(shown)
   })
 
   it('the head-store view shows the store and no buttons but copy', async () => {

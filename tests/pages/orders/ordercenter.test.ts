@@ -133,6 +133,22 @@ describe('loading and tabs', () => {
     expect(el(root, 'order-empty').textContent).toContain('啊偶~好像没有订单呢，快去订货吧')
   })
 
+  it.each([
+    ['a refusal empties it', refused('错误'), 0],
+    ['no reply leaves its cards', noReply(), 2],
+  ])('a pull-down refresh: %s', async (_n, reply, left) => {
+    const service = centreService([[order({ Id: 'r1' }), order({ Id: 'r2' })]])
+    const { vm, root } = await open(service, '?status=')
+    expect(all(root, 'order-card')).toHaveLength(2)
+    service.on(K.queryOrders, reply)
+    vm.refresh()
+    await flush()
+    expect(all(root, 'order-card')).toHaveLength(left)
+    expect(vm.loading).toBe(false)
+    expect(vm.isRefresh).toBe(false)
+    expect(toasts()).toEqual([])
+  })
+
   it('draws records with missing fields and unknown states', async () => {
     const service = centreService([[{ Id: 'x1' }, { Id: 'x2', OrderStatus: 'mystery', Status: '神秘', Goods: 'nope' }, null, 5]])
     const { root } = await open(service, '?status=')

@@ -213,6 +213,23 @@ describe('orders to review and reviewed orders', () => {
     expect(topVm().loading).toBe(false)
   })
 
+  it.each([
+    ['3', K.queryOrders, 'wait-card', 1],
+    ['alreadyEvaluate', K.queryAppraisedOrders, 'wait-card', 2],
+  ])('a reload of tab %s that gets no reply keeps its rows and says nothing', async (tab, op, cardId, n) => {
+    const service = listService(2)
+    await bootApp({ service, storage: { user }, page: LIST + '?status=' + tab })
+    await flush()
+    if (tab !== '3') await tap(el(topElement(), 'wait-tab-' + tab))
+    expect(all(topElement(), cardId)).toHaveLength(n)
+    service.on(op, noReply())
+    topVm().refresh()
+    await flush()
+    expect(all(topElement(), cardId)).toHaveLength(n)
+    expect(topVm().loading).toBe(false)
+    expect(toasts()).toEqual([])
+  })
+
   it('shows "无数据..." after an empty or refused reload', async () => {
     const service = listService(0)
     service.on(K.queryOrders, raw('nope'))

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { bootApp, flush, topVm, topElement, toasts, modals, routes, ok, refused, noReply, FakeService } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, modals, routes, ok, refused, noReply, raw, FakeService } from '../../harness'
 import { answerModal } from '@/platform/feedback'
 import { navigateBack, getCurrentPages } from '@/platform/router'
 import { stubPage } from '../../fixtures/pages'
@@ -172,6 +172,26 @@ describe('selection and actions', () => {
     answerModal(true)
     await flush()
     expect(service.calls(S.queryStoreOrders)).toHaveLength(2)
+  })
+
+  it.each([
+    ['close', 'close-orders', S.closeStoreOrders, '关闭订单', refused(), '操作失败'],
+    ['close', 'close-orders', S.closeStoreOrders, '关闭订单', raw('<html>'), '操作失败'],
+    ['close', 'close-orders', S.closeStoreOrders, '关闭订单', refused('订单已发货'), '订单已发货'],
+    ['pay', 'pay-orders', S.payStoreOrders, '操作失败', refused(), '操作失败'],
+  ])('a refused %s envelope without a rule result says "操作失败" unless the back end gave its words', async (_k, btn, op, title, reply, text) => {
+    const service = pages(S.queryStoreOrders, [[order()]])
+    service.on(op, reply)
+    const { root } = await open(service)
+    await tick(root, 0)
+    el(root, btn).click()
+    await flush()
+    if (btn === 'close-orders') {
+      answerModal(true)
+      await flush()
+    }
+    expect(modals().at(-1)).toMatchObject({ title, content: text })
+    expect(routes()).toEqual(['store/pages/order/order'])
   })
 
   it('cancel shows only for paid orders and sends the customer name with an empty reason', async () => {

@@ -136,6 +136,8 @@ describe('the export', () => {
     ['a refusal with a reason', ok({ IsSuccess: false, Msg: '日期范围不能超过31天' }), '日期范围不能超过31天'],
     ['a refusal without one', ok({ IsSuccess: false, Msg: '' }), '导出失败'],
     ['no reply', noReply(), '导出失败服务请求失败'],
+    ['a refused envelope without words', refused(), '导出失败'],
+    ['a refused envelope with the back end\'s words', refused('无导出权限'), '无导出权限'],
   ])('%s opens "提示" and opens nothing', async (_n, reply, text) => {
     const s = service().on(S.exportStoreOrders, reply)
     const { vm } = await open(s)
