@@ -9,6 +9,8 @@ import path from 'node:path'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
 import { shellOps } from '../contract/shell'
 import { accountOps, accountTestOps } from '../contract/accounts'
+import { payOps } from '../contract/pay'
+import { orderTestOps } from '../contract/orders'
 
 function findChromium(): string {
   const set = process.env.VELMORA_CHROMIUM
@@ -130,6 +132,22 @@ export async function callFromPage<A extends Args>(page: Page, op: Operation<A, 
     const res = await fetch('/api/service', { method: 'POST', body: JSON.stringify(body) })
     return res.json()
   }, envelopeOf(op, args))
+}
+
+/**
+ * An order of the signed-in customer's own (the test-only sample of two
+ * lines, of 1 and 2 pieces): left unpaid, paid on account with the pay
+ * password, or paid and shipped so it waits for receipt. Gives its id and amount.
+ */
+export async function placeOrder(page: Page, customerId: string, state: 'unpaid' | 'paid' | 'shipped' = 'unpaid'): Promise<{ Id: string; money: number }> {
+  const placed = await (await page.request.post(baseUrl() + '/api/test/order', { data: {} })).json()
+  expect(placed.isSuccess).toBe(true)
+  const { Id, money } = placed.data as { Id: string; money: number }
+  if (state === 'unpaid') return { Id, money }
+  expect((await callFromPage(page, payOps.verifyPayPassword, { custom: customerId, pwd: '123456', order: Id })).data).toBe(true)
+  expect((await callFromPage(page, payOps.accountPay, { order: Id, type: '2', money: Number(money).toFixed(2) })).data).toBe(true)
+  if (state === 'shipped') expect((await callFromPage(page, orderTestOps.shipOrderForTest, { order: Id })).data).toBe(true)
+  return { Id, money }
 }
 
 /** Signs the browser in as a seeded customer and stores the session record as a sign-in would. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, signInAs, currentRoute } from './fixtures'
+import { test, expect, openApp, signInAs, currentRoute, placeOrder } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
 import { orderOps } from '../contract/orders'
@@ -16,6 +16,18 @@ async function call<A extends Args>(page: Page, op: Operation<A, unknown>, args:
 }
 
 const orders = (page: Page, state: string, rows = 50) => call(page, orderOps.queryOrders, { custom: me, state, pagination: { page: 1, rowsPerPage: rows } })
+
+type Line = { Goods: string; GoodsName: string; GoodsCd: string; UnitCd: string; Stock: string; Qty: number }
+type OrderRow = { Id: string; Cd: string; OrderMoney: number; Goods: Line[] }
+
+/** An order of this test's own in the state it needs (unpaid, or shipped and waiting for receipt), as its tab lists it. */
+async function ownOrder(page: Page, state: 'unpaid' | 'shipped'): Promise<OrderRow> {
+  const { Id } = await placeOrder(page, me, state)
+  const [, listed] = await orders(page, state === 'unpaid' ? '0' : '2')
+  const row = (listed as OrderRow[]).find((o) => o.Id === Id)
+  expect(row, 'the order under its tab').toBeTruthy()
+  return row!
+}
 
 /**
  * The order counters and the credit check belong to the me tab and the
@@ -64,9 +76,10 @@ test.beforeEach(async ({ app: page }) => {
 })
 
 test('an unpaid order under its tab with the badge counts, its detail, and its pay button opening the cashier', async ({ app: page }) => {
+  const target = await ownOrder(page, 'unpaid')
+  // one to receive as well, so both badges show a count
+  await ownOrder(page, 'shipped')
   const counts = await stubNeighbours(page)
-  const [, unpaid] = await orders(page, '0')
-  const target = unpaid.find((o: { Type: number }) => o.Type !== 1)
   await openApp(page, 'user/pages/me/ordercenter/ordercenter?status=0')
   await expect(page.getByTestId('tab-0')).toHaveClass(/--on/)
   await expect(page.getByTestId('badge-0')).toHaveText(String(counts.waitpaysums))
@@ -94,11 +107,12 @@ test('an unpaid order under its tab with the badge counts, its detail, and its p
 })
 
 test('cancelling an unpaid order gives its stock back', async ({ app: page }) => {
+  const target = await ownOrder(page, 'unpaid')
   await stubNeighbours(page)
-  const [, unpaid] = await orders(page, '0')
-  // an unpaid order whose every line names its warehouse
-  const target = unpaid.find((o: { Goods?: { Stock?: string }[] }) => o.Goods?.length && o.Goods.every((l) => l.Stock))
-  const lines = target.Goods as { GoodsCd: string; UnitCd: string; Stock: string; Qty: number }[]
+  const lines = target.Goods
+  // every line names its warehouse
+  expect(lines.length).toBeGreaterThan(0)
+  for (const l of lines) expect(l.Stock).toBeTruthy()
   const before = await Promise.all(lines.map((l) => stockOf(page, l)))
   await openApp(page, 'user/pages/me/ordercenter/ordercenter?status=0')
   await (await cardOf(page, target.Id)).getByTestId('card-cancel').click()
@@ -113,9 +127,8 @@ test('cancelling an unpaid order gives its stock back', async ({ app: page }) =>
 })
 
 test('confirm receipt, review with a picture, and the review shows on the goods detail', async ({ app: page }) => {
+  const target = await ownOrder(page, 'shipped')
   await stubNeighbours(page)
-  const [, receivable] = await orders(page, '2')
-  const target = receivable[0]
   await openApp(page, 'user/pages/me/ordercenter/ordercenter?status=2')
   await (await cardOf(page, target.Id)).getByTestId('card-receive').click()
   const dialog = page.getByTestId('receipt-dialog')
@@ -152,11 +165,12 @@ test('confirm receipt, review with a picture, and the review shows on the goods 
 })
 
 test('the receipt dialog keeps a decimal as it is typed, key by key, and sends it', async ({ app: page }) => {
+  const target = await ownOrder(page, 'shipped')
   await stubNeighbours(page)
-  const [, receivable] = await orders(page, '2')
-  const target = receivable.find((o: { Goods?: { Qty: number }[] }) => (o.Goods?.[0]?.Qty ?? 0) >= 2)
-  expect(target).toBeTruthy()
-  const lines = target.Goods as { Goods: string; Qty: number }[]
+  const lines = target.Goods
+  // the line of 2 or more takes the decimal below its quantity
+  const at = lines.findIndex((l) => l.Qty >= 2)
+  expect(at).toBeGreaterThanOrEqual(0)
   const sent: { ActualReceiveQty: number; GoodsId: string }[][] = []
   page.on('request', (r) => {
     if (!r.url().endsWith('/api/service')) return
@@ -166,13 +180,14 @@ test('the receipt dialog keeps a decimal as it is typed, key by key, and sends i
   await openApp(page, 'user/pages/me/ordercenter/ordercenter?status=2')
   await (await cardOf(page, target.Id)).getByTestId('card-receive').click()
   const dialog = page.getByTestId('receipt-dialog')
-  const input = dialog.getByTestId('receipt-input').first()
+  await expect(dialog.getByTestId('receipt-row')).toHaveCount(lines.length)
+  const input = dialog.getByTestId('receipt-input').nth(at)
   await input.tap()
   await input.press('Control+A')
   await page.keyboard.press('Backspace')
   await page.keyboard.type('1.05', { delay: 60 })
   await expect(input).toHaveValue('1.05')
-  const rest = lines.slice(1).reduce((s, l) => s + l.Qty, 0)
+  const rest = lines.reduce((s, l, i) => (i === at ? s : s + l.Qty), 0)
   const ordered = lines.reduce((s, l) => s + l.Qty, 0)
   await expect(dialog.getByTestId('receipt-total')).toHaveText(`下单数/收货数：${ordered}/${Math.round((rest + 1.05) * 1000) / 1000}`)
   // leaving the field keeps what was typed
@@ -181,15 +196,14 @@ test('the receipt dialog keeps a decimal as it is typed, key by key, and sends i
   await dialog.getByTestId('receipt-confirm').click()
   await expect(page.getByText('已收货')).toBeVisible()
   expect(sent).toHaveLength(1)
-  expect(sent[0][0]).toEqual({ ActualReceiveQty: 1.05, GoodsId: lines[0].Goods })
-  expect(sent[0].slice(1).map((i) => i.ActualReceiveQty)).toEqual(lines.slice(1).map((l) => l.Qty))
+  expect(sent[0][at]).toEqual({ ActualReceiveQty: 1.05, GoodsId: lines[at].Goods })
+  expect(sent[0].map((i) => i.ActualReceiveQty)).toEqual(lines.map((l, i) => (i === at ? 1.05 : l.Qty)))
 })
 
 test('a finger on the mask beside the receipt dialog records the receipt, like "确认"', async ({ app: page }) => {
+  const target = await ownOrder(page, 'shipped')
+  expect(target.Goods.length).toBeGreaterThan(0)
   await stubNeighbours(page)
-  const [, receivable] = await orders(page, '2')
-  const target = receivable.find((o: { Goods?: unknown[] }) => (o.Goods?.length ?? 0) > 0)
-  expect(target).toBeTruthy()
   const sent: string[] = []
   page.on('request', (r) => {
     if (!r.url().endsWith('/api/service')) return

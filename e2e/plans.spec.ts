@@ -40,9 +40,50 @@ async function call<A extends Args>(page: Page, op: Operation<A, unknown>, args:
   return page.evaluate(async (env) => (await fetch('/api/service', { method: 'POST', body: JSON.stringify(env) })).json(), envelopeOf(op, args))
 }
 
+type PlanRow = { Id: string; schemeType: number; planStatus: number }
+const WAITING = 10
+const UNPAID = 15
+const DONE = 20
+const CLOSED = 30
+
+/** All of the signed-in customer's listed plans, newest first. */
+async function plansOf(page: Page, who: { Id: string; Cd: string }): Promise<PlanRow[]> {
+  const all: PlanRow[] = []
+  for (let n = 1; ; n++) {
+    const [count, rows] = (await call(page, orderPlanOps.query_order_plans, { customer_id: who.Id, keyword: '', pagination: { page: n, rowsPerPage: 50 } })).data.Data as [number, PlanRow[]]
+    all.push(...rows)
+    if (!rows.length || all.length >= count) return all
+  }
+}
+
+/** A requisition of the outside system submitted through the service's own steps: generated, then sent as generated. */
+async function submitRequisition(page: Page, who: { Id: string; Cd: string }): Promise<void> {
+  const schemes = (await call(page, orderPlanOps.query_order_schemas, { customer_cd: who.Cd })).data.Data as { SchemaCd: string; schemeType: number }[]
+  const outside = schemes.find((s) => s.schemeType !== 0)!
+  const made = (await call(page, orderPlanOps.generate_order_plans, { days: 2, schema_cd: outside.SchemaCd, customer_cd: who.Cd, customer_id: who.Id })).data
+  expect(made.IsSuccess).toBe(true)
+  const itemList = (made.Data.itemList as Record<string, unknown>[]).map((l) => ({ ...l, orderQuantity: Math.max(1, Number(l.orderQuantity)) }))
+  const sent = (await call(page, orderPlanOps.submit_order_plan, { plan_order: { ...made.Data, itemList }, customer_cd: who.Cd, customer_id: who.Id })).data
+  expect(sent.IsSuccess).toBe(true)
+}
+
+/**
+ * Sets the reminder's counts through the service's own steps: no plan order
+ * left unpaid (each cancelled) and as many requisitions waiting as asked
+ * (submitted, or the older ones sent), whatever earlier runs left.
+ */
+async function waitingPlans(page: Page, who: { Id: string; Cd: string }, requisitions: number, exact = true): Promise<void> {
+  const plans = await plansOf(page, who)
+  for (const p of plans.filter((p) => p.planStatus === UNPAID)) expect((await call(page, orderPlanOps.update_order_plan_status, { order_id: p.Id, status: CLOSED })).data.IsSuccess).toBe(true)
+  const waiting = plans.filter((p) => p.schemeType !== 0 && p.planStatus === WAITING)
+  for (let n = waiting.length; n < requisitions; n++) await submitRequisition(page, who)
+  if (exact) for (const p of waiting.slice(requisitions)) expect((await call(page, orderPlanOps.update_order_plan_status, { order_id: p.Id, status: DONE })).data.IsSuccess).toBe(true)
+}
+
 test('generate for 3 days, edit, add a material, submit, confirm and pay at the cashier', async ({ app }) => {
   const extra = extraMaterial()
-  await signInAs(app, zhang)
+  const who = (await signInAs(app, zhang)) as { Id: string; Cd: string }
+  await waitingPlans(app, who, 1)
   await openHome(app)
   // the tab bar offers the quick-order tab to this customer
   await app.locator('[data-testid="tab-item"]:visible', { hasText: '快速下单' }).click()
@@ -145,7 +186,8 @@ test('generate for 3 days, edit, add a material, submit, confirm and pay at the 
 })
 
 test('a requisition of the outside system is sent from the list and opens no page', async ({ app }) => {
-  await signInAs(app, zhang)
+  const who = (await signInAs(app, zhang)) as { Id: string; Cd: string }
+  await waitingPlans(app, who, 1, false)
   await openHome(app)
   await app.locator('[data-testid="tab-item"]:visible', { hasText: '快速下单' }).click()
   const reminder = app.getByTestId('plan-reminder')

@@ -6,11 +6,11 @@
  * the cart's lines and the receipt dialog of an order.
  */
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, openApp, openHome, signInAs, currentRoute } from './fixtures'
+import { test, expect, openApp, openHome, signInAs, currentRoute, placeOrder } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
 import { demoGoods } from '../server/modules/catalogue'
 import { cartOps } from '../contract/cart'
-import { orderOps, orderTestOps } from '../contract/orders'
+import { orderOps } from '../contract/orders'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
 
 async function call<A extends Args>(page: Page, op: Operation<A, unknown>, args: A): Promise<any> {
@@ -96,28 +96,27 @@ const cases: Case[] = [
       const lines = target.Goods
       await openApp(page, 'user/pages/me/ordercenter/ordercenter?status=2')
       await page.locator(`[data-testid="order-card"][data-order="${target.Id}"]`).getByTestId('card-receive').click()
-      const row = page.getByTestId('receipt-row').first()
+      await expect(page.getByTestId('receipt-row')).toHaveCount(lines.length)
+      // the line of 2 or more, so one less is still something received
+      const at = lines.findIndex((l) => l.Qty >= 2)
+      expect(at).toBeGreaterThanOrEqual(0)
+      const row = page.getByTestId('receipt-row').nth(at)
       const ordered = lines.reduce((s, l) => s + l.Qty, 0)
-      const typed = lines[0].Qty - 1
+      const typed = lines[at].Qty - 1
       return { field: row.getByTestId('receipt-input'), other: row.locator('.receipt__name'), typed: String(typed), totals: page.getByTestId('receipt-total'), expected: `下单数/收货数：${ordered}/${ordered - 1}` }
     },
   },
 ]
 
-type OrderRow = { Id: string; Goods?: { Qty: number }[] }
-const firstQtyTwo = (rows: OrderRow[]) => rows.find((o) => (o.Goods?.[0]?.Qty ?? 0) >= 2)
+type OrderRow = { Id: string; Goods: { Qty: number }[] }
 
-/** An order of zhang's to receive whose first line has 2 or more: one the seed left, else a paid one shipped for the test. */
-async function receivableOrder(page: Page): Promise<OrderRow & { Goods: { Qty: number }[] }> {
-  const list = async (state: string) => (await call(page, orderOps.queryOrders, { custom: zhang, state, pagination: { page: 1, rowsPerPage: 50 } }))[1] as OrderRow[]
-  let target = firstQtyTwo(await list('2'))
-  if (!target) {
-    const paid = firstQtyTwo(await list('1'))
-    expect(paid, 'a paid order to ship').toBeTruthy()
-    expect(await call(page, orderTestOps.shipOrderForTest, { order: paid!.Id })).toBe(true)
-    target = paid
-  }
-  return target as OrderRow & { Goods: { Qty: number }[] }
+/** An order of zhang's own to receive: paid and shipped for this test, whatever earlier runs received. */
+async function receivableOrder(page: Page): Promise<OrderRow> {
+  const { Id } = await placeOrder(page, zhang, 'shipped')
+  const listed = (await call(page, orderOps.queryOrders, { custom: zhang, state: '2', pagination: { page: 1, rowsPerPage: 50 } }))[1] as OrderRow[]
+  const target = listed.find((o) => o.Id === Id)
+  expect(target, 'the order under its tab').toBeTruthy()
+  return target!
 }
 
 for (const c of cases) {

@@ -5,12 +5,11 @@
  * withdrawal to it after signing the contract; a default card set and a
  * card deleted.
  */
-import { test, expect, openApp, signInAs, currentRoute, smsCodes, baseUrl, freshPhone } from './fixtures'
+import { test, expect, openApp, signInAs, currentRoute, smsCodes, baseUrl, freshPhone, placeOrder } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
 import { envelopeOf, type Args, type Operation } from '../contract/envelope'
 import { walletOps, walletTestOps, bankCardOps } from '../contract/wallet'
 import { salesTestOps } from '../contract/sales'
-import { payOps } from '../contract/pay'
 import type { Page } from '@playwright/test'
 
 const zhang = demoCustomerId('zhangsan-hotpot')
@@ -106,10 +105,7 @@ test('a recharge of 100 through the cashier raises the balance and shows in the 
 test('a credit bill of this month repaid through the cashier is settled', async ({ app: page }) => {
   await signInAs(page, zhang)
   // an order of this run's own paid on account, so this month's bill has a line to repay whatever earlier runs repaid
-  const placed = await (await page.request.post(baseUrl() + '/api/test/order', { data: {} })).json()
-  expect(placed.isSuccess).toBe(true)
-  expect((await call(page, payOps.verifyPayPassword, { custom: zhang, pwd: '123456', order: placed.data.Id })).data).toBe(true)
-  expect((await call(page, payOps.accountPay, { order: placed.data.Id, type: '2', money: Number(placed.data.money).toFixed(2) })).data).toBe(true)
+  await placeOrder(page, zhang, 'paid')
   await openApp(page, 'user/pages/me/myWallet/accountOrders/accountOrders')
   await expect(page.getByTestId('bill-order').first()).toBeVisible()
   await page.screenshot({ path: 'test-results/accountOrders.png' })
