@@ -199,11 +199,15 @@ const BALANCE_PAYWAYS = ['余额支付', '账期支付']
 /**
  * When the k-th copy of a store's orders was placed: a few days apart before
  * the days of its own orders, or for a head store and its branches (followed
- * day by day on the head store's desk) hours apart over the last two days.
+ * day by day on the head store's desk) minutes apart within the last two days.
  */
-function placedAt(db: Database, customer: string, day0: number, rnd: SeedRandom): (k: number) => Date {
+function placedAt(db: Database, customer: string, day0: number, rnd: SeedRandom, n: number): (k: number) => Date {
   const c = db.prepare('SELECT superior_id, is_superior FROM customers WHERE id = ?').get(customer) as { superior_id: string | null; is_superior: number } | undefined
-  if (c?.superior_id || c?.is_superior === 1) return (k) => new Date(Date.now() - (k * 90 + rnd.int(5, 60)) * 60000 - (day0 - 20) * 1800000)
+  if (c?.superior_id || c?.is_superior === 1) {
+    // all within the last 38 hours, so a range of the last two days and today holds every copy at any hour
+    const step = Math.max(2, Math.floor((36 * 60) / Math.max(1, n)))
+    return (k) => new Date(Date.now() - (k * step + rnd.int(1, Math.max(1, Math.floor(step / 2)))) * 60000 - (day0 - 20) * 1800000)
+  }
   return (k) => fromNow(-(day0 + k * 2), -rnd.int(1, 10))
 }
 
@@ -247,8 +251,8 @@ function cloneOrders(db: Database, customer: string, n: number, when: (k: number
 function orders(db: Database, n: number, rnd: SeedRandom): Map<string, string[]> {
   const made = new Map<string, string[]>()
   for (const customer of owners(db, 'orders', 'customer_id')) {
-    const ids = cloneOrders(db, customer, n, placedAt(db, customer, 20, rnd))
-    if (db.prepare("SELECT 1 FROM orders WHERE customer_id = ? AND status = 'waitappraise'").get(customer)) ids.push(...cloneOrders(db, customer, n, placedAt(db, customer, 21, rnd), 'waitappraise'))
+    const ids = cloneOrders(db, customer, n, placedAt(db, customer, 20, rnd, n))
+    if (db.prepare("SELECT 1 FROM orders WHERE customer_id = ? AND status = 'waitappraise'").get(customer)) ids.push(...cloneOrders(db, customer, n, placedAt(db, customer, 21, rnd, n), 'waitappraise'))
     made.set(customer, ids)
   }
   return made
@@ -260,7 +264,7 @@ const REVIEWS = ['货品新鲜，配送准时。', '分量足，品质稳定，�
 function reviews(db: Database, n: number, rnd: SeedRandom): void {
   for (const customer of owners(db, 'order_appraisals', 'customer_id')) {
     const c = db.prepare('SELECT name, picture FROM customers WHERE id = ?').get(customer) as { name: string; picture: string }
-    cloneOrders(db, customer, n, placedAt(db, customer, 22, rnd), 'finish').forEach((id, k) => {
+    cloneOrders(db, customer, n, placedAt(db, customer, 22, rnd, n), 'finish').forEach((id, k) => {
       const o = db.prepare('SELECT create_time FROM orders WHERE id = ?').get(id) as { create_time: string }
       const at = o.create_time.slice(0, 11) + '20:30:00'
       const text = REVIEWS[k % REVIEWS.length]
@@ -297,7 +301,7 @@ function invoices(db: Database, n: number, rnd: SeedRandom): void {
   for (const customer of owners(db, 'bill_applies', 'customer_id')) {
     cloneOrders(db, customer, n, thisMonth(n), 'finish')
     const model = db.prepare('SELECT * FROM bill_applies WHERE customer_id = ? ORDER BY apply_time DESC LIMIT 1').get(customer) as Row
-    cloneOrders(db, customer, n, placedAt(db, customer, 23, rnd), 'finish').forEach((orderId, k) => {
+    cloneOrders(db, customer, n, placedAt(db, customer, 23, rnd, n), 'finish').forEach((orderId, k) => {
       const o = db.prepare('SELECT create_time, order_money, refund_money FROM orders WHERE id = ?').get(orderId) as { create_time: string; order_money: number; refund_money: number }
       const id = seedId(`extra-bill:${customer}:${k}`)
       const at = o.create_time.slice(0, 11) + '18:00:00'
