@@ -145,6 +145,26 @@ describe('the payment SMS page', () => {
     expect(text('pay-fail-reason')).toBe('余额不足，建议使用对公账户支付')
   })
 
+  it.each([
+    ['typed digit by digit', ['1', '2', '3', '4', '5', '6'], 0],
+    ['pasted into a middle box', ['123456'], 3],
+  ])('leaves no box focused once the sixth digit is in, %s', async (_n, inputs, start) => {
+    await openSms(smsService({}))
+    const boxes = Array.from(topElement().querySelectorAll<HTMLInputElement>('[data-testid="pay-sms-box"]'))
+    boxes[start].focus()
+    for (const v of inputs) {
+      // each digit goes where the focus is, as a keyboard sends it
+      const box = document.activeElement as HTMLInputElement
+      expect(boxes).toContain(box)
+      box.value = v
+      box.dispatchEvent(new Event('input'))
+      await flush()
+    }
+    expect(boxes.map((b) => b.value)).toEqual(['1', '2', '3', '4', '5', '6'])
+    expect(topVm().codeFinish).toBe(true)
+    expect(boxes).not.toContain(document.activeElement)
+  })
+
   it('counts down 119 seconds before a resend, then resends with the provider number', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
     const s = smsService({})
