@@ -56,12 +56,15 @@ describe('the code modal slots', () => {
     expect(joinSlots(r.slots)).toBe('654321')
     expect(r.target).toBe(-1)
   })
-  it('clears a filled box first, then moves back on the next backspace, and stays in the first', () => {
-    const filled = ['1', '2', undefined, undefined, undefined, undefined]
-    const first = inputCode(filled, 1, '', 6, 8)
-    expect(first).toEqual({ slots: ['1', '', undefined, undefined, undefined, undefined], target: 1 })
-    expect(inputCode(first.slots, 1, '', 6, 8).target).toBe(0)
-    expect(inputCode(['', undefined, undefined, undefined, undefined, undefined], 0, '', 6, 8).target).toBe(0)
+  const u = undefined
+  it.each<[string, (string | undefined)[], number, number | undefined, (string | undefined)[], number]>([
+    ['the first backspace in a filled box clears it and stays', ['1', '2', u, u, u, u], 1, u, ['1', '', u, u, u, u], 1],
+    ['a backspace in a cleared box goes back and clears the digit there', ['1', '', u, u, u, u], 1, 8, ['', '', u, u, u, u], 0],
+    ['a backspace in a box never filled goes back and clears the digit there', ['1', '2', u, u, u, u], 2, 8, ['1', '', '', u, u, u], 1],
+    ['a backspace in the first box stays', ['', u, u, u, u, u], 0, 8, ['', u, u, u, u, u], 0],
+    ['a backspace in the first box never filled stays', [u, u, u, u, u, u], 0, 8, ['', u, u, u, u, u], 0],
+  ])('%s', (_n, before, s, keyCode, slots, target) => {
+    expect(inputCode(before, s, '', 6, keyCode)).toEqual({ slots, target })
   })
   it('typing into the last box leaves none focused', () => {
     expect(inputCode(slots, 5, '9', 6).target).toBe(6)

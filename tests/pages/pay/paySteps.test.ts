@@ -328,4 +328,57 @@ describe('the password and code modal', () => {
     await c.click('[data-testid="input-pass-confirm"]')
     expect(c.detailsOf('confimevent')).toEqual([{ data: '9876' }])
   })
+
+  it('takes a backspace in an empty box back to the digit before it, cleared, so typed digits can be corrected', async () => {
+    await bootApp()
+    const c = await host(inputPass, { isMultiple: true, inputType: 'number', isPassword: false }, { events: ['confimevent'] })
+    const slots = Array.from(c.el.querySelectorAll<HTMLInputElement>('[data-testid="input-pass-slot"]'))
+    const focused = () => slots.indexOf(document.activeElement as HTMLInputElement)
+    // keys go to the focused box, as a keyboard sends them
+    const type = async (v: string) => {
+      const box = document.activeElement as HTMLInputElement
+      box.value = v
+      box.dispatchEvent(new Event('input'))
+      await flush()
+    }
+    const backspace = async () => {
+      const box = document.activeElement as HTMLInputElement
+      if (!box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Backspace', keyCode: 8, bubbles: true, cancelable: true }))) return
+      if (box.value) {
+        box.value = box.value.slice(0, -1)
+        box.dispatchEvent(new Event('input'))
+      }
+      await flush()
+    }
+    expect(focused()).toBe(0)
+    await type('1')
+    await type('2')
+    await type('3')
+    expect(focused()).toBe(3)
+    await backspace()
+    expect(slots.map((s) => s.value)).toEqual(['1', '2', '', '', '', ''])
+    expect(focused()).toBe(2)
+    await backspace()
+    expect(focused()).toBe(1)
+    await type('7')
+    await type('8')
+    await c.click('[data-testid="input-pass-confirm"]')
+    expect(c.detailsOf('confimevent')).toEqual([{ data: '178' }])
+    expect(focused()).toBe(3)
+  })
+
+  it.each([
+    ['a number code in boxes', { isMultiple: true, inputType: 'number', isPassword: false }, 'input-pass-slot', 'text', 'numeric'],
+    ['a masked number code in boxes', { isMultiple: true, inputType: 'number' }, 'input-pass-slot', 'password', 'numeric'],
+    ['a masked number code in one field', { inputType: 'number' }, 'input-pass-field', 'password', 'numeric'],
+    ['the pay password of the defaults', {}, 'input-pass-field', 'password', null],
+    ['a text code in boxes', { isMultiple: true, isPassword: false }, 'input-pass-slot', 'text', null],
+  ])('draws %s with its keyboard', async (_n, props, testId, type, inputmode) => {
+    await bootApp()
+    const c = await host(inputPass, props)
+    for (const el of c.el.querySelectorAll<HTMLInputElement>(`[data-testid="${testId}"]`)) {
+      expect(el.type).toBe(type)
+      expect(el.getAttribute('inputmode')).toBe(inputmode)
+    }
+  })
 })
