@@ -20,6 +20,7 @@ declare module 'vue' {
     VanPicker: typeof import('vant/es/picker/index.mjs')['Picker']
     VanPopup: typeof import('vant/es/popup/index.mjs')['Popup']
     VanPullRefresh: typeof import('vant/es/pull-refresh/index.mjs')['PullRefresh']
+    VanShareSheet: typeof import('vant/es/share-sheet/index.mjs')['ShareSheet']
     VanSwipe: typeof import('vant/es/swipe/index.mjs')['Swipe']
     VanSwipeItem: typeof import('vant/es/swipe-item/index.mjs')['SwipeItem']
     VanTab: typeof import('vant/es/tab/index.mjs')['Tab']

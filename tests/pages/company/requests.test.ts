@@ -2,6 +2,7 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, refused, noReply, pending, FakeService, feedbackState, feedbackLog, pushPage } from '../../harness'
 import { companyOps } from '@contract/profile-company'
 import type { Operation } from '@contract/envelope'
+import { historySettled } from '@/platform/history'
 
 const key = (op: Operation) => op.rule ?? `${op.className}.${op.method}`
 const QUERY = key(companyOps.queryGoodsRequest)
@@ -249,11 +250,81 @@ describe('share page', () => {
     await flush()
     expect(t.env.saved).toHaveLength(1)
     expect(toasts()).toContain('保存到相册成功')
-    const before = toasts().length
+  })
+
+  /** The share page on top of the home tab, its share sheet recorded (none: the browser has no share sheet). */
+  async function openShare(sheet = true) {
+    const t = await bootApp({ service: new FakeService(), storage: { user }, page: '/pages/index/index', browser: true })
+    const shared: unknown[] = []
+    t.env.share = async (d) => (shared.push(d), sheet)
+    await pushPage('/user/pages/me/share/share')
+    return { t, shared }
+  }
+  const menuShown = () => {
+    const sheet = document.querySelector<HTMLElement>('.van-share-sheet')
+    return !!sheet && sheet.style.display !== 'none'
+  }
+  const entries = () => Array.from(document.querySelectorAll<HTMLElement>('.van-share-sheet__option'))
+  async function tapEntry(name: string) {
+    entries().find((e) => e.textContent === name)!.click()
+    await flush()
+  }
+
+  it('opens its own menu: the seven entries in order and "取消分享", sharing nothing yet; "取消分享" closes it', async () => {
+    const { t, shared } = await openShare()
     el('share-open').click()
     await flush()
-    expect(t.env.clipboard.at(-1)).toMatch(/\/app\/download\.html$/)
-    expect(toasts()).toHaveLength(before)
+    expect(menuShown()).toBe(true)
+    expect(entries().map((e) => e.textContent)).toEqual(['微信好友', '微信朋友圈', '微信小程序', '微博', 'QQ', '复制', '更多'])
+    expect(shared).toEqual([])
+    expect(t.env.clipboard).toEqual([])
+    const cancel = document.querySelector<HTMLElement>('.van-share-sheet__cancel')!
+    expect(cancel.textContent).toBe('取消分享')
+    cancel.click()
+    await flush()
+    expect(menuShown()).toBe(false)
+    expect(shared).toEqual([])
+    expect(routes()).toEqual(['pages/index/index', 'user/pages/me/share/share'])
+  })
+
+  it.each([
+    ['复制', true, 'copied'],
+    ['更多', true, 'shared'],
+    ['更多', false, 'copied'],
+    ['微信好友', true, 'shared'],
+    ['微信朋友圈', true, 'shared'],
+    ['微信小程序', true, 'shared'],
+    ['微博', true, 'shared'],
+    ['QQ', false, 'copied'],
+  ])('"%s" (share sheet %s) gives the download page: %s, and closes the menu', async (name, sheet, how) => {
+    const { t, shared } = await openShare(sheet)
+    el('share-open').click()
+    await flush()
+    await tapEntry(name)
+    const page = { title: 'Velmora', text: t.app.globalData.appShareSummary, url: t.app.globalData.appShareDownUrl }
+    expect(page.url).toMatch(/\/app\/download\.html$/)
+    expect(shared).toEqual(name === '复制' ? [] : [page])
+    expect(t.env.clipboard).toEqual(how === 'copied' ? [page.url] : [])
+    expect(menuShown()).toBe(false)
+    expect(toasts()).toEqual([])
+  })
+
+  it('the back button closes the open menu and the page stays; the next back leaves the page', async () => {
+    const { t } = await openShare()
+    el('share-open').click()
+    await flush()
+    expect(menuShown()).toBe(true)
+    t.env.history.back()
+    await flush()
+    await historySettled()
+    await flush()
+    expect(menuShown()).toBe(false)
+    expect(routes()).toEqual(['pages/index/index', 'user/pages/me/share/share'])
+    t.env.history.back()
+    await flush()
+    await historySettled()
+    await flush()
+    expect(routes()).toEqual(['pages/index/index'])
   })
 
   it('keeps the packaged picture and no QR code without a signed-in customer; leaves for home with the key share', async () => {
