@@ -87,6 +87,80 @@ test('a new order paid by balance with the logged SMS code lowers the balance an
   expect(yuan(before) - yuan(after)).toBeCloseTo(o.money, 2)
 })
 
+/** The test id of the element that has the focus ('' when none has). */
+function focusedTestId(page: Page): Promise<string> {
+  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '')
+}
+
+test.describe('the six code boxes let the keyboard go once the code is in', () => {
+  for (const how of ['typed digit by digit', 'pasted into the fourth box'] as const) {
+    test(how, async ({ app: page }) => {
+      await signInAs(page, zhang)
+      const o = await newPayable(page)
+      await openCashier(page, o)
+      await page.locator('[data-way="balancepay"]').tap()
+      await page.getByTestId('pay-button').tap()
+      await page.getByTestId('pay-password-input').fill('123456')
+      await page.getByTestId('pay-password-confirm').tap()
+      await expect(page.getByTestId('pay-sms')).toBeVisible()
+      const code = smsCodes('13800000001').pop()!
+      const boxes = page.getByTestId('pay-sms-box')
+      if (how === 'typed digit by digit') {
+        await boxes.first().tap()
+        for (let i = 0; i < 6; i++) {
+          await page.keyboard.type(code[i])
+          // until the last digit the focus moves on to the next box
+          if (i < 5) expect(await focusedTestId(page)).toBe('pay-sms-box')
+        }
+      } else {
+        await boxes.nth(3).tap()
+        await page.keyboard.insertText(code)
+      }
+      await expect.poll(() => boxes.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).join(''))).toBe(code)
+      expect(await focusedTestId(page)).not.toBe('pay-sms-box')
+      await page.getByTestId('pay-sms-confirm').tap()
+      await expect(page.getByTestId('pay-wait')).toBeVisible()
+      await expect.poll(() => orderStatus(page, o.Id), { timeout: 15000 }).toBe('pay')
+    })
+  }
+})
+
+test('the code modal of the gallery: digits typed, a backspace across boxes, a digit corrected', async ({ app: page }) => {
+  await openApp(page, 'dev/gallery')
+  await expect.poll(() => currentRoute(page)).toBe('dev/gallery')
+  await page.getByTestId('gallery-open-code').tap()
+  const slots = page.getByTestId('input-pass-slot')
+  await expect(slots).toHaveCount(6)
+  // a number code brings up the number keyboard
+  expect(await slots.evaluateAll((els) => els.map((e) => e.getAttribute('inputmode')))).toEqual(Array(6).fill('numeric'))
+  const values = () => slots.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).join(','))
+  const focusedSlot = () => slots.evaluateAll((els) => els.indexOf(document.activeElement as Element))
+  await slots.first().tap()
+  await page.keyboard.type('1')
+  await page.keyboard.type('2')
+  await page.keyboard.type('3')
+  await expect.poll(focusedSlot).toBe(3)
+  // the box after the last digit was never filled: a backspace there takes back the 3
+  await page.keyboard.press('Backspace')
+  await expect.poll(values).toBe('1,2,,,,')
+  await expect.poll(focusedSlot).toBe(2)
+  await page.keyboard.press('Backspace')
+  await expect.poll(values).toBe('1,,,,,')
+  await expect.poll(focusedSlot).toBe(1)
+  await page.keyboard.type('7')
+  await page.screenshot({ path: 'test-results/codeModal.png' })
+  // a backspace in a filled box clears it and stays there
+  await slots.nth(1).tap()
+  await page.keyboard.press('Backspace')
+  await expect.poll(values).toBe('1,,,,,')
+  await expect.poll(focusedSlot).toBe(1)
+  for (const d of '98765') await page.keyboard.type(d)
+  await expect.poll(values).toBe('1,9,8,7,6,5')
+  await expect.poll(focusedSlot).toBe(-1)
+  await page.getByTestId('input-pass-confirm').tap()
+  await expect(page.getByTestId('gallery-code')).toHaveText('验证码：198765')
+})
+
 test('a wrong SMS code is refused and the order stays unpaid', async ({ app: page }) => {
   await signInAs(page, zhang)
   const o = await newPayable(page)

@@ -5,7 +5,7 @@
  * address page, the activation page and the verification form with the event
  * channel the checkout uses and shows what comes back.
  */
-import { test, expect, openApp, signInAs, smsCodes, currentRoute, baseUrl, registerStore, callFromPage } from './fixtures'
+import { test, expect, openApp, openHome, signInAs, smsCodes, currentRoute, baseUrl, registerStore, callFromPage } from './fixtures'
 import type { Page } from '@playwright/test'
 import { demoCustomerId } from '../server/modules/core'
 import { accountOps, accountTestOps, couponOps, envelopeOf, profileTestOps } from '../contract'
@@ -161,4 +161,63 @@ test('verify a real name and see only the masked number', async ({ app: page }) 
   await page.goBack()
   await expect.poll(() => currentRoute(page)).toBe('dev/opener')
   await expect(on(page, 'opener-success')).toHaveText('1')
+})
+
+test('"分享给好友" opens the share menu: "复制" copies the link, the system sheet shares it, back closes the menu', async ({ app: page }) => {
+  // the system's share sheet, recorded (headless Chromium has none)
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shared: ShareData[] }
+    w.__shared = []
+    Object.defineProperty(navigator, 'share', { configurable: true, value: async (d: ShareData) => void w.__shared.push(d) })
+  })
+  await signInAs(page, demoCustomerId('zhangsan-hotpot'))
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin })
+  // the share page over the home tab, opened by its address as a followed link would
+  await openHome(page)
+  await page.evaluate(() => void (location.hash = '#/user/pages/me/share/share'))
+  await expect.poll(() => currentRoute(page)).toBe('user/pages/me/share/share')
+  await expect(on(page, 'share-qr')).toBeVisible()
+  const menu = page.locator('.van-share-sheet')
+  const entry = (name: string) => menu.locator('.van-share-sheet__option', { hasText: name })
+  const download = new URL('/app/download.html', page.url()).href
+
+  await on(page, 'share-open').tap()
+  await expect(menu).toBeVisible()
+  await expect(menu.locator('.van-share-sheet__name')).toHaveText(['微信好友', '微信朋友圈', '微信小程序', '微博', 'QQ', '复制', '更多'])
+  await expect(menu.locator('.van-share-sheet__cancel')).toHaveText('取消分享')
+  // every entry shows without a sideways swipe, once the sheet has slid in
+  const viewport = page.viewportSize()!
+  await expect.poll(() => menu.evaluate((e) => Math.round(e.getBoundingClientRect().bottom))).toBe(viewport.height)
+  for (const option of await menu.locator('.van-share-sheet__option').all()) {
+    const box = (await option.boundingBox())!
+    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width)
+  }
+  await page.screenshot({ path: 'test-results/share-menu.png' })
+  await entry('复制').tap()
+  await expect(menu).toBeHidden()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(download)
+  expect(await page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared)).toEqual([])
+
+  for (const name of ['更多', '微信好友']) {
+    await on(page, 'share-open').tap()
+    await entry(name).tap()
+    await expect(menu).toBeHidden()
+  }
+  const shared = await page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared)
+  expect(shared.map((d) => d.url)).toEqual([download, download])
+
+  await on(page, 'share-open').tap()
+  await menu.locator('.van-share-sheet__cancel').tap()
+  await expect(menu).toBeHidden()
+
+  // the browser's back closes the open menu, and the page stays
+  await on(page, 'share-open').tap()
+  await expect(menu).toBeVisible()
+  await page.evaluate(() => history.back())
+  await expect(menu).toBeHidden()
+  await expect(on(page, 'share-open')).toBeVisible()
+  expect(await currentRoute(page)).toBe('user/pages/me/share/share')
+  // with the menu closed, back leaves the page
+  await page.evaluate(() => history.back())
+  await expect.poll(() => currentRoute(page)).toBe('pages/index/index')
 })
