@@ -131,8 +131,6 @@ test('the code modal of the gallery: digits typed, a backspace across boxes, a d
   await page.getByTestId('gallery-open-code').tap()
   const slots = page.getByTestId('input-pass-slot')
   await expect(slots).toHaveCount(6)
-  // a number code brings up the number keyboard
-  expect(await slots.evaluateAll((els) => els.map((e) => e.getAttribute('inputmode')))).toEqual(Array(6).fill('numeric'))
   const values = () => slots.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).join(','))
   const focusedSlot = () => slots.evaluateAll((els) => els.indexOf(document.activeElement as Element))
   await slots.first().tap()
@@ -159,6 +157,9 @@ test('the code modal of the gallery: digits typed, a backspace across boxes, a d
   await expect.poll(focusedSlot).toBe(-1)
   await page.getByTestId('input-pass-confirm').tap()
   await expect(page.getByTestId('gallery-code')).toHaveText('验证码：198765')
+  // a number code brings up the number keyboard
+  await page.getByTestId('gallery-open-code').tap()
+  expect(await slots.evaluateAll((els) => els.map((e) => e.getAttribute('inputmode')))).toEqual(Array(6).fill('numeric'))
 })
 
 test('a wrong SMS code is refused and the order stays unpaid', async ({ app: page }) => {
