@@ -132,7 +132,7 @@ test('the code modal of the gallery: digits typed, a backspace across boxes, a d
   const slots = page.getByTestId('input-pass-slot')
   await expect(slots).toHaveCount(6)
   const values = () => slots.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).join(','))
-  const focusedSlot = () => slots.evaluateAll((els) => els.indexOf(document.activeElement as Element))
+  const focusedSlot = () => slots.evaluateAll((els) => els.indexOf(document.activeElement as HTMLElement))
   await slots.first().tap()
   await page.keyboard.type('1')
   await page.keyboard.type('2')
