@@ -127,6 +127,46 @@ test('a presale goods bought with a deposit, its balance paid in the balance per
   await shot(page, 'presale-ended')
 })
 
+test('a presale sold in a second unit counts its quantity by the first unit\'s bounds; its line goes to the cart whole', async ({ app: page }) => {
+  await signInAs(page, zhang)
+  await setClock(page, 0)
+  const rows = (await callFromPage(page, salesOps.queryPresaleContent, { CustomerId: zhang, Keyword: '', Pagination: { page: 1, rowsPerPage: 20 } })).data.data.lst as Record<string, any>[]
+  // the seed's presale in a second unit: its first unit without bounds, the presale unit from 10 up to 20
+  const goods = rows.find((r) => r.PreSaleUnitCd !== r.UnitPrices[0].UnitCd)!
+  const presaleUnit = goods.UnitPrices.find((u: Record<string, unknown>) => u.UnitCd === goods.PreSaleUnitCd)
+  expect([goods.UnitPrices[0].LowQty, goods.UnitPrices[0].LimitQty, presaleUnit.LowQty, presaleUnit.LimitQty]).toEqual([0, 0, 10, 20])
+  const cartLines = async () => ((await callFromPage(page, cartOps.queryCartLines, { CustomerId: zhang, flag: 1 })).data.data.lst as Record<string, any>[]).filter((l) => l.Goods === goods.Id)
+  const held = await cartLines()
+  if (held.length) await callFromPage(page, cartOps.removeCartGoods, { customer: zhang, ids: held.map((l) => String(l.Id)) })
+
+  await openApp(page, 'sales/pages/presale-center/presale-center')
+  await page.locator(`[data-testid="presale-row"][data-id="${goods.Id}"]`).tap()
+  await expect.poll(() => currentRoute(page)).toBe(PRESALE_DETAIL)
+  const detail = page.locator(`.vm-frame[data-route="${PRESALE_DETAIL}"]`).last()
+  await expect(detail.getByTestId('presale-attr-unit')).toHaveText(presaleUnit.UnitName)
+  await detail.getByTestId('bar-add').tap()
+  const panel = detail.getByTestId('presale-panel')
+  await expect(panel).toBeVisible()
+  const field = panel.getByTestId('presale-qty')
+  // the first unit has no minimum: the quantity stays 1, the buttons step by one from there
+  await expect(field).toHaveValue('1')
+  await panel.getByTestId('presale-plus').tap()
+  await expect(field).toHaveValue('2')
+  await panel.getByTestId('presale-minus').tap()
+  await panel.getByTestId('presale-minus').tap()
+  await expect(field).toHaveValue('1')
+  // typed past the presale unit's own limit: the first unit has none
+  await field.tap()
+  await page.keyboard.press('End')
+  await page.keyboard.press('Backspace')
+  await page.keyboard.type('30')
+  await expect(field).toHaveValue('30')
+  await shot(page, 'presale-second-unit')
+  await panel.getByTestId('presale-submit').tap()
+  await expect(page.getByText('已加入购物车')).toBeVisible()
+  await expect.poll(async () => (await cartLines()).map((l) => [l.Qty, l.UnitCd])).toEqual([[30, goods.PreSaleUnitCd]])
+})
+
 test('a flash-sale goods bought from its slot takes its special-price stock', async ({ app: page }) => {
   await signInAs(page, zhang)
   await openApp(page, 'sales/pages/flash-sale-center/flash-sale-center')

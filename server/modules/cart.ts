@@ -17,7 +17,7 @@ import { ServiceError, defineOp, flag, paging, text, type Module, type OpContext
 import { cartFiles, cartOps, cartTestOps } from '../../contract/cart'
 import { demoCustomerId } from './core'
 import { putFile } from './files'
-import { availableQty, demoGoods, goodsByCd, goodsRow, storehouseRows, unitOf, unitPrices, type GoodsRow } from './catalogue'
+import { availableQty, demoGoods, goodsByCd, goodsRow, orderLimit, storehouseRows, unitOf, unitPrices, type GoodsRow } from './catalogue'
 import { activitiesForGoodsList, couponsForGoodsList, specialFor } from './promotions'
 import { salesNowText } from './sales'
 
@@ -127,7 +127,7 @@ function listedLine(db: Database, line: CartLineRow, promotions: LinePromotions)
     UnitName: unit.unit_name ?? '',
     UnitPrices: unitPrices(db, g.id),
     LowQty: unit.low_qty,
-    LimitQty: unit.limit_qty,
+    LimitQty: orderLimit(db, unit, line.is_presale === 1),
     Stock: line.warehouse_id,
     StockName: warehouse?.name ?? '',
     StockQty: availableQty(db, g.id, unit.unit_cd, line.warehouse_id || undefined),

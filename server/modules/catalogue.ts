@@ -154,6 +154,17 @@ export function unitOf(db: Database, goodsId: string, unitCd: string): UnitRow |
   return db.prepare('SELECT * FROM goods_units WHERE goods_id = ? AND unit_cd = ?').get(goodsId, unitCd) as UnitRow | undefined
 }
 
+/**
+ * The most of a goods unit that one cart line and one order may hold, 0 for
+ * no limit: the unit's own limit, and for a presale line the limit of the
+ * goods' first unit, by which the presale detail bounds its quantity
+ * whichever unit it sells in.
+ */
+export function orderLimit(db: Database, unit: UnitRow, presale: boolean): number {
+  if (!presale) return unit.limit_qty
+  return unitsOf(db, unit.goods_id)[0]?.limit_qty ?? 0
+}
+
 function unitPrice(u: UnitRow): Record<string, unknown> {
   return { UnitCd: u.unit_cd, UnitName: u.unit_name, Price: u.price, LowQty: u.low_qty, LimitQty: u.limit_qty }
 }

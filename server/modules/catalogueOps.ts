@@ -19,6 +19,7 @@ import {
   goodsRecords,
   goodsRow,
   groupTree,
+  orderLimit,
   storehouseRows,
   unitOf,
   type GoodsRow,
@@ -157,8 +158,9 @@ function addCartLine(item: Record<string, any>, ctx: OpContext) {
   const next = (existing?.qty ?? 0) + qty
   const unitName = unit.unit_name ?? ''
   if (qty > 0) {
-    if (unit.limit_qty > 0 && next > unit.limit_qty) {
-      return refuse(`该商品每单限购${unit.limit_qty}${unitName}，购物车中已有${existing?.qty ?? 0}${unitName}`)
+    const limit = orderLimit(db, unit, isPresale === 1)
+    if (limit > 0 && next > limit) {
+      return refuse(`该商品每单限购${limit}${unitName}，购物车中已有${existing?.qty ?? 0}${unitName}`)
     }
     if (stockLimited(g)) {
       const available = availableQty(db, g.id, unit.unit_cd, warehouse)

@@ -11,7 +11,7 @@ import { fen, yuan } from '../lib/money'
 import { dateTimeText } from '../lib/time'
 import { ServiceError, argsOf, flag, text } from '../lib/context'
 import { readNumber } from '../lib/numbers'
-import { goodsRow, unitOf, type GoodsRow, type UnitRow } from './catalogue'
+import { goodsRow, orderLimit, unitOf, type GoodsRow, type UnitRow } from './catalogue'
 import { activeActivities, activityRecord, couponRecords, specialFor, type ActivityRow, type CouponRow } from './promotions'
 import { presaleOrderAmounts, presaleStageNow, presaleTermsOf, type PresaleTerms } from './sales'
 import type { NewOrderLine } from './orders'
@@ -185,7 +185,8 @@ export function checkQuantities(db: Database, lines: PricedLine[]): void {
   }
   for (const { line, qty } of perUnit.values()) {
     const name = line.unit.unit_name ?? ''
-    if (line.unit.limit_qty > 0 && qty > line.unit.limit_qty) throw new ServiceError(`${line.goods.name}每单限购${line.unit.limit_qty}${name}`)
+    const limit = orderLimit(db, line.unit, line.presale !== null)
+    if (limit > 0 && qty > limit) throw new ServiceError(`${line.goods.name}每单限购${limit}${name}`)
     if (line.unit.low_qty > 0 && qty < line.unit.low_qty) throw new ServiceError(`${line.goods.name}${line.unit.low_qty}${name}起订`)
   }
   for (const { line, qty } of perStock.values()) {

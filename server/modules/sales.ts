@@ -486,7 +486,11 @@ function seedPresales(db: Database): void {
        ORDER BY g.home_rank DESC LIMIT 1`,
     )
     .get() as { id: string; unit_cd: string; price: number } | undefined
-  if (second) ins.run(seedId('presale:offer:' + second.id), '新季预售', second.id, second.unit_cd, cents(second.price * 0.9), 10, deliver, start, end, activity, remark, finalStart, finalEnd, 0, 20)
+  if (second) {
+    ins.run(seedId('presale:offer:' + second.id), '新季预售', second.id, second.unit_cd, cents(second.price * 0.9), 10, deliver, start, end, activity, remark, finalStart, finalEnd, 0, 20)
+    // its presale unit is sold from 10 up to 20 an order, its first unit without bounds
+    db.prepare('UPDATE goods_units SET low_qty = 10, limit_qty = 20 WHERE goods_id = ? AND unit_cd = ?').run(second.id, second.unit_cd)
+  }
   // the next presale, not open yet
   const next = seedId('presale:activity:dragon-boat')
   freeGoods(db, 2).forEach((g, i) => {

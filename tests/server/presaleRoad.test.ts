@@ -153,6 +153,74 @@ describe('presale lines at the checkout', () => {
   })
 })
 
+describe('presale quantities', () => {
+  /** The running presale sold in a unit other than the goods' first. */
+  function otherUnitOffer(): Offer & { firstUnit: string } {
+    const r = db()
+      .prepare(
+        `SELECT p.id, p.goods_id, p.unit_cd, u.price, f.unit_cd AS first FROM cart_presales p
+         JOIN goods_units u ON u.goods_id = p.goods_id AND u.unit_cd = p.unit_cd
+         JOIN goods_units f ON f.goods_id = p.goods_id AND f.sort = 0
+         WHERE f.unit_cd <> p.unit_cd AND p.start_time <= datetime('now', 'localtime') AND p.end_time >= datetime('now', 'localtime') LIMIT 1`,
+      )
+      .get() as { id: string; goods_id: string; unit_cd: string; price: number; first: string } | undefined
+    if (!r) throw new Error('no running presale in a second unit in the seed')
+    const w = db().prepare('SELECT warehouse_id FROM goods_stock WHERE goods_id = ? AND unit_cd = ? ORDER BY qty DESC').get(r.goods_id, r.unit_cd) as { warehouse_id: string } | undefined
+    return { terms: presaleTermsOf(db(), r.id, r.goods_id, r.unit_cd)!, warehouse: w?.warehouse_id ?? '', unitPrice: Math.round(r.price * 100), firstUnit: r.first }
+  }
+  const bounds = (goods: string, unit: string, low: number, limit: number) =>
+    db().prepare('UPDATE goods_units SET low_qty = ?, limit_qty = ? WHERE goods_id = ? AND unit_cd = ?').run(low, limit, goods, unit)
+  const clearCart = (goods: string) => db().prepare('DELETE FROM cart_lines WHERE customer_id = ? AND goods_id = ?').run(zhang, goods)
+  const add = (o: Offer, qty: number, presale = true) =>
+    s.op(cartOps.addCartItem, { item: { Custom: zhang, Goods: o.terms.goodsId, UnitCd: o.terms.unitCd, Stock: o.warehouse, Qty: qty, IsPreSale: presale, PreSaleId: presale ? o.terms.presaleId : '' }, flag: '0' })
+
+  // the presale detail bounds the quantity by the goods' first unit; the presale unit sells from 10 up to 20
+  it.each([
+    ['a first unit without a limit: 30 of the presale unit go in, at the cart and at the checkout', 0, 30, ''],
+    ['a first unit limited to 25: 30 are refused at both', 25, 30, '每单限购25'],
+    ['a first unit limited to 25: 25 go in', 25, 25, ''],
+  ])('%s', async (_n, firstLimit, qty, refusal) => {
+    const o = otherUnitOffer()
+    clearCart(o.terms.goodsId)
+    bounds(o.terms.goodsId, o.terms.unitCd, 10, 20)
+    bounds(o.terms.goodsId, o.firstUnit, 0, firstLimit)
+    try {
+      const cart = (await add(o, qty)).data
+      if (refusal) {
+        expect(cart).toMatchObject({ IsSuccess: false })
+        expect(cart.Msg).toContain(refusal)
+      } else {
+        expect(cart).toMatchObject({ IsSuccess: true })
+        const listed = ((await s.op(cartOps.queryCartLines, { CustomerId: zhang, flag: 1 })).data.data.lst as Record<string, unknown>[]).find((l) => l.Goods === o.terms.goodsId)
+        // the cart lists the line with the bounds it is held to
+        expect(listed).toMatchObject({ Qty: qty, LowQty: 10, LimitQty: firstLimit })
+      }
+      const order = (await submit([presaleLine(o, qty)], o.terms.presaleId, true)).data
+      expect(order.IsSuccess).toBe(!refusal)
+      if (refusal) expect(order.Msg).toContain(refusal)
+      // the presale unit's own minimum still holds at the checkout
+      const few = (await submit([presaleLine(o, 9)], o.terms.presaleId, true)).data
+      expect(few).toMatchObject({ IsSuccess: false })
+      expect(few.Msg).toContain('10')
+    } finally {
+      clearCart(o.terms.goodsId)
+      bounds(o.terms.goodsId, o.firstUnit, 0, 0)
+    }
+  })
+
+  it('an ordinary line of the same unit keeps the unit\'s own limit', async () => {
+    const o = otherUnitOffer()
+    clearCart(o.terms.goodsId)
+    try {
+      const r = (await add(o, 30, false)).data
+      expect(r).toMatchObject({ IsSuccess: false })
+      expect(r.Msg).toContain('每单限购20')
+    } finally {
+      clearCart(o.terms.goodsId)
+    }
+  })
+})
+
 describe('presale payments at the cashier', () => {
   const verify = (order: string) => s.op(payOps.verifyPayPassword, { custom: zhang, pwd: '123456', order })
   const byBalance = async (order: string, money: string) => {

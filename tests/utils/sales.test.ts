@@ -7,35 +7,48 @@ const unit = (low: number, lim: number, extra: Record<string, unknown> = {}) => 
 const limitedGoods = { Id: 'g1', IsNull: false, IsDirectSend: false }
 const freeGoods = { Id: 'g1', IsNull: true, IsDirectSend: false }
 
+// The quantity rules take the bounds of the goods' first unit (`first`); the presale unit (U02, minimum 10, limit 50) plays no part in them.
+const presaleUnit = unit(10, 50, { UnitCd: 'U02', UnitName: '件' })
+const sold = (first: [number, number], extra: Record<string, unknown> = {}) => ({ ...limitedGoods, PreSaleUnitCd: 'U02', UnitPrices: [unit(...first), presaleUnit], ...extra })
+const FREE = { IsNull: true }
+const DIRECT = { IsDirectSend: true }
+
 describe('presale quantity buttons', () => {
-  const cases: [string, { q: number; delta: number; low: number; lim: number; stock: number; goods: typeof limitedGoods }, number, string[]][] = [
-    ['minimum 5, stock 3, at 5, plus', { q: 5, delta: 1, low: 5, lim: 0, stock: 3, goods: limitedGoods }, 3, ['不能大于库存量1']],
-    ['minimum 5, stock 3, at 1, plus: within stock, then the minimum', { q: 1, delta: 1, low: 5, lim: 0, stock: 3, goods: limitedGoods }, 5, []],
-    ['minimum 1, limit 10, stock 50, at 10, plus', { q: 10, delta: 1, low: 1, lim: 10, stock: 50, goods: limitedGoods }, 10, ['不能大于限定量']],
-    ['at 1, minus: stays 1', { q: 1, delta: -1, low: 0, lim: 0, stock: 50, goods: limitedGoods }, 1, []],
-    ['minimum 1, stock 2, at 2, plus', { q: 2, delta: 1, low: 0, lim: 0, stock: 2, goods: limitedGoods }, 2, ['大于库存量或库存不足']],
-    ['not limited by stock: no stock test', { q: 3, delta: 1, low: 0, lim: 0, stock: 0, goods: freeGoods }, 4, []],
-    ['minimum 6, at 7, minus: not below the minimum', { q: 7, delta: -1, low: 6, lim: 0, stock: 40, goods: limitedGoods }, 6, []],
+  const cases: [string, { q: number; delta: number; first: [number, number]; stock: number; goods?: Record<string, unknown> }, number, string[]][] = [
+    ['minimum 5, stock 3, at 5, plus', { q: 5, delta: 1, first: [5, 0], stock: 3 }, 3, ['不能大于库存量1']],
+    ['minimum 5, stock 3, at 1, plus: within stock, then the minimum', { q: 1, delta: 1, first: [5, 0], stock: 3 }, 5, []],
+    ['minimum 1, limit 10, stock 50, at 10, plus', { q: 10, delta: 1, first: [1, 10], stock: 50 }, 10, ['不能大于限定量']],
+    ['first unit without a minimum, at 1, plus: 2, not the presale unit\'s 10', { q: 1, delta: 1, first: [0, 0], stock: 50 }, 2, []],
+    ['first unit without a minimum, at 1, minus: stays 1', { q: 1, delta: -1, first: [0, 0], stock: 50 }, 1, []],
+    ['first unit without a limit, at 50, plus: above the presale unit\'s limit', { q: 50, delta: 1, first: [0, 0], stock: 80 }, 51, []],
+    ['minimum 1, stock 2, at 2, plus', { q: 2, delta: 1, first: [0, 0], stock: 2 }, 2, ['大于库存量或库存不足']],
+    ['not limited by stock: no stock test', { q: 3, delta: 1, first: [0, 0], stock: 0, goods: FREE }, 4, []],
+    ['sent directly: no stock test', { q: 3, delta: 1, first: [0, 0], stock: 0, goods: DIRECT }, 4, []],
+    ['minimum 6, at 7, minus: not below the minimum', { q: 7, delta: -1, first: [6, 0], stock: 40 }, 6, []],
   ]
   it.each(cases)('%s', (_n, c, qty, messages) => {
-    expect(presaleStep({ q: c.q, delta: c.delta, unit: unit(c.low, c.lim), stock: c.stock, goods: c.goods })).toEqual({ qty, messages })
+    expect(presaleStep({ q: c.q, delta: c.delta, stock: c.stock, goods: sold(c.first, c.goods) })).toEqual({ qty, messages })
   })
 })
 
 describe('presale typed quantity', () => {
-  const cases: [string, { text: string; low: number; lim: number; stock: number; goods: typeof limitedGoods }, number, string[]][] = [
-    ['empty', { text: '', low: 0, lim: 0, stock: 10, goods: limitedGoods }, 0, ['不能为空']],
-    ['minimum 6, 12 stays 12', { text: '12', low: 6, lim: 0, stock: 40, goods: limitedGoods }, 12, []],
-    ['minimum 6, 3 becomes 6', { text: '3', low: 6, lim: 0, stock: 40, goods: limitedGoods }, 6, []],
-    ['stock 20, limit 8, 30', { text: '30', low: 0, lim: 8, stock: 20, goods: limitedGoods }, 8, ['不能大于库存量', '不能超过限定']],
-    ['above the stock', { text: '25', low: 0, lim: 0, stock: 20, goods: limitedGoods }, 20, ['不能大于库存量']],
-    ['not limited by stock: no stock cap', { text: '25', low: 0, lim: 0, stock: 3, goods: freeGoods }, 25, []],
-    ['not limited, below the minimum: the minimum', { text: '2', low: 6, lim: 0, stock: 0, goods: freeGoods }, 6, []],
-    ['letters are dropped', { text: '1a2', low: 0, lim: 0, stock: 50, goods: limitedGoods }, 12, []],
-    ['stock below 1: the typed value stays', { text: '4', low: 0, lim: 0, stock: 0, goods: limitedGoods }, 4, []],
+  const cases: [string, { text: string; first: [number, number]; stock: number; goods?: Record<string, unknown> }, number, string[]][] = [
+    ['empty', { text: '', first: [0, 0], stock: 10 }, 0, ['不能为空']],
+    ['minimum 6, 12 stays 12', { text: '12', first: [6, 0], stock: 40 }, 12, []],
+    ['minimum 6, 3 becomes 6', { text: '3', first: [6, 0], stock: 40 }, 6, []],
+    ['first unit without a minimum: 3 stays 3, below the presale unit\'s 10', { text: '3', first: [0, 0], stock: 40 }, 3, []],
+    ['first unit without a limit: 60 stays 60, above the presale unit\'s 50', { text: '60', first: [0, 0], stock: 80 }, 60, []],
+    ['stock 20, limit 8, 30', { text: '30', first: [0, 8], stock: 20 }, 8, ['不能大于库存量', '不能超过限定']],
+    ['above the stock', { text: '25', first: [0, 0], stock: 20 }, 20, ['不能大于库存量']],
+    ['not limited by stock: no stock cap', { text: '25', first: [0, 0], stock: 3, goods: FREE }, 25, []],
+    ['sent directly: no stock cap', { text: '25', first: [0, 0], stock: 3, goods: DIRECT }, 25, []],
+    ['not limited, below the minimum: the minimum', { text: '2', first: [6, 0], stock: 0, goods: FREE }, 6, []],
+    ['not limited, above the limit: the limit', { text: '25', first: [0, 12], stock: 0, goods: FREE }, 12, ['不能超过限定']],
+    ['letters are dropped', { text: '1a2', first: [0, 0], stock: 50 }, 12, []],
+    ['stock below 1: the typed value stays', { text: '4', first: [0, 0], stock: 0 }, 4, []],
   ]
   it.each(cases)('%s', (_n, c, qty, messages) => {
-    const r = presaleTyped({ text: c.text, unit: unit(c.low, c.lim), stock: c.stock, goods: c.goods })
+    const r = presaleTyped({ text: c.text, stock: c.stock, goods: sold(c.first, c.goods) })
     expect([r.qty, r.messages]).toEqual([qty, messages])
   })
 })

@@ -63,27 +63,31 @@ export function pickPresaleWarehouse(rows: StorehouseStockRecord[], defaultRow: 
   return { storeIndex: i, storeitem: rows[i], Qtynum: wholeOf(rows[i].Qty) }
 }
 
-/** The quantity bounds of the chosen presale unit. */
-export function presaleBounds(unit: UnitPriceRecord | null | undefined): { low: number; lim: number } {
-  return unitBounds(unit)
+/**
+ * The bounds of the quantity rules (opening, "-"/"+", typing): those of the
+ * goods' first unit price, whichever unit the line is sold in. The line
+ * itself takes the chosen unit's (`presaleQty`).
+ */
+export function presaleBounds(goods: GoodsRecord | null | undefined): { low: number; lim: number } {
+  return unitBounds(unitsOf(goods)[0])
 }
 
-/** The "-" and "+" buttons (the goods detail's rules with the chosen unit's bounds). */
-export function presaleStep(input: { q: number; delta: number; unit: UnitPriceRecord; stock: number; goods: GoodsRecord }): QuantityResult {
-  const { low, lim } = presaleBounds(input.unit)
+/** The "-" and "+" buttons (the goods detail's rules with the first unit's bounds). */
+export function presaleStep(input: { q: number; delta: number; stock: number; goods: GoodsRecord }): QuantityResult {
+  const { low, lim } = presaleBounds(input.goods)
   return stepQuantity({ q: input.q, delta: input.delta, low, lim, stock: input.stock, limited: isStockLimited(input.goods) })
 }
 
 /**
  * A typed quantity: digits only; an empty field is 0 ("不能为空"). A value
- * below the minimum becomes the minimum, a larger one stays; then, for goods
- * limited by stock with a stock of at least 1, it is cut to the stock
- * ("不能大于库存量"), and to the limit ("不能超过限定").
+ * below the first unit's minimum becomes that minimum, a larger one stays;
+ * then, for goods limited by stock with a stock of at least 1, it is cut to
+ * the stock ("不能大于库存量"), and to the first unit's limit ("不能超过限定").
  */
-export function presaleTyped(input: { text: unknown; unit: UnitPriceRecord; stock: number; goods: GoodsRecord }): QuantityResult & { text: string } {
+export function presaleTyped(input: { text: unknown; stock: number; goods: GoodsRecord }): QuantityResult & { text: string } {
   const clean = quantityText(input.text)
   if (clean === '') return { qty: 0, messages: ['不能为空'], text: '' }
-  const { low, lim } = presaleBounds(input.unit)
+  const { low, lim } = presaleBounds(input.goods)
   const messages: string[] = []
   let qty = Number(clean)
   if (low > 1 && qty < low) qty = low
@@ -105,9 +109,9 @@ export function presaleRefusal(goods: GoodsRecord, stock: number, q: unknown): s
   return null
 }
 
-/** The quantity a presale line carries: at least the unit's minimum when it has one above 1. */
+/** The quantity a presale line carries: at least the chosen unit's minimum when it has one above 1. */
 export function presaleQty(q: number, unit: UnitPriceRecord): number {
-  const { low } = presaleBounds(unit)
+  const { low } = unitBounds(unit)
   return low > 1 ? Math.max(wholeOf(q), low) : wholeOf(q)
 }
 

@@ -223,17 +223,43 @@ describe('presale detail buying', () => {
     })
   })
 
-  it('adds to the cart: the minimum of the presale unit, a refusal says "加购失败", the badge is read again', async () => {
+  it('adds to the cart: the field starts at 1 (the first unit has no minimum), the line at the presale unit\'s minimum; a refusal says "加购失败", the badge is read again', async () => {
     const s = service({ [OPS.add]: ok({ IsSuccess: false, Msg: '预售活动已结束', Data: null }) })
     await open(s)
     await click('bar-add')
-    expect(topVm().needNums).toBe(10)
+    expect(topVm().needNums).toBe(1)
     s.on(OPS.count, ok(7))
     await click('presale-submit')
     await tick(10)
-    expect(s.last(OPS.add)!.args).toMatchObject({ flag: '0', item: { Qty: 10, UnitCd: 'U02', IsPreSale: true, PreSaleId: 'p1' } })
+    expect(s.last(OPS.add)!.args).toMatchObject({ flag: '0', item: { Qty: 10, UnitCd: 'U02', LowQty: 10, LimitQty: 50, IsPreSale: true, PreSaleId: 'p1' } })
     expect(lastToast()).toMatchObject({ title: '加购失败', icon: 'none', mask: true, duration: 1000 })
     expect(texts('cart-badge')).toEqual(['7'])
+  })
+
+  // the quantity's bounds are those of the first unit, whatever the presale unit's own
+  const first = (LowQty: number, LimitQty: number) => ({ UnitCd: 'U01', UnitName: '袋', Price: 12.5, LowQty, LimitQty })
+  const presale = (LowQty: number, LimitQty: number) => ({ UnitCd: 'U02', UnitName: '箱', Price: 120.1, LowQty, LimitQty })
+  it.each([
+    ['first unit without bounds, presale unit from 10 to 50', [first(0, 0), presale(10, 50)], '1', ['plus', 'plus', 'minus', 'minus', 'minus'], ['2', '3', '2', '1', '1'], [], 10],
+    ['first unit from 5 to 8, presale unit without bounds', [first(5, 8), presale(0, 0)], '5', ['plus', 'plus', 'plus', 'plus', 'minus'], ['6', '7', '8', '8', '7'], ['不能大于限定量'], 7],
+  ])('%s: "加入购物车" opens at the first unit\'s minimum, the buttons step within its bounds', async (_k, units, opened, taps, shown, said, sent) => {
+    const s = service({ [OPS.skus]: ok([1, [goods({ PreSaleUnitCd: '', UnitPrices: units })]]) })
+    await open(s, goods({ UnitPrices: units }))
+    await click('bar-add')
+    const field = () => (document.querySelector('[data-testid="presale-qty"]') as HTMLInputElement).value
+    expect(field()).toBe(opened)
+    const before = toasts().length
+    const seen: string[] = []
+    for (const t of taps) {
+      await click('presale-' + t)
+      seen.push(field())
+    }
+    expect(seen).toEqual(shown)
+    expect(toasts().slice(before)).toEqual(said)
+    await click('presale-submit')
+    await tick(10)
+    // the line itself keeps the presale unit's minimum
+    expect(s.last(OPS.add)!.args.item).toMatchObject({ Qty: sent, UnitCd: 'U02' })
   })
 
   it('a recommended goods without stock shows "无 货", also when it is sent directly; a free one does not', async () => {
@@ -262,7 +288,7 @@ describe('presale detail buying', () => {
     expect(toasts().slice(shown)).toEqual(stock ? ['已加购'] : [])
   })
 
-  it('keeps a typed quantity above the minimum, raises one below it, and caps by stock and limit', async () => {
+  it('a typed quantity takes the first unit\'s bounds: below the presale unit\'s minimum it stays, above the stock it is cut', async () => {
     const s = service()
     await open(s)
     await click('bar-add')
@@ -270,7 +296,7 @@ describe('presale detail buying', () => {
     vm.SetNeedNums({ detail: { value: '12' } })
     expect(vm.needNums).toBe(12)
     vm.SetNeedNums({ detail: { value: '3' } })
-    expect(vm.needNums).toBe(10)
+    expect(vm.needNums).toBe(3)
     vm.SetNeedNums({ detail: { value: '40' } })
     expect(vm.needNums).toBe(35)
     expect(toasts()).toContain('不能大于库存量')

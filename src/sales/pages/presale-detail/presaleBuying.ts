@@ -58,7 +58,7 @@ export const buyingMethods = {
     if (!this.isOk) return showToast({ title: '请稍等', icon: 'none', duration: 1000 })
     this.setData({ buttontextchange: true })
     if (isStockLimited(this.item) && this.Qtynum < 0) return refuse('暂无现货')
-    const { low } = presaleBounds(this.unitItem)
+    const { low } = presaleBounds(this.item)
     this.setData({ ...CHOICE, isPay: false, ...(low > 1 ? { needNums: Math.max(this.needNums, low) } : {}) })
   },
   Pay(this: PresaleHost) {
@@ -80,12 +80,12 @@ export const buyingMethods = {
     })
   },
   InOutNeedNum(this: PresaleHost, delta: number) {
-    const r = presaleStep({ q: this.needNums, delta, unit: this.unitItem, stock: this.Qtynum, goods: this.item })
+    const r = presaleStep({ q: this.needNums, delta, stock: this.Qtynum, goods: this.item })
     toastAll(r.messages)
     this.setData({ needNums: r.qty })
   },
   SetNeedNums(this: PresaleHost, e: { detail: { value: string } }) {
-    const r = presaleTyped({ text: e.detail.value, unit: this.unitItem, stock: this.Qtynum, goods: this.item })
+    const r = presaleTyped({ text: e.detail.value, stock: this.Qtynum, goods: this.item })
     toastAll(r.messages)
     this.setData({ needNums: r.qty })
   },
