@@ -34,7 +34,10 @@ describe('presale quantity buttons', () => {
 describe('presale typed quantity', () => {
   const cases: [string, { text: string; first: [number, number]; stock: number; goods?: Record<string, unknown> }, number, string[]][] = [
     ['empty', { text: '', first: [0, 0], stock: 10 }, 0, ['不能为空']],
-    ['minimum 6, 12 stays 12', { text: '12', first: [6, 0], stock: 40 }, 12, []],
+    ['minimum 6, stock 40, 12 becomes the minimum', { text: '12', first: [6, 0], stock: 40 }, 6, []],
+    ['minimum 6, limit 8, 12 becomes the limit', { text: '12', first: [6, 8], stock: 40 }, 8, ['不能超过限定']],
+    ['stock 5, limit 8, 10: never above the stock', { text: '10', first: [0, 8], stock: 5 }, 5, ['不能大于库存量', '不能超过限定']],
+    ['minimum 6, no stock: the typed value stays', { text: '12', first: [6, 0], stock: 0 }, 12, []],
     ['minimum 6, 3 becomes 6', { text: '3', first: [6, 0], stock: 40 }, 6, []],
     ['first unit without a minimum: 3 stays 3, below the presale unit\'s 10', { text: '3', first: [0, 0], stock: 40 }, 3, []],
     ['first unit without a limit: 60 stays 60, above the presale unit\'s 50', { text: '60', first: [0, 0], stock: 80 }, 60, []],

@@ -79,25 +79,30 @@ export function presaleStep(input: { q: number; delta: number; stock: number; go
 }
 
 /**
- * A typed quantity: digits only; an empty field is 0 ("不能为空"). A value
- * below the first unit's minimum becomes that minimum, a larger one stays;
- * then, for goods limited by stock with a stock of at least 1, it is cut to
- * the stock ("不能大于库存量"), and to the first unit's limit ("不能超过限定").
+ * A typed quantity: digits only; an empty field is 0 ("不能为空"). With a
+ * first-unit minimum above 1 the quantity becomes that minimum (the buttons
+ * raise it from there); a value above the stock, for goods limited by stock
+ * with a stock of at least 1, becomes the stock ("不能大于库存量"), while
+ * with no stock the typed value stays; a value above the first unit's limit
+ * becomes the limit ("不能超过限定"), but never more than such a stock.
+ * Goods not limited by stock have no stock test.
  */
 export function presaleTyped(input: { text: unknown; stock: number; goods: GoodsRecord }): QuantityResult & { text: string } {
   const clean = quantityText(input.text)
   if (clean === '') return { qty: 0, messages: ['不能为空'], text: '' }
   const { low, lim } = presaleBounds(input.goods)
+  const stock = isStockLimited(input.goods) ? input.stock : Infinity
+  const typed = Number(clean)
   const messages: string[] = []
-  let qty = Number(clean)
-  if (low > 1 && qty < low) qty = low
-  if (isStockLimited(input.goods) && input.stock >= 1 && qty > input.stock) {
+  let qty = low > 1 ? low : typed
+  if (stock < 1) qty = typed
+  else if (typed > stock) {
     messages.push('不能大于库存量')
-    qty = input.stock
+    qty = stock
   }
-  if (lim !== 0 && qty > lim) {
+  if (lim !== 0 && typed > lim) {
     messages.push('不能超过限定')
-    qty = lim
+    qty = stock >= 1 ? Math.min(lim, stock) : lim
   }
   return { qty, messages, text: String(qty) }
 }

@@ -333,6 +333,8 @@ describe('flash-sale centre', () => {
   })
 
   it('draws the countdown at once, before the first second has passed', async () => {
+    // half a second into a second, so the whole seconds left are 26 h less one, whenever the test runs
+    vi.setSystemTime(new Date(2026, 5, 1, 10, 0, 0, 500))
     const s = new FakeService().on(OPS.slots, paged([{ ...slots[0], EndTime: soon(26) }])).on(OPS.flashGoods, paged([goods()]))
     await boot(s)
     await openPage(PAGE)
