@@ -1,5 +1,5 @@
 /** Operations of accounts: sign-in, stores, registration, password reset and company details. */
-import { rule, classMethod, type RuleResult } from './envelope'
+import { rule, classMethod, testOnly, type RuleResult } from './envelope'
 import { CUSTOMER_CLASS } from './classes'
 
 /** The sign-in class (password sign-in and sign-out). */
@@ -37,7 +37,7 @@ export const accountFiles = {
 /** Test-only operations (answered only when the sample back end runs with its test interface on). */
 export const accountTestOps = {
   /** The service's review of a new store: the store is approved. */
-  approveStoreForTest: classMethod<{ customer: string }, boolean>('approveStoreForTest', '00000000000000000000be13', 'approveStore'),
+  approveStoreForTest: testOnly(classMethod<{ customer: string }, boolean>('approveStoreForTest', '00000000000000000000be13', 'approveStore')),
   /** Leaves a store's number not yet activated. */
-  unbindPhoneForTest: classMethod<{ customer: string }, boolean>('unbindPhoneForTest', '00000000000000000000be13', 'unbindPhone'),
+  unbindPhoneForTest: testOnly(classMethod<{ customer: string }, boolean>('unbindPhoneForTest', '00000000000000000000be13', 'unbindPhone')),
 } as const

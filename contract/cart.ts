@@ -4,7 +4,7 @@
  * one line's goods, the favourites and the simple cart, with the records
  * they answer with and the lines the cart hands to the checkout.
  */
-import { rule, classMethod, type RuleResult, type PagedResult, type Pagination } from './envelope'
+import { rule, classMethod, testOnly, type RuleResult, type PagedResult, type Pagination } from './envelope'
 import { catalogueOps } from './catalogue'
 import { couponOps } from './coupons'
 import { goodsDetailOps } from './goodsDetail'
@@ -147,7 +147,7 @@ export const cartOps = {
 /** Test-only operations (answered only when the back end's test API is on). */
 export const cartTestOps = {
   /** Puts a demo customer's cart and favourites back as the seed left them; the reply is the number of lines. */
-  resetDemoCartForTest: classMethod<{ customer: string }, number>('resetDemoCartForTest', '00000000000000000000be15', 'resetDemoCart'),
+  resetDemoCartForTest: testOnly(classMethod<{ customer: string }, number>('resetDemoCartForTest', '00000000000000000000be15', 'resetDemoCart')),
 } as const
 
 /** Files of the back end that the cart shows by id. */

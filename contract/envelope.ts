@@ -80,6 +80,8 @@ export interface Operation<A extends Args = Args, R = unknown> {
   readonly rule?: string
   readonly className?: string
   readonly method?: string
+  /** Set by `testOnly`: the back end answers the operation only with its test setting. */
+  readonly testOnly?: true
   /** Never set: carries the argument and reply types. */
   readonly __types?: { args: A; reply: R }
 }
@@ -95,6 +97,15 @@ export function rule<A extends Args = Args, R = unknown>(name: string, id: strin
 /** A method of a class. */
 export function classMethod<A extends Args = Args, R = unknown>(name: string, className: string, method: string): Operation<A, R> {
   return Object.freeze({ name, className, method })
+}
+
+/**
+ * Marks an operation as one of the sample back end's test aids (the browser
+ * tests' approvals, clocks and starting states): without its test setting the
+ * back end does not know it at all.
+ */
+export function testOnly<O extends Operation<any, any>>(op: O): O {
+  return Object.freeze({ ...op, testOnly: true as const })
 }
 
 /** The envelope that runs an operation with its arguments. */

@@ -1,5 +1,5 @@
 /** Invoices: applications on paid orders, the issued invoices of each supplier and the invoice of one order. */
-import { rule, classMethod, type RuleResult, type TotalRowsResult, type Pagination } from './envelope'
+import { rule, classMethod, testOnly, type RuleResult, type TotalRowsResult, type Pagination } from './envelope'
 
 /** One invoice application as the records page and the application detail show it. */
 export interface BillApplyRecord {
@@ -115,5 +115,5 @@ export const invoiceOps = {
   billOrder: rule<{ order: string }, unknown>('billOrder', '623c183deec2ea1ad0d52658'),
   queryAssignOrder: classMethod<{ mainorder: string }, unknown[]>('queryAssignOrder', ASSIGN_ORDER_CLASS, 'queryAssignOrder'),
   cancelApply: rule<{ order: string }, RuleResult>('cancelApply', '6333e8989221cd760876adb1'),
-  issueBillForTest: classMethod<{ applyId: string }, { issued: number }>('issueBillForTest', INVOICE_TEST_CLASS, 'issueBill'),
+  issueBillForTest: testOnly(classMethod<{ applyId: string }, { issued: number }>('issueBillForTest', INVOICE_TEST_CLASS, 'issueBill')),
 } as const

@@ -1,5 +1,5 @@
 /** Orders: reading one order, the order lists and the order actions. */
-import { rule, classMethod, type RuleResult, type TotalRowsResult, type PairResult, type Pagination } from './envelope'
+import { rule, classMethod, testOnly, type RuleResult, type TotalRowsResult, type PairResult, type Pagination } from './envelope'
 import { catalogueOps } from './catalogue'
 import { checkoutOps } from './checkout'
 import type { CreditCheckResult } from './checkout'
@@ -159,5 +159,5 @@ export const orderOps = {
 /** Test-only operations (answered only when the sample back end runs with its test interface on). */
 export const orderTestOps = {
   /** The service ships a paid order: it is then being delivered and can be received. */
-  shipOrderForTest: classMethod<{ order: string }, boolean>('shipOrderForTest', '00000000000000000000be14', 'shipOrder'),
+  shipOrderForTest: testOnly(classMethod<{ order: string }, boolean>('shipOrderForTest', '00000000000000000000be14', 'shipOrder')),
 } as const

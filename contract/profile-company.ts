@@ -3,7 +3,7 @@
  * record, bank types and document recognition, study articles, messages,
  * demand (goods) requests and the shortage requests of the customer.
  */
-import { rule, classMethod, type Pagination, type RuleResult, type TotalRowsResult } from './envelope'
+import { rule, classMethod, testOnly, type Pagination, type RuleResult, type TotalRowsResult } from './envelope'
 import { SHORTAGE_APPLY_CLASS } from './classes'
 
 /** One published study article. */
@@ -135,6 +135,6 @@ export const companyOps = {
 /** Test-only operations (answered only when the back end's test API is on). */
 export const companyTestOps = {
   /** Puts a seeded customer's messages back as the seed left them; the reply is the number of messages. */
-  resetMessagesForTest: classMethod<{ customer: string }, number>('resetMessagesForTest', '00000000000000000000be16', 'resetMessages'),
+  resetMessagesForTest: testOnly(classMethod<{ customer: string }, number>('resetMessagesForTest', '00000000000000000000be16', 'resetMessages')),
 } as const
 

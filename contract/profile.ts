@@ -3,7 +3,7 @@
  * activation and personal real-name verification, with the customer reads
  * these pages share.
  */
-import { rule, classMethod, type RuleResult, type PairResult, type GatewayResult } from './envelope'
+import { rule, classMethod, testOnly, type RuleResult, type PairResult, type GatewayResult } from './envelope'
 
 export const ADDRESS_AUDIT_CLASS = '668369cd58c38a001e793e2e'
 export const AREA_CLASS = '61c2c48beec2ea31482ca27c'
@@ -76,5 +76,5 @@ export const profileOps = {
  * with its test interface on): approving the addresses under review.
  */
 export const profileTestOps = {
-  approveAddressAudit: classMethod<{ CustomerId: string; AuditId?: string }, number>('approve_address_for_test', ADDRESS_AUDIT_CLASS, 'approve_address_for_test'),
+  approveAddressAudit: testOnly(classMethod<{ CustomerId: string; AuditId?: string }, number>('approve_address_for_test', ADDRESS_AUDIT_CLASS, 'approve_address_for_test')),
 } as const

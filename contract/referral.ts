@@ -1,5 +1,5 @@
 /** The referral programme: promoters, their invitees, distribution orders, commission and its withdrawal. */
-import { rule, classMethod, type CodeResult, type Pagination } from './envelope'
+import { rule, classMethod, testOnly, type CodeResult, type Pagination } from './envelope'
 import { goodsDetailOps } from './goodsDetail'
 
 const PROMOTER_CLASS = '6551c1bc9221cdfef69cb2da'
@@ -140,7 +140,7 @@ export const referralOps = {
   ),
   /** The share card of the promoter (`type` "promoter"). */
   getShareDetail: rule<{ item: unknown; type: 'promoter' }, { Title: string; Link: string; Image: string; Content: string }>('getShareDetail', goodsDetailOps.getShareDetail.rule!),
-  approvePromoterForTest: classMethod<{ customer: string }, { approved: boolean }>('approvePromoterForTest', REFERRAL_TEST_CLASS, 'approvePromoter'),
+  approvePromoterForTest: testOnly(classMethod<{ customer: string }, { approved: boolean }>('approvePromoterForTest', REFERRAL_TEST_CLASS, 'approvePromoter')),
   /** The service refuses a promoter's withdrawals still under approval; their amounts go back to the commission. */
-  refuseWithdrawalsForTest: classMethod<{ customer: string }, { refused: number }>('refuseWithdrawalsForTest', REFERRAL_TEST_CLASS, 'refuseWithdrawals'),
+  refuseWithdrawalsForTest: testOnly(classMethod<{ customer: string }, { refused: number }>('refuseWithdrawalsForTest', REFERRAL_TEST_CLASS, 'refuseWithdrawals')),
 } as const

@@ -3,7 +3,7 @@
  * sales in time slots, presale activities (deposit now, balance later) with
  * their goods, and the goods-detail reads the presale detail sends.
  */
-import { rule, classMethod, type RuleResult, type PagedResult, type Pagination, type PairResult } from './envelope'
+import { rule, classMethod, testOnly, type RuleResult, type PagedResult, type Pagination, type PairResult } from './envelope'
 import { ADDRESS_CLASS } from './classes'
 import { goodsDetailOps } from './goodsDetail'
 
@@ -103,7 +103,7 @@ export const SALES_TEST_CLASS = '65f1a5c10c0ffee5a1e50001'
 
 export const salesTestOps = {
   /** Sets the clock of the activity, slot and presale windows to the real time plus `offsetSeconds`; answers the shifted time. */
-  setSalesClockForTest: classMethod<{ offsetSeconds: number }, { now: string; offsetSeconds: number }>('setSalesClockForTest', SALES_TEST_CLASS, 'setClock'),
+  setSalesClockForTest: testOnly(classMethod<{ offsetSeconds: number }, { now: string; offsetSeconds: number }>('setSalesClockForTest', SALES_TEST_CLASS, 'setClock')),
 } as const
 
 /** Stored files the presale pages show by id. */

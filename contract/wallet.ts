@@ -4,7 +4,7 @@
  * contract signing, the transfer-in account and its recharge tiers, and the
  * customer's bank cards with their SMS binding.
  */
-import { rule, classMethod, type PagedResult, type RuleResult } from './envelope'
+import { rule, classMethod, testOnly, type PagedResult, type RuleResult } from './envelope'
 import { accountOps } from './accounts'
 import { companyOps } from './profile-company'
 
@@ -136,7 +136,7 @@ export interface WithdrawalArgs {
 /** Test-only operations (answered only when the back end's test API is on). */
 export const walletTestOps = {
   /** Withdraws a customer's signature of the withdrawal contract. */
-  unsignWithdrawalForTest: classMethod<{ customer: string }, boolean>('unsignWithdrawalForTest', '00000000000000000000be17', 'unsignWithdrawal'),
+  unsignWithdrawalForTest: testOnly(classMethod<{ customer: string }, boolean>('unsignWithdrawalForTest', '00000000000000000000be17', 'unsignWithdrawal')),
 } as const
 
 export const walletOps = {

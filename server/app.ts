@@ -1,7 +1,8 @@
 /**
  * The sample back end's HTTP server: the database, and the routes (service
- * endpoint, uploads, stored files, the test session, the fixed web resources
- * and the built app) wired in the order they are tried.
+ * endpoint, uploads, stored files, the test-only endpoints when the test
+ * setting is on, the fixed web resources and the built app) wired in the
+ * order they are tried.
  */
 import http from 'node:http'
 import Database from 'better-sqlite3'
@@ -15,11 +16,10 @@ import { modules as allModules } from './modules'
 import type { Route, RouteDeps } from './routes/route'
 import { serviceRoute } from './routes/service'
 import { uploadRoute } from './routes/upload'
-import { testSessionRoute } from './routes/testSession'
 import { filesRoute } from './routes/files'
 import { staticRoute } from './routes/static'
 import { providerRoute } from './routes/provider'
-import { testPayableRoute } from './routes/testPayable'
+import { testRoute } from './routes/testRoutes'
 import { storeExportRoute } from './routes/storeExport'
 import { signRoute } from './routes/sign'
 import type { Settings } from './settings'
@@ -80,14 +80,14 @@ export function createBackend(settings: Settings, modules: Module[] = allModules
     if (settings.logRequests) console.log('[velmora]', ...args)
   }
   const db = openDatabase(settings, modules, log)
-  const dispatcher = new Dispatcher(modules)
+  // the test aids (operations and endpoints) are there only with the test setting
+  const dispatcher = new Dispatcher(modules, { testApi: settings.testApi })
   const deps: RouteDeps = { db, settings, dispatcher, log, context: requestContexts(db, settings, log) }
   // tried in this order; the static route takes whatever is left
   const routes: Route[] = [
     serviceRoute(deps),
     uploadRoute(deps),
-    testSessionRoute(deps),
-    testPayableRoute(deps),
+    ...(settings.testApi ? [testRoute(deps)] : []),
     providerRoute(deps),
     signRoute(deps),
     storeExportRoute(deps),

@@ -15,7 +15,7 @@ export interface Settings {
   staticDir: string
   /** When set, every SMS code sent is also appended to this file (one JSON line each). */
   smsLogFile: string
-  /** Enables the test-only session endpoint (end-to-end tests). */
+  /** Enables the test-only endpoints and operations (the browser tests' session, approvals, clocks and starting states). */
   testApi: boolean
   /** Largest upload in bytes. */
   maxUploadBytes: number

@@ -52,6 +52,8 @@ export interface Operation {
   /** Class id and method, for class calls. */
   className?: string
   method?: string
+  /** A test aid of the contract (`testOnly`): in the dispatcher's table only with the test setting. */
+  testOnly?: boolean
   /** Gives the reply's `data`; throws `ServiceError` to refuse. */
   handle(args: Record<string, any>, ctx: OpContext): unknown | Promise<unknown>
 }
@@ -126,12 +128,12 @@ export function fileAddress(origin: string, fileId: string): string {
 }
 
 /**
- * A handler for an operation of the contract: the operation's ids with the
- * function that answers it.
+ * A handler for an operation of the contract: the operation's ids (and
+ * whether it is a test aid) with the function that answers it.
  */
 export function defineOp(
-  op: { name: string; rule?: string; className?: string; method?: string },
+  op: { name: string; rule?: string; className?: string; method?: string; testOnly?: boolean },
   handle: Operation['handle'],
 ): Operation {
-  return { name: op.name, rule: op.rule, className: op.className, method: op.method, handle }
+  return { name: op.name, rule: op.rule, className: op.className, method: op.method, testOnly: op.testOnly === true, handle }
 }

@@ -2,7 +2,8 @@
  * The service endpoint: reads the request envelope, finds the operation by
  * class and method (for the rule class by the rule id) and answers with the
  * reply envelope. It never throws: a malformed envelope or a failing handler
- * answers `isSuccess` false with a clear `error`.
+ * answers `isSuccess` false with a clear `error`. The contract's test aids
+ * are in its table only with the test setting.
  */
 import type { Module, OpContext, Operation } from './context'
 import { ServiceError, argsOf } from './context'
@@ -19,13 +20,20 @@ export interface Reply {
   error?: string
 }
 
+export interface DispatcherOptions {
+  /** Takes the contract's test aids (`testOnly`) into the table; without it they are unknown operations. */
+  testApi: boolean
+}
+
 export class Dispatcher {
   private byRule = new Map<string, Operation>()
   private byMethod = new Map<string, Operation>()
 
-  constructor(modules: Module[]) {
+  constructor(modules: Module[], { testApi }: DispatcherOptions) {
     for (const m of modules) {
       for (const op of m.operations) {
+        // the one gate of the test aids: their handlers check nothing of the setting themselves
+        if (op.testOnly && !testApi) continue
         if (op.rule) {
           if (this.byRule.has(op.rule)) throw new Error(`rule ${op.rule} defined twice (${op.name})`)
           this.byRule.set(op.rule, op)

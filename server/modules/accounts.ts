@@ -24,7 +24,7 @@ import fs from 'node:fs'
 import type { Database } from 'better-sqlite3'
 import { smsCode, verifyPasswordAsync, hashPasswordAsync } from '../lib/ids'
 import { Attempts } from '../lib/attempts'
-import { ServiceError, argsOf, flag, text, type Module, type OpContext, defineOp } from '../lib/context'
+import { argsOf, flag, text, type Module, type OpContext, defineOp } from '../lib/context'
 import { createLogin, createStore, creditInfo, customerDetail, customerRecord, customerRow, loginOf, requireOwnCustomer, type CustomerRow } from './core'
 import { getFile, putFile } from './files'
 import { accountOps, accountFiles, accountTestOps } from '../../contract/accounts'
@@ -556,7 +556,6 @@ function seed(db: Database): void {
 
 /** Test-only: approves a store of the session's login, as the service's review would. */
 function approveStoreForTest(args: Record<string, any>, ctx: OpContext) {
-  if (!ctx.settings.testApi) throw new ServiceError('未知的服务')
   const id = ctx.ownCustomer(args.customer)
   ctx.db.prepare('UPDATE customers SET state = 3 WHERE id = ?').run(id)
   return true
@@ -564,7 +563,6 @@ function approveStoreForTest(args: Record<string, any>, ctx: OpContext) {
 
 /** Test-only: leaves a store of the session's login with its number not yet activated, as the seed leaves some stores. */
 function unbindPhoneForTest(args: Record<string, any>, ctx: OpContext) {
-  if (!ctx.settings.testApi) throw new ServiceError('未知的服务')
   const id = ctx.ownCustomer(args.customer)
   ctx.db.prepare('UPDATE customers SET phone_bound = 0 WHERE id = ?').run(id)
   return true

@@ -393,7 +393,6 @@ function seed(db: Database): void {
  * changes them starts from the same cart on every run.
  */
 function resetDemoCartForTest(args: Record<string, any>, ctx: OpContext): number {
-  if (!ctx.settings.testApi) throw new ServiceError('未知的服务')
   const customer = ctx.ownCustomer(args.customer)
   const key = demoCart.customers.find((k) => demoCustomerId(k) === customer)
   if (!key) throw new ServiceError('不是演示客户')

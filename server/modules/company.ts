@@ -609,7 +609,6 @@ function seedMessages(db: Database, customers: string[]): void {
  * run; the reply is the number of messages.
  */
 function resetMessagesForTest(args: Record<string, any>, ctx: OpContext): number {
-  if (!ctx.settings.testApi) throw new ServiceError('未知的服务')
   const customer = ctx.ownCustomer(args.customer)
   const index = SEEDED_CUSTOMERS.findIndex((k) => demoCustomerId(k) === customer)
   if (index < 0) throw new ServiceError('不是演示客户')

@@ -39,7 +39,6 @@ CREATE TABLE IF NOT EXISTS sales_clock (
 const MAX_OFFSET_SECONDS = 400 * 86400
 
 function setSalesClock(args: Record<string, any>, ctx: OpContext) {
-  if (!ctx.settings.testApi) throw new ServiceError('未知的服务')
   const seconds = Math.max(-MAX_OFFSET_SECONDS, Math.min(MAX_OFFSET_SECONDS, int(args.offsetSeconds, 0, '时间偏移')))
   ctx.db.prepare('INSERT INTO sales_clock (id, offset_ms) VALUES (1, ?) ON CONFLICT(id) DO UPDATE SET offset_ms = excluded.offset_ms').run(seconds * 1000)
   return { now: salesNowText(ctx.db), offsetSeconds: seconds }

@@ -19,3 +19,13 @@ export interface Route {
   takes(path: string, method: string): boolean
   handle(req: http.IncomingMessage, res: http.ServerResponse, path: string): void | Promise<void>
 }
+
+/**
+ * A test-only endpoint of the browser tests: POSTs to its path, under
+ * "/api/test/". The server takes the endpoints of `testEndpoints` only with
+ * the test setting, so an endpoint checks nothing of the setting itself.
+ */
+export interface TestEndpoint {
+  path: string
+  answer(deps: RouteDeps): (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void>
+}

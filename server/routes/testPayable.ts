@@ -1,13 +1,13 @@
-/** Test-only (when the setting enables it): something payable for the signed-in customer, an order unless the body asks otherwise. */
+/** Test-only (served only with the test setting): something payable for the signed-in customer, an order unless the body asks otherwise. */
 import { MAX_BODY, readBody, sendJson } from '../lib/http'
 import { ServiceError } from '../lib/errors'
 import { testPayable } from '../modules/paymentTesting'
-import type { Route, RouteDeps } from './route'
+import type { TestEndpoint } from './route'
 
-export function testPayableRoute({ db, settings, context }: RouteDeps): Route {
-  return {
-    takes: (p, method) => p === '/api/test/order' && settings.testApi && method === 'POST',
-    async handle(req, res) {
+export const testPayableEndpoint: TestEndpoint = {
+  path: '/api/test/order',
+  answer: ({ db, context }) =>
+    async function handle(req, res) {
       const ctx = context(req, [])
       let body: Record<string, unknown> = {}
       try {
@@ -23,5 +23,4 @@ export function testPayableRoute({ db, settings, context }: RouteDeps): Route {
         sendJson(res, { isSuccess: false, error: e.message })
       }
     },
-  }
 }

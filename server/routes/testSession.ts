@@ -1,16 +1,16 @@
 /**
- * The test-only session endpoint (end-to-end tests, when the setting enables
- * it): starts a session for a customer by id, or for the first store of a
+ * The test-only session endpoint (end-to-end tests, served only with the test
+ * setting): starts a session for a customer by id, or for the first store of a
  * login by its account name, and answers with the customer record.
  */
 import { MAX_BODY, readBody, sendJson } from '../lib/http'
 import { customerRecord, customerRow } from '../modules/core'
-import type { Route, RouteDeps } from './route'
+import type { TestEndpoint } from './route'
 
-export function testSessionRoute({ db, settings, context }: RouteDeps): Route {
-  return {
-    takes: (p, method) => p === '/api/test/session' && settings.testApi && method === 'POST',
-    async handle(req, res) {
+export const testSessionEndpoint: TestEndpoint = {
+  path: '/api/test/session',
+  answer: ({ db, context }) =>
+    async function handle(req, res) {
       const cookies: string[] = []
       const ctx = context(req, cookies)
       let body: Record<string, unknown> = {}
@@ -32,5 +32,4 @@ export function testSessionRoute({ db, settings, context }: RouteDeps): Route {
       ctx.startSession(row.login_id, stores, row.id)
       sendJson(res, { isSuccess: true, data: customerRecord(db, row) }, cookies)
     },
-  }
 }
