@@ -108,21 +108,57 @@ describe('goods search: results', () => {
     expect(service.last(OPS.list)?.args).toMatchObject({ keyWord: 'b', pagination: { page: 1 } })
   })
 
-  it('searching the same text again starts from page 1 and logs it again', async () => {
+  it('searching the same text again from the search icon starts from page 1 and logs it again', async () => {
     const service = searchService(25)
     await openSearch(service)
     await typeAndSearch('菜')
     topVm().searchStep(false)
     await flush()
-    q('[data-testid="search-input"]')[0].dispatchEvent(new Event('blur'))
+    q('[data-testid="search-icon"]')[0].click()
     await flush()
     expect(service.calls(OPS.list).map((c) => c.args.pagination.page)).toEqual([1, 2, 1])
     expect(q('[data-testid="goods-row"]')).toHaveLength(20)
     expect(service.calls(OPS.keywordLog)).toHaveLength(3)
   })
 
+  // a touch on the field and then on a result leaves the field as the tap starts: the results under the finger stay
+  it.each([
+    ['the keyword of the results on screen', ['菜'], 25, [1, 2]],
+    ['a keyword changed and changed back', ['菜心', '菜'], 25, [1, 2]],
+    ['a changed keyword', ['菜心'], 20, [1, 2, 1]],
+  ])('leaving the field with %s', async (_what, typed, shown, pages) => {
+    const service = searchService(25)
+    await openSearch(service)
+    await typeAndSearch('菜')
+    topVm().searchStep(false)
+    await flush()
+    const input = q('[data-testid="search-input"]')[0] as HTMLInputElement
+    input.focus()
+    for (const t of typed) {
+      input.value = t
+      input.dispatchEvent(new Event('input'))
+    }
+    input.blur()
+    await flush()
+    expect(service.calls(OPS.list).map((c) => c.args.pagination.page)).toEqual(pages)
+    expect(service.calls(OPS.keywordLog)).toHaveLength(pages.length)
+    expect(q('[data-testid="goods-row"]')).toHaveLength(shown)
+    expect(service.last(OPS.list)?.args.keyWord).toBe(typed.at(-1))
+  })
 
-  it('the confirm key searches once and leaves the field; leaving it again later searches again', async () => {
+  it('leaving the field after a search that found nothing searches again', async () => {
+    const service = searchService(0)
+    await openSearch(service)
+    await typeAndSearch('菜')
+    const input = q('[data-testid="search-input"]')[0] as HTMLInputElement
+    input.focus()
+    input.blur()
+    await flush()
+    expect(service.calls(OPS.list).map((c) => c.args.pagination.page)).toEqual([1, 1])
+  })
+
+
+  it('the confirm key searches once and leaves the field; leaving it again later with another text searches again', async () => {
     const service = searchService(25)
     await openSearch(service)
     const input = q('[data-testid="search-input"]')[0] as HTMLInputElement
@@ -133,9 +169,11 @@ describe('goods search: results', () => {
     expect(service.calls(OPS.list)).toHaveLength(1)
     expect(q('[data-testid="goods-row"]')).toHaveLength(20)
     input.focus()
+    input.value = '土豆'
+    input.dispatchEvent(new Event('input'))
     input.blur()
     await flush()
-    expect(service.calls(OPS.list).map((c) => c.args.pagination.page)).toEqual([1, 1])
+    expect(service.calls(OPS.list).map((c) => [c.args.keyWord, c.args.pagination.page])).toEqual([['菜', 1], ['土豆', 1]])
   })
   it('drops the results of an older keyword', async () => {
     let hold: ((r: FakeReply) => void) | null = null

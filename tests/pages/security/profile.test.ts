@@ -122,7 +122,7 @@ describe('nickname page', () => {
   it('with nobody signed in accepts nothing and sends nothing', async () => {
     const { s } = await open(PAGE.nickname, undefined, '', null)
     await fill('nickname-input', '老张火锅')
-    expect(has('nickname-mark')).toBe(false)
+    expect(text('nickname-mark')).toBe('')
     await tap('nickname-submit')
     expect(modals()).toHaveLength(0)
     expect(s.sent.filter((e) => e.op === UPDATE)).toHaveLength(0)
