@@ -170,22 +170,27 @@ test('a presale sold in a second unit counts its quantity by the first unit\'s b
 test('a flash-sale goods bought from its slot takes its special-price stock', async ({ app: page }) => {
   await signInAs(page, zhang)
   await openApp(page, 'sales/pages/flash-sale-center/flash-sale-center')
-  await page.getByTestId('flash-tab').filter({ hasText: '爆款秒杀' }).click()
-  const row = page.getByTestId('flash-row').filter({ has: page.getByText('立即抢') }).first()
-  await expect(row).toBeVisible()
-  const goodsId = (await row.getAttribute('data-id'))!
-  const slotRow = async () => {
+  // the slot's goods as the back end lists them: the goods bought is its first one not sold out
+  const slotGoods = async () => {
     const tabs = (await callFromPage(page, salesOps.queryFlashSaleTabs, { CustomerId: zhang, Pagination: { page: 1, rowsPerPage: 20 } })).data.data.lst
     const slot = tabs.find((t: { Name: string }) => t.Name === '爆款秒杀')
-    const list = (await callFromPage(page, salesOps.queryFlashSaleList, { CustomerId: zhang, SpecialActivityId: slot.Id, Pagination: { page: 1, rowsPerPage: 20 } })).data.data.lst
-    return list.find((g: { Id: string }) => g.Id === goodsId)
+    return (await callFromPage(page, salesOps.queryFlashSaleList, { CustomerId: zhang, SpecialActivityId: slot.Id, Pagination: { page: 1, rowsPerPage: 20 } })).data.data.lst as Record<string, any>[]
   }
-  const before = await slotRow()
+  const listed = await slotGoods()
+  const before = listed.find((g) => !g.IsSoldOut)!
+  const goodsId: string = before.Id
+  const slotRow = async () => (await slotGoods()).find((g) => g.Id === goodsId)!
+  await page.getByTestId('flash-tab').filter({ hasText: '爆款秒杀' }).click()
+  // the list keeps the rows of the slot shown before until the slot's own page replaces them
+  await expect.poll(() => page.getByTestId('flash-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id')))).toEqual(listed.map((g) => g.Id))
+  const row = page.locator(`[data-testid="flash-row"][data-id="${goodsId}"]`)
+  await expect(row.getByTestId('flash-grab')).toHaveText('立即抢')
   // a line of this goods left in the cart by an earlier test would take the add: the cart starts without one
   const held = ((await callFromPage(page, cartOps.queryCartLines, { CustomerId: zhang, flag: 0 })).data.data.lst as Record<string, any>[]).filter((l) => l.Goods === goodsId)
   if (held.length) await callFromPage(page, cartOps.removeCartGoods, { customer: zhang, ids: held.map((l) => String(l.Id)) })
   await row.getByTestId('flash-grab').click()
   await expect.poll(() => currentRoute(page)).toBe('goods/pages/goodsDetial/goodsDetial')
+  await expect(page.getByTestId('detail-code')).toHaveText('商品编码：' + before.Cd)
   // the detail has read the goods' warehouses before the panel adds it
   await expect(page.getByTestId('detail-store')).not.toBeEmpty()
   await page.getByTestId('bar-add').click()
