@@ -236,6 +236,18 @@ describe('presale detail buying', () => {
     expect(texts('cart-badge')).toEqual(['7'])
   })
 
+  it('an add with an empty reply says nothing and the badge is read again', async () => {
+    const s = service({ [OPS.add]: raw('') })
+    await open(s)
+    await click('bar-add')
+    s.on(OPS.count, ok(7))
+    const before = toasts().length
+    await click('presale-submit')
+    await tick(10)
+    expect(toasts().slice(before)).toEqual([])
+    expect(texts('cart-badge')).toEqual(['7'])
+  })
+
   it('a recommended goods without stock shows "无 货", also when it is sent directly; a free one does not', async () => {
     const rec = (extra: Record<string, unknown>) => ({ Cd: 'R', Name: '腐竹', Image: 'http://x/r', Stock: 0, IsNull: false, UnitPrices: [{ UnitCd: 'U01', UnitName: '袋', Price: 8 }], ...extra })
     const s = service({ [OPS.related]: ok({ IsSuccess: true, data: { lst: [rec({ Id: 'r1' }), rec({ Id: 'r2', IsDirectSend: true }), rec({ Id: 'r3', IsNull: true })] } }) })
@@ -340,8 +352,11 @@ describe('presale detail offers', () => {
     expect(topVm().allCoupons[0]).toMatchObject({ IsGain: true })
   })
 
-  it('a receipt that gets no reply shows nothing of its own', async () => {
-    await open(withCoupon(noReply()))
+  it.each([
+    ['gets no reply', noReply()],
+    ['gets an empty reply', raw('')],
+  ])('a receipt that %s shows nothing of its own', async (_n, reply) => {
+    await open(withCoupon(reply))
     topVm().coupons2()
     await flush()
     const before = toasts().length
