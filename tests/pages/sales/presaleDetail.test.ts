@@ -236,18 +236,6 @@ describe('presale detail buying', () => {
     expect(texts('cart-badge')).toEqual(['7'])
   })
 
-  it('an add with an empty reply says nothing and the badge is read again', async () => {
-    const s = service({ [OPS.add]: raw('') })
-    await open(s)
-    await click('bar-add')
-    s.on(OPS.count, ok(7))
-    const before = toasts().length
-    await click('presale-submit')
-    await tick(10)
-    expect(toasts().slice(before)).toEqual([])
-    expect(texts('cart-badge')).toEqual(['7'])
-  })
-
   it('a recommended goods without stock shows "无 货", also when it is sent directly; a free one does not', async () => {
     const rec = (extra: Record<string, unknown>) => ({ Cd: 'R', Name: '腐竹', Image: 'http://x/r', Stock: 0, IsNull: false, UnitPrices: [{ UnitCd: 'U01', UnitName: '袋', Price: 8 }], ...extra })
     const s = service({ [OPS.related]: ok({ IsSuccess: true, data: { lst: [rec({ Id: 'r1' }), rec({ Id: 'r2', IsDirectSend: true }), rec({ Id: 'r3', IsNull: true })] } }) })
@@ -350,6 +338,18 @@ describe('presale detail offers', () => {
     await flush()
     expect(lastToast()).toMatchObject({ title, icon: 'error', duration: 1000 })
     expect(topVm().allCoupons[0]).toMatchObject({ IsGain: true })
+  })
+
+  it('an add with an empty reply says nothing and the badge is read again', async () => {
+    const s = service({ [OPS.add]: raw('') })
+    await open(s)
+    await click('bar-add')
+    s.on(OPS.count, ok(7))
+    const before = toasts().length
+    await click('presale-submit')
+    await tick(10)
+    expect(toasts().slice(before)).toEqual([])
+    expect(texts('cart-badge')).toEqual(['7'])
   })
 
   it.each([
