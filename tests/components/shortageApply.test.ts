@@ -168,7 +168,6 @@ describe('shortageApply form', () => {
     ['success without an id', ok(''), '操作失败'],
     ['success with null', ok(null), '操作失败'],
     ['a body that is not JSON', raw('<html>502</html>'), '操作失败'],
-    ['an empty body', raw(''), '操作失败'],
   ])('%s shows a toast without icon and keeps the form', async (_name, reply, msg) => {
     const { c, submit } = await mountForm(goods, { reply })
     await submit()
@@ -177,8 +176,11 @@ describe('shortageApply form', () => {
     expect(c.vm.form.CommodityCd).toBe('SP000123')
   })
 
-  it('a transport failure shows nothing and keeps the form, which can be sent again', async () => {
-    const { c, service, submit, input } = await mountForm(goods, { reply: noReply() })
+  it.each([
+    ['a transport failure', noReply()],
+    ['an empty body', raw('')],
+  ])('%s shows nothing and keeps the form, which can be sent again', async (_n, reply) => {
+    const { c, service, submit, input } = await mountForm(goods, { reply })
     await submit()
     expect(toasts()).toEqual([])
     expect(c.events).toHaveLength(0)

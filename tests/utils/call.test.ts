@@ -10,7 +10,7 @@ const reply = (data: string) => ({ statusCode: 200, data, header: {} })
 describe('readReply', () => {
   it.each([
     ['no reply', null, { ok: false, error: '服务请求失败', transport: true }],
-    ['an empty body', reply(''), { ok: false, error: '接口服务异常', transport: false, unreadable: true, notEnvelope: true }],
+    ['an empty body', reply(''), { ok: false, error: '接口服务异常', transport: false, empty: true, unreadable: true, notEnvelope: true }],
     ['a body that is not JSON', reply('<html>502</html>'), { ok: false, error: '接口服务异常', transport: false, unreadable: true, notEnvelope: true }],
     ['JSON null', reply('null'), { ok: false, error: '接口服务异常', transport: false, notEnvelope: true }],
     ['a list', reply('[1]'), { ok: false, error: '接口服务异常', transport: false, notEnvelope: true }],

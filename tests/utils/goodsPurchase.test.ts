@@ -9,6 +9,7 @@ import {
   pickWarehouse,
   placeholderWarehouse,
   quantityText,
+  goodsItemFromQuery,
   recordFromQuery,
   variantRowsOf,
   stepQuantity,
@@ -202,13 +203,13 @@ describe('readings', () => {
   })
 
   it.each([
-    ['percent-encoded', encodeURIComponent(JSON.stringify({ Id: 'g1', Name: 'a&b=c?' })), 'a&b=c?'],
-    ['escaped by encodeSearchKey', encodeSearchKey(JSON.stringify({ Id: 'g1', Name: '50%&' })), '50%&'],
-    ['raw JSON', JSON.stringify({ Id: 'g1', Name: '米' }), '米'],
-    ['escaped and then percent-encoded, as the lists send it', encodeURIComponent(encodeSearchKey(JSON.stringify({ Id: 'g1', Name: '鸡翅&鸡腿?50%=好#' }))), '鸡翅&鸡腿?50%=好#'],
-    ['escaped and then percent-encoded, with a "%25" in the name', encodeURIComponent(encodeSearchKey(JSON.stringify({ Id: 'g1', Name: '浓度%25' }))), '浓度%25'],
-  ])('reads a record %s', (_n, raw, name) => {
-    expect(recordFromQuery(raw)).toMatchObject({ Id: 'g1', Name: name })
+    ['percent-encoded', recordFromQuery, encodeURIComponent(JSON.stringify({ Id: 'g1', Name: 'a&b=c?' })), 'a&b=c?'],
+    ['escaped by encodeSearchKey', recordFromQuery, encodeSearchKey(JSON.stringify({ Id: 'g1', Name: '50%&' })), '50%&'],
+    ['raw JSON', recordFromQuery, JSON.stringify({ Id: 'g1', Name: '米' }), '米'],
+    ['escaped and then percent-encoded, as the lists send it to the goods detail', goodsItemFromQuery, encodeURIComponent(encodeSearchKey(JSON.stringify({ Id: 'g1', Name: '鸡翅&鸡腿?50%=好#' }))), '鸡翅&鸡腿?50%=好#'],
+    ['escaped and then percent-encoded, with a "%25" in the name', goodsItemFromQuery, encodeURIComponent(encodeSearchKey(JSON.stringify({ Id: 'g1', Name: '浓度%25' }))), '浓度%25'],
+  ])('reads a record %s', (_n, read, raw, name) => {
+    expect(read(raw)).toMatchObject({ Id: 'g1', Name: name })
   })
 
   it.each([[undefined], [''], ['%E0%A4%A'], ['{not json'], ['[1,2]'], ['null'], ['"text"']])('reads no record from %j', (raw) => {

@@ -127,7 +127,7 @@ export class submitOrderModule implements OrderModuleApi {
         PreSaleId: this.PreSaleId,
         IsPayAll: this.IsPayAll,
       },
-      { toast: true },
+      { toast: 'named' },
     )
     if (!out.ok || !isRecord(out.data)) return false
     return out.data as RuleResult<string>
@@ -148,7 +148,7 @@ export class submitOrderModule implements OrderModuleApi {
     const out = await callService(
       checkoutOps.calcTotalAmount,
       { goods: this.goodsList, couponList: coupons, activity: this.promotionList[0] ?? null, presale: this.PreSaleId, isPayAll: this.IsPayAll },
-      { loading: true, toast: true },
+      { loading: true, toast: 'named' },
     )
     if (!out.ok) return this.totalAmount
     const d = out.data

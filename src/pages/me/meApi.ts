@@ -18,7 +18,7 @@ export async function loadCredit(customerId: string): Promise<CreditInfoRecord |
 
 /** `queryMyCoupon` (count): the usable coupons; null when it failed or gave no count (a failure shows its toast). */
 export async function loadCouponCount(customerId: string): Promise<number | null> {
-  const out = await callService(couponOps.queryMyCoupon, { CustomerId: customerId, State: '0', IsOnlyCount: true }, { toast: true })
+  const out = await callService(couponOps.queryMyCoupon, { CustomerId: customerId, State: '0', IsOnlyCount: true }, { toast: 'named' })
   return out.ok ? couponCountOf(out.data) : null
 }
 
@@ -33,9 +33,9 @@ export function uploadAvatar(filePath: string): Promise<string | null> {
   return uploadPicture(filePath)
 }
 
-/** `updateCustomerInfo` with the flag "picture": null when the back end took it, the refusal's text, or '' when no reply came. */
+/** `updateCustomerInfo` with the flag "picture": null when the back end took it, the refusal's text, or '' when no reply came or it was empty. */
 export async function savePicture(customerId: string, fileId: string): Promise<string | null> {
   const out = await callService(profileOps.updateCustomerInfo, { item: { Id: customerId, Picture: fileId }, flag: 'picture' })
   if (out.ok) return null
-  return out.transport ? '' : out.error
+  return out.transport || out.empty ? '' : out.error
 }

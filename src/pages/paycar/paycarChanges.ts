@@ -24,10 +24,10 @@ interface CartHost {
   updateTotals(): void
 }
 
-/** A failed removal: its text, then the cart as the back end has it. */
+/** A failed removal: its text (none for an empty reply), then the cart as the back end has it. */
 function reportFailure(host: CartHost, res: Change): void {
   if (res.ok) return
-  showToast({ title: '删除失败：' + res.error, icon: 'none', duration: 2000 })
+  if (!res.empty) showToast({ title: '删除失败：' + res.error, icon: 'none', duration: 2000 })
   void host.query()
 }
 
@@ -209,7 +209,7 @@ export default defineComponent({
       const terminal = String(getSystemInfoSync().platform ?? '')
       const r = await receiveCoupon(user.Id, coupon, terminal)
       if (!r.ok) {
-        showToast({ title: r.error, icon: 'error', duration: 1000 })
+        if (!r.empty) showToast({ title: r.error, icon: 'error', duration: 1000 })
         return
       }
       showToast({ title: '领取成功!', icon: 'success', duration: 1000 })

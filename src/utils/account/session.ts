@@ -181,14 +181,15 @@ export function sessionReply(res: ReplyOrOutcome): { record: CustomerRecord } | 
 /**
  * Enters one store of the signed-in login (`accountLoginById`) under a
  * loading indicator and opens the session with its record (and the store
- * list, from the picker). A refusal, a reply in the wrong shape or no reply
- * opens the modal "登录失败"; then nothing changes and null is given.
+ * list, from the picker). A refusal or a reply in the wrong shape opens the
+ * modal "登录失败"; no reply, or an empty one, shows nothing. Then nothing
+ * changes and null is given.
  */
 export async function enterStore(customerId: string, shops?: ShopRecord[]): Promise<CustomerRecord | null> {
   showLoading({ title: '', mask: true })
   const out = await callService(accountOps.accountLoginById, { customerId })
   hideLoading()
-  if (!out.ok && out.transport) return null
+  if (!out.ok && (out.transport || out.empty)) return null
   const r = sessionReply(out)
   if ('record' in r) return openSession(r.record, shops)
   void showModal({ title: '登录失败', content: r.msg || '-', showCancel: false })
@@ -198,11 +199,11 @@ export async function enterStore(customerId: string, shops?: ShopRecord[]): Prom
 /**
  * Sends an SMS code (`sendSmsCode`) for sign-in or registration: true when
  * it went out (its `Msg`, even an empty one, is shown with the success icon);
- * a refusal opens the modal "获取验证码失败"; no reply shows nothing.
+ * a refusal opens the modal "获取验证码失败"; no reply, or an empty one, shows nothing.
  */
 export async function requestSmsCode(telephone: string, type: 'login' | 'register'): Promise<boolean> {
   const out = await callService(accountOps.sendSmsCode, { telephone, type })
-  if (!out.ok && out.transport) return false
+  if (!out.ok && (out.transport || out.empty)) return false
   const rr = ranRuleResult(out)
   if (rr?.IsSuccess === true) {
     showToast({ title: textOr(rr.Msg, ''), icon: 'success' })

@@ -5,15 +5,20 @@
  * cart. Every function gives a typed value (null when no usable reply came)
  * and never throws.
  */
-import { callService, type Outcome } from '@/utils/service/call'
+import { callService, emptyReply, type Outcome } from '@/utils/service/call'
 import { listOf, pagedRows } from '@/utils/service/request'
 import { isRecord } from '@/utils/format/values'
 import { cartOps } from '@contract/cart'
 import { cartLinesOf, favouriteRowsOf, favouriteCartLine, offerGoods, type CartLine, type FavouriteRow } from './cartLines'
 import { stockRowsOf, type StockRow, type WarehouseQty } from './cartRules'
 
-/** What came of a request that changes the cart: done, or refused with the text to show. */
-export type Change = { ok: true; count: number | null } | { ok: false; error: string; transport: boolean }
+/** What came of a request that changes the cart: done, or refused with the text to show (none when `empty`: the reply was empty). */
+export type Change = { ok: true; count: number | null } | { ok: false; error: string; transport: boolean; empty?: boolean }
+
+/** The change of a failed call. */
+function failed(out: Extract<Outcome<unknown>, { ok: false }>): Change {
+  return { ok: false, error: out.error, transport: out.transport, empty: out.empty }
+}
 
 /** A rule result of an outcome: its `IsSuccess`, `Msg` and the record itself. */
 function ruleOf(out: Outcome<unknown>): { ok: boolean; msg: string; rr: Record<string, unknown> } | null {
@@ -31,9 +36,10 @@ export async function loadCartLines(customer: string): Promise<CartLine[] | null
   return cartLinesOf(pagedRows(rr.data).rows)
 }
 
-/** The stock rows of the goods codes; null when no usable reply came. */
-export async function queryMaterialsStock(codes: string[]): Promise<StockRow[] | null> {
+/** The stock rows of the goods codes; null when no usable reply came, undefined when it was empty (nothing to show). */
+export async function queryMaterialsStock(codes: string[]): Promise<StockRow[] | null | undefined> {
   const out = await callService(cartOps.queryMaterialsStock, { materials: codes })
+  if (emptyReply(out)) return undefined
   if (!out.ok || !Array.isArray(out.data)) return null
   return stockRowsOf(out.data)
 }
@@ -41,7 +47,7 @@ export async function queryMaterialsStock(codes: string[]): Promise<StockRow[] |
 /** Adds `delta` to a line (negative: lowers it), sending the line as the cart holds it. */
 export async function sendQtyChange(line: CartLine, delta: number): Promise<Change> {
   const out = await callService(cartOps.addCartItem, { item: { ...line, Qty: delta }, flag: '0' })
-  if (!out.ok) return { ok: false, error: out.error, transport: out.transport }
+  if (!out.ok) return failed(out)
   const r = ruleOf(out)!
   if (!r.ok) return { ok: false, error: r.msg || '操作失败', transport: false }
   const n = Number(r.rr.Data)
@@ -59,7 +65,7 @@ export async function queryLineStorehouses(user: string, line: CartLine): Promis
 /** Removes lines of a customer. */
 export async function removeCartLines(customer: string, ids: string[]): Promise<Change> {
   const out = await callService(cartOps.removeCartGoods, { customer, ids })
-  if (!out.ok) return { ok: false, error: out.error, transport: out.transport }
+  if (!out.ok) return failed(out)
   return out.data === false ? { ok: false, error: '删除失败', transport: false } : { ok: true, count: null }
 }
 
@@ -75,10 +81,10 @@ export async function queryLineOffers(customer: string, line: CartLine): Promise
 }
 
 /** Receives a coupon's whole per-customer quantity. */
-export async function receiveCoupon(customer: string, coupon: Record<string, unknown>, terminal: string): Promise<{ ok: true; gainIds: string[] } | { ok: false; error: string }> {
+export async function receiveCoupon(customer: string, coupon: Record<string, unknown>, terminal: string): Promise<{ ok: true; gainIds: string[] } | { ok: false; error: string; empty?: boolean }> {
   const item = { CouponId: String(coupon.Id ?? ''), PerLimitQty: coupon.PerLimitQty, GainQty: coupon.PerLimitQty }
   const out = await callService(cartOps.receiveCoupon, { CustomerId: customer, CouponItems: [item], Terminal: terminal }, { loading: true })
-  if (!out.ok) return { ok: false, error: out.error }
+  if (!out.ok) return { ok: false, error: out.error, empty: out.empty }
   const r = ruleOf(out)!
   if (!r.ok) return { ok: false, error: r.msg }
   return { ok: true, gainIds: listOf(r.rr.GainCouponIds).filter((x): x is string => typeof x === 'string') }
@@ -106,7 +112,7 @@ export async function loadFavourites(
 /** Adds a favourite to the cart with its first unit and warehouse. */
 export async function addFavouriteToCart(row: FavouriteRow, user: { Id: string; Name?: unknown }): Promise<Change> {
   const out = await callService(cartOps.addCartItem, { item: favouriteCartLine(row, user), flag: '0' })
-  if (!out.ok) return { ok: false, error: out.error, transport: out.transport }
+  if (!out.ok) return failed(out)
   const r = ruleOf(out)!
   if (!r.ok) return { ok: false, error: r.msg || '加购失败', transport: false }
   const n = Number(r.rr.Data)
@@ -138,6 +144,6 @@ export async function loadSimpleCart(customer: string): Promise<CartLine[] | nul
 /** The simple cart's delete. */
 export async function deleteSimpleLines(ids: string[]): Promise<Change> {
   const out = await callService(cartOps.deleteCartLines, { ids })
-  if (!out.ok) return { ok: false, error: out.error, transport: out.transport }
+  if (!out.ok) return failed(out)
   return out.data === false ? { ok: false, error: '删除失败', transport: false } : { ok: true, count: null }
 }

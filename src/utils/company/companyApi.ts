@@ -127,9 +127,9 @@ export async function loadAuthInfo(user: string, registerType: string): Promise<
   return isRecord(d) ? (d as AuthInfoRecord) : null
 }
 
-/** A pair reply of the activation code: true, or the refusal's text (the fallback when it has none); '' when no reply came. */
+/** A pair reply of the activation code: true, or the refusal's text (the fallback when it has none); '' when no reply came or it was empty. */
 function pairAnswer(out: Outcome<unknown>, fallback: string): true | string {
-  if (!out.ok && out.transport) return ''
+  if (!out.ok && (out.transport || out.empty)) return ''
   if (!out.ok || !Array.isArray(out.data) || out.data.length === 0) return fallback
   if (out.data[0] === true) return true
   const second = out.data[1]

@@ -45,7 +45,7 @@ function couponPage(rr: RuleResult, derive: boolean): CouponPage {
 /** One page of the coupons that can be received; null when none came. */
 export async function loadAvailableCoupons(customerId: string | undefined, platform: string, pagination: Pagination): Promise<CouponPage | null> {
   const args = { ...(customerId ? { CustomerId: customerId } : {}), Platform: platform, Pagination: { ...pagination }, DisplayWay: '1' }
-  const out = await callService(couponOps.queryAvailableCoupon, args, { toast: true })
+  const out = await callService(couponOps.queryAvailableCoupon, args, { toast: 'named' })
   if (!out.ok) return null
   const rr = ruleOf(out.data)
   if (rr?.IsSuccess !== true) {
@@ -57,7 +57,7 @@ export async function loadAvailableCoupons(customerId: string | undefined, platf
 
 /** One page of the customer's copies of a state; `IsValidity` derived where the back end left it out. */
 export async function loadMyCoupons(customerId: string, platform: string, state: string, pagination: Pagination): Promise<CouponPage | null> {
-  const out = await callService(couponOps.queryMyCoupon, { CustomerId: customerId, Platform: platform, State: state, Pagination: { ...pagination } }, { toast: true })
+  const out = await callService(couponOps.queryMyCoupon, { CustomerId: customerId, Platform: platform, State: state, Pagination: { ...pagination } }, { toast: 'named' })
   if (!out.ok) return null
   const rr = ruleOf(out.data)
   if (rr?.IsSuccess !== true) {
@@ -69,7 +69,7 @@ export async function loadMyCoupons(customerId: string, platform: string, state:
 
 /** How many copies of a state the customer holds; null when no count came. */
 export async function countMyCoupons(customerId: string, platform: string, state: string): Promise<number | null> {
-  const out = await callService(couponOps.queryMyCoupon, { CustomerId: customerId, Platform: platform, State: state, IsOnlyCount: true }, { toast: true })
+  const out = await callService(couponOps.queryMyCoupon, { CustomerId: customerId, Platform: platform, State: state, IsOnlyCount: true }, { toast: 'named' })
   if (!out.ok) return null
   const n = typeof out.data === 'number' || typeof out.data === 'string' ? Number(out.data) : NaN
   return Number.isFinite(n) && n >= 0 ? Math.trunc(n) : null
@@ -77,7 +77,7 @@ export async function countMyCoupons(customerId: string, platform: string, state
 
 /** One coupon for the customer (or a guest); null when none came. */
 export async function loadCouponDetail(couponId: string, customerId: string | undefined): Promise<Partial<CouponRecord> | null> {
-  const out = await callService(couponOps.queryCouponDetail, { CouponId: couponId, ...(customerId ? { CustomerId: customerId } : {}) }, { loading: true, toast: true })
+  const out = await callService(couponOps.queryCouponDetail, { CouponId: couponId, ...(customerId ? { CustomerId: customerId } : {}) }, { loading: true, toast: 'named' })
   if (!out.ok) return null
   const rr = ruleOf(out.data)
   if (rr?.IsSuccess !== true) {
@@ -99,7 +99,7 @@ export type ReceiveOutcome = { ok: true; gainCouponIds: string[] } | { ok: false
 export async function receiveCoupon(coupon: Partial<CouponRecord>, customerId: string): Promise<ReceiveOutcome> {
   const qty = coupon.PerLimitQty
   const items = [{ CouponId: shownText(coupon.Id), PerLimitQty: qty, GainQty: qty }]
-  const out = await callService(couponOps.receiveCoupon, { CouponItems: items, CustomerId: customerId, Terminal: couponTerminal() }, { loading: true, toast: true })
+  const out = await callService(couponOps.receiveCoupon, { CouponItems: items, CustomerId: customerId, Terminal: couponTerminal() }, { loading: true, toast: 'named' })
   if (!out.ok) return { ok: false, refused: false }
   const rr = ruleOf(out.data)
   if (rr?.IsSuccess !== true) {

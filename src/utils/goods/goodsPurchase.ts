@@ -430,21 +430,32 @@ export function recordFromQuery(raw: unknown): GoodsRecord | null {
   return isRecord(value) ? (value as GoodsRecord) : null
 }
 
-/** Any JSON value from a raw query value (see `recordFromQuery`); null when it is none. */
-export function jsonFromQuery(raw: unknown): unknown {
+/**
+ * The goods detail's `item`. The goods lists escape the row's JSON with
+ * `encodeSearchKey` and then URI-encode it, so its opening brace arrives
+ * encoded and both layers are undone; the other openers only escape it (the
+ * brace arrives as it is), and one decoding undoes that.
+ */
+export function goodsItemFromQuery(raw: unknown): GoodsRecord | null {
+  const value = jsonFromQuery(raw, typeof raw === 'string' && /^%(?:7B|5B)/i.test(raw))
+  return isRecord(value) ? (value as GoodsRecord) : null
+}
+
+/**
+ * Any JSON value from a raw query value (see `recordFromQuery`); null when it
+ * is none. `escapedFirst`: the opener escaped the text with `encodeSearchKey`
+ * before URI-encoding it, so the escapes are undone after the decoding.
+ */
+export function jsonFromQuery(raw: unknown, escapedFirst = false): unknown {
   if (typeof raw !== 'string' || raw === '') return null
-  // Lists escape the record with `encodeSearchKey` and then percent-encode it: one
-  // decoding leaves the five escapes in the texts, so they are undone as well.
-  // (A value escaped only once never holds an escaped "%25".)
   const once = queryText(raw)
-  const text = /%25(?:25|3F|23|26|3D)/i.test(raw) ? decodeSearchKey(once) : once
+  const text = escapedFirst ? decodeSearchKey(once) : once
   try {
     return JSON.parse(text) as unknown
   } catch {
     return null
   }
 }
-
 
 /** A scroll area scrolled to within `distance` px of its end. */
 export function nearEnd(el: HTMLElement, distance: number): boolean {

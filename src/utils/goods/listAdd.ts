@@ -205,8 +205,8 @@ export async function runListAdd(row: GoodsRecord, point: TapPoint | null, host:
     if (member.dot === 'afterPick') host.flyDot?.(point)
     const out = await callService(catalogueOps.addCartItem, { item: { ...buildCartLine(row, user, stock, member) }, flag: '0' })
     stopLoading()
-    // no reply: nothing to say, the badge stays
-    if (!out.ok && out.transport) return
+    // no reply, or an empty one: nothing to say, the badge stays
+    if (!out.ok && (out.transport || out.empty)) return
     const rr = ruleResultOf(out.ok ? out.data : out.refusedData)
     if (out.ok && rr?.IsSuccess === true) {
       if (member.success) showToast({ ...member.success })

@@ -26,10 +26,12 @@ export interface RuleOutcome<T = unknown> {
   data: T | null
   /** The envelope's own error text, when the envelope itself failed. */
   error: string
+  /** The reply was empty: the failure shows nothing. */
+  empty?: boolean
 }
 
 function ruleOutcome<T>(out: Awaited<ReturnType<typeof callService>>): RuleOutcome<T> {
-  if (!out.ok) return { ok: false, msg: '', data: null, error: out.transport ? '' : out.error === '接口服务异常' ? '' : out.error }
+  if (!out.ok) return { ok: false, msg: '', data: null, error: out.transport ? '' : out.error === '接口服务异常' ? '' : out.error, empty: out.empty }
   const r = ruleOf<T>(out.data)
   if (!r) return { ok: false, msg: '', data: null, error: '' }
   const msg = typeof r.Msg === 'string' ? r.Msg : ''

@@ -57,7 +57,7 @@ export type PresaleDetailOutcome = { ok: true; record: PresaleActivityRecord } |
 
 /** One presale activity; `refused` when the back end answered without success (a success without a record is neither). */
 export async function loadPresaleDetail(preSaleId: string): Promise<PresaleDetailOutcome> {
-  const out = await callService(salesOps.queryPresaleDetail, { PreSaleId: preSaleId }, { loading: true, toast: true })
+  const out = await callService(salesOps.queryPresaleDetail, { PreSaleId: preSaleId }, { loading: true, toast: 'named' })
   if (!out.ok) return { ok: false, refused: false }
   const rr = ruleData(out.data)
   if (!rr || !rr.ok) return { ok: false, refused: true }
@@ -66,7 +66,7 @@ export async function loadPresaleDetail(preSaleId: string): Promise<PresaleDetai
 
 /** The flash-sale slots; null when none came (the call shows its own toast). */
 export async function loadFlashSlots(customerId: string): Promise<SlotRecord[] | null> {
-  const out = await callService(salesOps.queryFlashSaleTabs, { CustomerId: customerId, Pagination: { page: 1, rowsPerPage: 20 } }, { loading: true, toast: true })
+  const out = await callService(salesOps.queryFlashSaleTabs, { CustomerId: customerId, Pagination: { page: 1, rowsPerPage: 20 } }, { loading: true, toast: 'named' })
   const rr = out.ok ? ruleData(out.data) : null
   if (!rr || !isRecord(rr.data)) return out.ok ? [] : null
   return slotsOf(pagedRows<unknown>(rr.data).rows)
@@ -78,7 +78,7 @@ export async function loadFlashSlots(customerId: string): Promise<SlotRecord[] |
  * page of goods.
  */
 export async function loadFlashGoods(customerId: string, slotId: string, pagination: Pagination): Promise<{ rows: Record<string, unknown>[] | null } | null> {
-  const out = await callService(salesOps.queryFlashSaleList, { CustomerId: customerId, SpecialActivityId: slotId, Pagination: { ...pagination } }, { toast: true })
+  const out = await callService(salesOps.queryFlashSaleList, { CustomerId: customerId, SpecialActivityId: slotId, Pagination: { ...pagination } }, { toast: 'named' })
   if (!out.ok) return null
   const rr = ruleData(out.data)
   if (!rr || !isRecord(rr.data) || !Array.isArray(rr.data.lst)) return { rows: null }
@@ -93,7 +93,7 @@ export interface PresaleContentPage {
 
 /** One page of the current presale's goods with its activity; null when no reply came or the envelope was refused. */
 export async function loadPresaleContent(customerId: string, keyword: string, pagination: Pagination): Promise<PresaleContentPage | null> {
-  const out = await callService(salesOps.queryPresaleContent, { CustomerId: customerId, Keyword: keyword, Pagination: { ...pagination } }, { toast: true })
+  const out = await callService(salesOps.queryPresaleContent, { CustomerId: customerId, Keyword: keyword, Pagination: { ...pagination } }, { toast: 'named' })
   if (!out.ok) return null
   const reply: Record<string, unknown> = isRecord(out.data) ? out.data : {}
   const page = reply.data

@@ -15,13 +15,17 @@ export const REQUEST_FAILED = '服务请求失败'
 /** What came of a call. `transport` is true when no reply arrived at all. */
 export type Outcome<T> =
   | { ok: true; data: T }
-  | { ok: false; error: string; transport: boolean; unreadable?: boolean; notEnvelope?: boolean; refusedData?: unknown; cause?: string }
+  | { ok: false; error: string; transport: boolean; empty?: boolean; unreadable?: boolean; notEnvelope?: boolean; refusedData?: unknown; cause?: string }
 
 export interface CallOptions {
   /** Shows the shared loading indicator with a mask while the call is out (a text gives its title). */
   loading?: boolean | string
-  /** Shows the failure in a toast ("服务请求失败" for no reply, else the back end's text). */
-  toast?: boolean
+  /**
+   * Shows the failure in a toast ("服务请求失败" for no reply, else the back end's text). A reply
+   * with an empty body shows none; with 'named' (the named rule calls) a body that is not JSON
+   * shows none either.
+   */
+  toast?: boolean | 'named'
 }
 
 /**
@@ -32,9 +36,10 @@ export interface CallOptions {
 export function readReply<T>(res: RequestSuccess | null): Outcome<T> {
   if (!res) return { ok: false, error: REQUEST_FAILED, transport: true }
   const text = res.data
-  // `unreadable`: the body was empty or not JSON at all; `notEnvelope`: whatever it was, it is not
-  // the back end's own envelope (a gateway's error page, say), so it says nothing about the call
-  if (typeof text !== 'string' || text.trim() === '') return { ok: false, error: SERVICE_UNAVAILABLE, transport: false, unreadable: true, notEnvelope: true }
+  // `empty`: no body at all, a failure that shows no message anywhere; `unreadable`: the body was
+  // empty or not JSON at all; `notEnvelope`: whatever it was, it is not the back end's own
+  // envelope (a gateway's error page, say), so it says nothing about the call
+  if (typeof text !== 'string' || text.trim() === '') return { ok: false, error: SERVICE_UNAVAILABLE, transport: false, empty: true, unreadable: true, notEnvelope: true }
   let v: unknown
   try {
     v = JSON.parse(text)
@@ -48,6 +53,11 @@ export function readReply<T>(res: RequestSuccess | null): Outcome<T> {
   const error = typeof env.error === 'string' && env.error ? env.error : SERVICE_UNAVAILABLE
   // a refusal may still carry data (a text to show instead)
   return env.data === undefined ? { ok: false, error, transport: false } : { ok: false, error, transport: false, refusedData: env.data }
+}
+
+/** A failure whose reply had an empty body: it shows no message, whatever the caller would show. */
+export function emptyReply(out: Outcome<unknown>): boolean {
+  return !out.ok && out.empty === true
 }
 
 /** The back end's own refusal text of a failed outcome; "" when it gave none (or no reply came). */
@@ -88,7 +98,7 @@ export async function sendEnvelope<R>(envelope: RequestEnvelope | Record<string,
   const read = readReply<R>(res)
   // no reply: the platform's failure text, for pages that show it
   const out: Outcome<R> = !read.ok && read.transport && cause ? { ...read, cause } : read
-  if (!out.ok && opts.toast) showToast({ title: out.error, icon: out.transport ? 'error' : 'none' })
+  if (!out.ok && opts.toast && !out.empty && !(opts.toast === 'named' && out.unreadable)) showToast({ title: out.error, icon: out.transport ? 'error' : 'none' })
   return out
 }
 

@@ -3,12 +3,11 @@
  * `callService`, and the older promise wrappers kept for callers that still
  * pass a rule id or an envelope.
  */
-import { showToast } from '@/platform'
 import { rule as ruleOp, type Args, type Operation, type RequestEnvelope } from '@contract/envelope'
 import { couponOps } from '@contract/coupons'
 import { checkoutOps } from '@contract/checkout'
 import { activityOps } from '@contract/activities'
-import { callService, sendEnvelope, SERVICE_UNAVAILABLE, REQUEST_FAILED, type Outcome } from './call'
+import { callService, sendEnvelope, SERVICE_UNAVAILABLE, REQUEST_FAILED } from './call'
 
 export { SERVICE_UNAVAILABLE, REQUEST_FAILED }
 
@@ -22,20 +21,12 @@ export function awaitWrapper<T>(p: Promise<T>): Promise<Pair<T>> {
   )
 }
 
-/**
- * The toast of a failed named call: the back end's refusal or "服务请求失败";
- * a reply that could not be read at all (empty, not JSON) fails quietly.
- */
-function toastFailure(out: Outcome<unknown>): void {
-  if (out.ok || out.unreadable) return
-  showToast({ title: out.error, icon: out.transport ? 'error' : 'none' })
-}
-
 /** An operation's reply as a promise: its data, or the failure text as the rejection. */
 async function settle<R>(op: Operation<Args, R>, args: Args, loading: boolean, toast: boolean): Promise<R> {
-  const out = await callService(op, args, { loading })
+  // the named calls' toast: the back end's refusal or "服务请求失败"; a reply that could not be
+  // read at all (empty, not JSON) fails quietly
+  const out = await callService(op, args, { loading, toast: toast && 'named' })
   if (out.ok) return out.data
-  if (toast) toastFailure(out)
   throw out.error
 }
 
@@ -45,9 +36,8 @@ async function settle<R>(op: Operation<Args, R>, args: Args, loading: boolean, t
  * `callService` with an operation of the contract.
  */
 export async function serviceRequest<T = unknown>(envelope: RequestEnvelope | Record<string, unknown>, loading = false, toast = true): Promise<T> {
-  const out = await sendEnvelope<T>(envelope, { loading })
+  const out = await sendEnvelope<T>(envelope, { loading, toast: toast && 'named' })
   if (out.ok) return out.data
-  if (toast) toastFailure(out)
   throw out.error
 }
 

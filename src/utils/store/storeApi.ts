@@ -9,11 +9,12 @@ import { callService, refusalText, ruleOf, type CallOptions, type Outcome } from
 import { totalRows } from '@/utils/service/request'
 import { isRecord } from '@/utils/format/values'
 
-/** A failed request: `transport` when no reply came, else the back end's refusal. */
+/** A failed request: `transport` when no reply came, else the back end's refusal; `empty`: the reply was empty, which shows nothing. */
 export interface Failed {
   ok: false
   error: string
   transport: boolean
+  empty?: boolean
 }
 
 export type TablePage = { ok: true; total: number; rows: Record<string, unknown>[] } | Failed
@@ -43,9 +44,9 @@ export function loadStoreAfterSales(args: StoreListArgs): Promise<TablePage> {
 
 export type Done = { ok: true; msg: string } | Failed
 
-/** A failed call as the page tells it: no reply as it is; a refused envelope with the back end's own text, else the fallback (no reader's fill-in). */
+/** A failed call as the page tells it: no reply (or an empty one) as it is; a refused envelope with the back end's own text, else the fallback (no reader's fill-in). */
 function refusedWith(out: Outcome<unknown> & { ok: false }, fallback: string): Failed {
-  return out.transport ? out : { ok: false, error: refusalText(out) || fallback, transport: false }
+  return out.transport || out.empty ? out : { ok: false, error: refusalText(out) || fallback, transport: false }
 }
 
 /** A change of several orders (close, cancel): done when `IsSuccess` is true. */

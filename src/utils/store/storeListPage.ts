@@ -117,7 +117,7 @@ export function storeListPage(opts: StoreListOptions) {
         if (res.ok) this.takePage(res.total, res.rows, next && !reset)
         else {
           if (next && !reset) this.pagination.page = Math.max(1, this.pagination.page - 1)
-          showToast({ title: res.transport ? '查询失败' + res.error : res.error, icon: 'none' })
+          if (!res.empty) showToast({ title: res.transport ? '查询失败' + res.error : res.error, icon: 'none' })
         }
         // whatever came back, the indicators end so the list takes later reloads
         this.setData({ loading: false, isRefresher: false })

@@ -123,6 +123,18 @@ describe('older sign-in', () => {
     expect(topVm().userName).toBe('zhangsan01')
   })
 
+  it('shows nothing and signs nobody in after an empty reply', async () => {
+    const service = new FakeService().on(OP.loginDirect, raw(''))
+    await bootApp({ service })
+    await openPage('/' + OLD_LOGIN)
+    await fill('legacy-username', 'zhangsan01')
+    await tap('legacy-agreement')
+    await tap('legacy-submit')
+    expect(service.calls(OP.loginDirect)).toHaveLength(1)
+    expect(toasts()).toEqual([])
+    expect(stored('user')).toBe('')
+  })
+
   it('offers the two registrations: personal replaces the page, enterprise is pushed', async () => {
     await bootApp()
     await openPage('/' + OLD_LOGIN)
@@ -322,6 +334,17 @@ describe('older enterprise registration', () => {
     await tap('enterprise-agreement')
     await tap('enterprise-submit')
     expect(lastToast()).toEqual(expect.objectContaining({ title: msg, icon: 'error' }))
+    expect(routes()).toEqual([COMPANY])
+  })
+
+  it('shows nothing and stays after an empty reply', async () => {
+    const service = new FakeService().on(OP.registerEnterpriseUser, raw(''))
+    await openCompany(service)
+    await fillAll()
+    await tap('enterprise-agreement')
+    await tap('enterprise-submit')
+    expect(service.calls(OP.registerEnterpriseUser)).toHaveLength(1)
+    expect(toasts()).toEqual([])
     expect(routes()).toEqual([COMPANY])
   })
 })

@@ -223,6 +223,17 @@ describe('sign-in by account and password', () => {
     expect(topVm().loginLoading).toBe(false)
     expect(toasts()).toEqual([])
   })
+
+  it('shows nothing and opens no session when the sign-in gets an empty reply', async () => {
+    const service = new FakeService().on(OP.login, raw(''))
+    await openLogin(service)
+    await fillAccount()
+    await agreeAndSubmit()
+    expect(service.calls(OP.login)).toHaveLength(1)
+    expect(topVm().loginLoading).toBe(false)
+    expect(toasts()).toEqual([])
+    expect(stored('user')).toBe('')
+  })
 })
 
 describe('sign-in by phone and SMS code', () => {

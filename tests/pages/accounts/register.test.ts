@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { bootApp, flush, routes, lastToast, toasts, modals, topVm, openPage, ok, noReply, pending, FakeService } from '../../harness'
+import { bootApp, flush, routes, lastToast, toasts, modals, topVm, openPage, ok, raw, noReply, pending, FakeService } from '../../harness'
 import { OP, el, fill, msg, tap, text } from './helpers'
 
 const REGISTER = 'user/pages/account/register/register'
@@ -221,6 +221,22 @@ describe('registration', () => {
     expect(modals().at(-1)?.content).toContain(content)
     expect(topVm().registerLoading).toBe(false)
     expect(topVm().inputs.loginAccount).toBe('zhaoliu01')
+    expect(routes()).toEqual([REGISTER])
+  })
+
+  it.each([
+    ['the code check', OP.validateCode],
+    ['the registration', OP.registerShop],
+  ])('an empty reply to %s opens nothing and keeps the form', async (_name, op) => {
+    const service = ready().on(op, raw(''))
+    await openRegister(service)
+    await fillValid()
+    await tap('register-agreement')
+    await tap('register-submit')
+    expect(service.calls(op)).toHaveLength(1)
+    expect(modals()).toEqual([])
+    expect(toasts()).toEqual([])
+    expect(topVm().registerLoading).toBe(false)
     expect(routes()).toEqual([REGISTER])
   })
 

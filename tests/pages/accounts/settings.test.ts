@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { bootApp, flush, routes, modals, lastToast, topVm, openPage, ok, refused, noReply, raw, FakeService } from '../../harness'
+import { bootApp, flush, routes, modals, toasts, lastToast, topVm, openPage, ok, refused, noReply, raw, FakeService } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { answerModal } from '@/platform/feedback'
 import { OP, customer, el, fill, has, msg, stored, tap, text } from './helpers'
@@ -224,6 +224,19 @@ describe('company form', () => {
     await tap('company-save')
     expect(modals().at(-1)).toEqual(expect.objectContaining({ title: '保存失败', content }))
     expect(topVm().inputs.ContactPerson).toBe('王五')
+    expect(topVm().saving).toBe(false)
+    expect(routes()).toEqual([SETTINGS, MODIFY])
+  })
+
+  it('opens nothing after an empty reply and keeps the form', async () => {
+    const s = service((x) => x.on(OP.saveCompanyInfo, raw('')))
+    await openForm(s)
+    await fill('company-ContactPerson', '王五')
+    const before = modals().length
+    await tap('company-save')
+    expect(s.calls(OP.saveCompanyInfo)).toHaveLength(1)
+    expect(modals()).toHaveLength(before)
+    expect(toasts()).toEqual([])
     expect(topVm().saving).toBe(false)
     expect(routes()).toEqual([SETTINGS, MODIFY])
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { bootApp, flush, topVm, topElement, toasts, lastToast, ok, refused, noReply, feedbackLog, type FakeService } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, lastToast, ok, refused, raw, noReply, feedbackLog, type FakeService } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { K, cartLine, cartService, favouriteRow, favouritesReply, one, q, user } from './fixtures'
 
@@ -221,5 +221,30 @@ describe('the simple cart', () => {
     await click(one(root, 'simple-pay'))
     const query = topVm().query as Record<string, string>
     expect([query.flag, query.totalMoney]).toEqual(['car', '6.00'])
+  })
+})
+
+describe('an empty reply', () => {
+  const open = async (service: FakeService, page: string) => {
+    await bootApp({ service, storage: { user }, page })
+    await flush()
+    return topElement()
+  }
+  it.each([
+    ['the favourites sub-tab\u2019s add', K.addCartItem, ok({ IsSuccess: false, Msg: '该商品已下架' }), '该商品已下架', (s: FakeService) => favouritesTab(s), 'favourite-add'],
+    ['the favourites page\u2019s add', K.addCartItem, ok({ IsSuccess: false, Msg: '该商品已下架' }), '该商品已下架', (s: FakeService) => open(s, '/user/pages/me/mycollection/mycollection'), 'mc-add'],
+    ['the simple cart\u2019s delete', K.deleteCartLines, refused('请先登录'), '删除失败：请先登录', (s: FakeService) => open(s, '/goods/pages/goodspaycar/goodspaycar'), 'simple-delete'],
+  ] as const)('to %s shows nothing, where a refusal shows its text', async (_n, op, refusal, text, openPage, button) => {
+    for (const [reply, said] of [
+      [raw(''), []],
+      [refusal, [text]],
+    ] as const) {
+      const service = cartService([cartLine()], rowsOf(1))
+      service.on(op, reply)
+      const root = await openPage(service)
+      feedbackLog.splice(0)
+      await click(q(root, button)[0])
+      expect(toasts()).toEqual(said)
+    }
   })
 })

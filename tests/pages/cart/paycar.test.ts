@@ -142,6 +142,20 @@ describe('"去结算"', () => {
   })
 
   it.each([
+    ['no reply', noReply(), ['库存校验失败，请稍后再试']],
+    ['an empty reply', raw(''), []],
+  ])('%s to the stock check pushes nothing and says so, an empty one nothing', async (_n, reply, said) => {
+    const a = cartLine()
+    const service = cartService([a])
+    service.on(K.queryMaterialsStock, reply)
+    const { root } = await open(service)
+    await click(one(row(root, a.Id), 'line-check'))
+    await click(one(root, 'paycar-pay'))
+    expect(routes()).toEqual(['pages/paycar/paycar'])
+    expect(toasts()).toEqual(said)
+  })
+
+  it.each([
     ['nothing ticked', [], '请先选择商品'],
     ['presale beside other goods', ['p', 'n'], '预售商品和非预售商品不能组合提交'],
   ])('refuses %s and sends nothing', async (_n, tick, toast) => {
@@ -258,13 +272,15 @@ describe('removal', () => {
   it.each([
     ['a refusal', refused('请先登录'), '删除失败：请先登录'],
     ['no reply', noReply(), '删除失败：服务请求失败'],
-  ])('%s says so and reloads the stored cart', async (_n, reply, toast) => {
+    ['an empty reply', raw(''), null],
+  ])('%s says so (an empty one says nothing) and reloads the stored cart', async (_n, reply, toast) => {
     const a = cartLine()
     const service = cartService([a])
     service.on(K.removeCartGoods, reply)
     const { root } = await open(service)
     await click(one(row(root, a.Id), 'line-delete'))
-    expect(toasts()).toContain(toast)
+    if (toast) expect(toasts()).toContain(toast)
+    else expect(toasts()).toEqual([])
     expect(toasts()).not.toContain('删除成功')
     expect(service.calls(K.queryCartLines)).toHaveLength(2)
     expect(q(root, 'cart-line')).toHaveLength(1)
@@ -324,6 +340,20 @@ describe('the offers drawer', () => {
     ;(document.querySelector('[data-testid="coupon-draw"]') as HTMLElement).click()
     await flush()
     expect(lastToast()).toMatchObject({ title: msg, icon: 'error', duration: 1000 })
+    expect(vm.allCoupons[0]).toMatchObject({ IsGain: true })
+  })
+
+  it('an empty reply to a receipt shows nothing and leaves the coupon as it was', async () => {
+    const a = cartLine({ IsCoupon: 1 })
+    const service = cartService([a])
+    const coupon = { Id: 'cp1', Name: '满100减10', Type: '1', Amount: 10, PerLimitQty: 1, IsGain: true, GainCouponIds: [] }
+    service.on(K.queryGoodsPromotions, ok({ coupons: { lst: [coupon] }, activities: { lst: [] } }))
+    service.on(K.receiveCoupon, raw(''))
+    const { vm, root } = await open(service)
+    await click(one(row(root, a.Id), 'line-offers'))
+    ;(document.querySelector('[data-testid="coupon-draw"]') as HTMLElement).click()
+    await flush()
+    expect(toasts()).toEqual([])
     expect(vm.allCoupons[0]).toMatchObject({ IsGain: true })
   })
 })

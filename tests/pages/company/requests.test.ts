@@ -1,5 +1,5 @@
 import { describe, it, expect, afterEach } from 'vitest'
-import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, refused, noReply, pending, FakeService, feedbackState, feedbackLog, pushPage } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, refused, raw, noReply, pending, FakeService, feedbackState, feedbackLog, pushPage } from '../../harness'
 import { companyOps } from '@contract/profile-company'
 import type { Operation } from '@contract/envelope'
 import { historySettled } from '@/platform/history'
@@ -82,6 +82,7 @@ describe('demand applications', () => {
     ['a refusal without text', { kind: 'reply' as const, status: 200, body: JSON.stringify({ isSuccess: false, error: '' }) }, '操作失败'],
     ['a refusal with no error field', refused(), '操作失败'],
     ['no reply', noReply(), null],
+    ['an empty reply', raw(''), null],
   ])('keeps the form filled after %s', async (_k, reply, message) => {
     const s = new FakeService().on(ADD, reply)
     await bootApp({ service: s, storage: { user }, page: '/user/pages/me/demandApply/addDemandApply/addDemandApply' })

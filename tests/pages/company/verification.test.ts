@@ -38,12 +38,15 @@ async function refusedThenSilent(s: FakeService, op: string, button: string, tex
   await flush()
   expect(lastToast()).toMatchObject({ title: text, icon: 'none' })
   expect(feedbackState.loading).toBeNull()
-  s.on(op, noReply())
-  const before = toasts().length
-  el(button)!.click()
-  await flush()
-  expect(toasts()).toHaveLength(before)
-  expect(feedbackState.loading).toBeNull()
+  // no reply, and an empty one, say nothing
+  for (const reply of [noReply(), raw('')]) {
+    s.on(op, reply)
+    const before = toasts().length
+    el(button)!.click()
+    await flush()
+    expect(toasts()).toHaveLength(before)
+    expect(feedbackState.loading).toBeNull()
+  }
 }
 
 afterEach(() => {
@@ -203,6 +206,7 @@ describe('full verification', () => {
   it.each([
     ['a refused envelope', refused('x'), '发送失败', '验证失败'],
     ['no reply', noReply(), null, null],
+    ['an empty reply', raw(''), null, null],
   ])('after %s the code steps show only what the reply says, and the step stays open', async (_n, reply, sent, checked) => {
     const s = base().on(SEND, reply).on(VERIFY, reply)
     const { vm } = await open(s)

@@ -63,8 +63,9 @@ describe('coupon centre: the list', () => {
   it.each([
     ['a refused query with its text', refusedQuery('系统维护中'), '系统维护中'],
     ['a refused query without one', refusedQuery(''), '查询数据失败'],
-    ['a reply that is not JSON', notJson(), '接口服务异常'],
-  ])('%s: toast, the list stays', async (_k, reply, toast) => {
+    // the named rule call fails quietly on a body it cannot read
+    ['a reply that is not JSON', notJson(), undefined],
+  ])('%s: its toast (none for a body that cannot be read), the list stays', async (_k, reply, toast) => {
     let first = true
     const service = new FakeService().on(OPS.available, () => {
       if (first) {

@@ -90,12 +90,13 @@ describe('coupon detail: the notes and the action', () => {
 
   it.each([
     ['a refused read', refusedQuery('优惠券不存在'), '优惠券不存在'],
-    ['a reply that is not JSON', notJson(), '接口服务异常'],
+    // the named rule call fails quietly on a body it cannot read
+    ['a reply that is not JSON', notJson(), undefined],
     ['a reply without the record', ok({ IsSuccess: true }), undefined],
   ])('%s leaves the empty record, with no action', async (_k, reply, toast) => {
     const service = new FakeService().on(OPS.detail, reply)
     await openDetail(service, '?id=nope')
-    if (toast) expect(lastToast()?.title).toBe(toast)
+    expect(lastToast()?.title).toBe(toast)
     expect(tid('detail-action')).toHaveLength(0)
     expect(texts('coupon-name')).toEqual(['-'])
   })

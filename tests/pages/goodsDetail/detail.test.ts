@@ -376,9 +376,9 @@ describe('the purchase', () => {
   it.each([
     ['a refusal', ok({ IsSuccess: false, Msg: '超出限购数量' }), '超出限购数量'],
     ['a refusal without a text', ok({ IsSuccess: false }), ''],
-    ['an empty body', raw(''), ''],
+    ['an empty body', raw(''), undefined],
     ['a refused envelope', refused('busy'), 'busy'],
-  ])('shows the back end\u2019s own message, and no text of ours, for %s and refreshes the badge', async (_n, reply, text) => {
+  ])('shows the back end\u2019s own message, and no text of ours (no toast for an empty body), for %s and refreshes the badge', async (_n, reply, text) => {
     const service = detailService()
     service.on(OPS.addCartItem, reply)
     const { root } = await open(service)

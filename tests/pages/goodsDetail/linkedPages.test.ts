@@ -3,6 +3,7 @@ import DOMPurify from 'dompurify'
 import { bootApp, flush, topVm, topElement, lastToast, routes, ok, refused, noReply, FakeService, feedbackState } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { noticeLinkTarget } from '@/others/pages/noticeDetail/noticeDetail.vue'
+import { webAddress } from '@/others/pages/web/webAddress'
 import { user, goods, el, all } from './fixtures'
 
 stubPage('others/pages/web/web')
@@ -144,6 +145,16 @@ describe('notice detail', () => {
     await flush()
     expect(routes()).toEqual(['others/pages/noticeDetail/noticeDetail', 'others/pages/web/web'])
     expect(decodeURIComponent(topVm().query.url)).toBe('HTTP://X.CN/p?a=1&b=2')
+  })
+
+  it('hands a link with its own escaped query to the web page whole, and shows a text with "%25" as it stands', async () => {
+    const link = 'https://example.com/r?to=https%3A%2F%2Fy.com%2Fp%3Fa%3D1%26b%3D2'
+    await bootApp({ storage: { user }, page: notices([{ Contents: [{ Id: '1', Image: 'http://img/1.png', MobileLink: link }], Remark: '满 100%25 可用' }]) })
+    expect(el(topElement(), 'notice-text').textContent).toBe('满 100%25 可用')
+    el(topElement(), 'notice-picture').click()
+    await flush()
+    expect(routes()).toEqual(['others/pages/noticeDetail/noticeDetail', 'others/pages/web/web'])
+    expect(webAddress(topVm().query)).toBe(link)
   })
 
   it.each([['not JSON', '/others/pages/noticeDetail/noticeDetail?notices=%7Bx'], ['no Contents', notices([{ Remark: '只有文字' }])], ['absent', '/others/pages/noticeDetail/noticeDetail']])('a notice %s shows an empty carousel', async (_n, url) => {

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { pictureDrawing } from '@/platform/savePicture'
-import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, noReply, refused, FakeService, type TestApp } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, lastToast, routes, ok, raw, noReply, refused, FakeService, type TestApp } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { navigateBack } from '@/platform'
 import { OPS, user, goods, detailUrl, detailService, el, all } from './fixtures'
@@ -127,6 +127,20 @@ describe('coupons and activities', () => {
     el(root, 'coupon-draw').click()
     await flush()
     expect(lastToast()).toMatchObject({ title, icon: 'error' })
+    expect(all(root, 'coupon-draw')).toHaveLength(1)
+  })
+
+  it('an empty reply to a receipt shows nothing and leaves the coupon receivable', async () => {
+    const service = detailService()
+    promotions(service, { coupons: [coupon('k1')] })
+    service.on(RECEIVE, raw(''))
+    const { root } = await open(service)
+    el(root, 'promotions-section').click()
+    await flush()
+    const before = toasts().length
+    el(root, 'coupon-draw').click()
+    await flush()
+    expect(toasts().slice(before)).toEqual([])
     expect(all(root, 'coupon-draw')).toHaveLength(1)
   })
 

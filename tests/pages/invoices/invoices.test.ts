@@ -229,8 +229,11 @@ describe('one order\'s invoice and the sub-order page', () => {
     expect(service.calls(BILL)).toHaveLength(reloads)
   })
 
-  it('"重新开票" with no reply shows nothing more and keeps the invoice shown', async () => {
-    const service = new FakeService().on(BILL, ok({ result: [{ statusMsg: '已开票', invoiceKind: '全电普票', phone: '1', imgUrls: '' }], describe: '' })).on(key(invoiceOps.billOrder), noReply())
+  it.each([
+    ['no reply', noReply()],
+    ['an empty reply', raw('')],
+  ])('"重新开票" with %s shows nothing more and keeps the invoice shown', async (_n, reply) => {
+    const service = new FakeService().on(BILL, ok({ result: [{ statusMsg: '已开票', invoiceKind: '全电普票', phone: '1', imgUrls: '' }], describe: '' })).on(key(invoiceOps.billOrder), reply)
     await bootApp({ service, storage: { user }, page: '/user/pages/me/billDetail/billDetail?order=o1' })
     const before = toasts().length
     all(topElement(), 'order-bill-reissue')[0].click()

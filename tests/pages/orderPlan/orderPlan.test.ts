@@ -178,6 +178,14 @@ describe('the estimate form', () => {
     expect(q(r2, 'plan-line')).toHaveLength(2)
   })
 
+  it('a generation with an empty reply says nothing and stays on the form', async () => {
+    const root = await open(service({ generate_order_plans: raw('') }))
+    const before = toasts().length
+    await generate(root)
+    expect(toasts()).toHaveLength(before)
+    expect(shown(one(root, 'estimate'))).toBe(true)
+  })
+
   it('a refused generation shows the back end text and stays on the form', async () => {
     const root = await open(service({ generate_order_plans: ok({ IsSuccess: false, Msg: '订货方案不存在' }) }))
     await generate(root)
@@ -220,6 +228,18 @@ describe('the plan editor', () => {
     expect(feedbackState.toast?.title).toBe('计划已提交')
     expect(shown(one(root, 'plan-list'))).toBe(true)
     expect(s.calls(K.query_order_plans).length).toBeGreaterThanOrEqual(1)
+  })
+
+  it('a submission with an empty reply says nothing and keeps the lines and ticks', async () => {
+    const s = service({ submit_order_plan: raw('') })
+    const root = await open(s)
+    await generate(root)
+    await click(one(root, 'plan-check-all'))
+    const before = toasts().length
+    await click(one(root, 'plan-submit'))
+    expect(s.calls(K.submit_order_plan)).toHaveLength(1)
+    expect(toasts()).toHaveLength(before)
+    expect(one(root, 'plan-sum').textContent).toContain('1样3件')
   })
 
   it('a refused submission shows the envelope error and keeps the lines and ticks', async () => {
@@ -337,12 +357,15 @@ describe('the plan list', () => {
     ['a refusal', ok({ IsSuccess: false, Msg: '计划状态已变化，请刷新后再试' }), '计划状态已变化，请刷新后再试'],
     ['no rule result', ok(null), '操作失败'],
     ['no reply', noReply(), '操作失败'],
-  ])('%s shows its text, opens nothing and does not refresh', async (_n, reply, text) => {
+    ['an empty reply', raw(''), null],
+  ])('%s shows its text (an empty one nothing), opens nothing and does not refresh', async (_n, reply, text) => {
     const s = service({ update_order_plan_status: reply })
     const root = await openList(s)
     const n = s.calls(K.query_order_plans).length
+    const before = toasts().length
     await click(q(root, 'plan-action').find((b) => b.textContent === '确认计划')!)
-    expect(lastToast()).toMatchObject({ title: text, icon: 'error' })
+    if (text === null) expect(toasts()).toHaveLength(before)
+    else expect(lastToast()).toMatchObject({ title: text, icon: 'error' })
     expect(routes()).toEqual(['pages/orderPlan/orderPlan'])
     expect(s.calls(K.query_order_plans)).toHaveLength(n)
   })

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { bootApp, flush, openPage, pushPage, routes, toasts, lastToast, modals, topElement, topVm, ok, refused, noReply, pending, FakeService, feedbackState } from '../../harness'
+import { bootApp, flush, openPage, pushPage, routes, toasts, lastToast, modals, topElement, topVm, ok, refused, raw, noReply, pending, FakeService, feedbackState } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { answerModal } from '@/platform/feedback'
 import { navigateBack } from '@/platform'
@@ -87,6 +87,7 @@ describe('the cashier screen', () => {
     ['a refused envelope with its text', refused('订单不存在'), ['订单不存在']],
     ['a reply without success', ok({ isSuccess: false }), ['操作失败']],
     ['no reply', noReply(), []],
+    ['an empty reply', raw(''), []],
   ])('a payment start met by %s shows that and the cashier stays', async (_n, reply, shown) => {
     const s = service([way('zfbpay', '支付宝支付', true)]).on(key(payOps.payOrderByEnterprise), reply)
     await openCashier(s)
@@ -312,6 +313,17 @@ describe('paying', () => {
     await openCashier(s)
     await tap('pay-button')
     expect(modals().pop()).toMatchObject({ title, content })
+    expect(routes()).toEqual([CASHIER])
+  })
+
+  it('enterprise: an empty reply opens no modal and the cashier stays', async () => {
+    const s = service([way('entpay', '企业支付', true)]).on(key(payOps.payOrderByEnterprise), raw(''))
+    await openCashier(s)
+    const before = modals().length
+    await tap('pay-button')
+    expect(s.calls(key(payOps.payOrderByEnterprise))).toHaveLength(1)
+    expect(modals()).toHaveLength(before)
+    expect(toasts()).toEqual([])
     expect(routes()).toEqual([CASHIER])
   })
 

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
-import { bootApp, flush, openPage, pushPage, routes, toasts, lastToast, modals, topElement, topVm, ok, refused, noReply, pending, FakeService, feedbackState } from '../../harness'
+import { bootApp, flush, openPage, pushPage, routes, toasts, lastToast, modals, topElement, topVm, ok, refused, raw, noReply, pending, FakeService, feedbackState, feedbackLog } from '../../harness'
 import { orderOps } from '@contract/orders'
 import { stubPage } from '../../fixtures/pages'
 import { host } from '../../components/host'
@@ -125,6 +125,17 @@ describe('the payment SMS page', () => {
     expect(s.calls(key(payOps.confirmPaySmsCode))).toHaveLength(0)
   })
 
+  it('says nothing and stays with the digits when a confirmation gets an empty reply', async () => {
+    const s = smsService(() => raw(''))
+    await openSms(s)
+    await typeCode('123456')
+    const before = toasts().length
+    await tap('pay-sms-confirm')
+    expect(s.calls(key(payOps.confirmPaySmsCode))).toHaveLength(1)
+    expect(toasts()).toHaveLength(before)
+    expect(routes()).toEqual(['store/pages/order/order', SMS])
+  })
+
   it('sends a confirmation at each tap on "确认", the first still out or not', async () => {
     const s = smsService(() => pending())
     await openSms(s)
@@ -184,14 +195,18 @@ describe('the payment SMS page', () => {
   it.each([
     ['an answer that is no gateway reply', ok('not json'), '发送失败', 'error'],
     ['no reply', noReply(), '发送失败', 'error'],
+    ['an empty reply', raw(''), null, null],
     ['a refusal of the provider', ok(JSON.stringify({ code: '10000', subCode: 'SEND_LIMIT', subMsg: '发送过于频繁' })), '发送过于频繁', 'none'],
   ])('a resend with %s says so and keeps the resend open', async (_n, reply, title, icon) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
     const s = smsService({}).on(key(payOps.resendPaySmsCode), reply)
     await openSms(s)
     await tick(119_000)
+    const before = toasts().length
     await tap('pay-sms-resend')
-    expect(lastToast()).toMatchObject({ title, icon })
+    expect(s.calls(key(payOps.resendPaySmsCode))).toHaveLength(1)
+    if (title === null) expect(toasts()).toHaveLength(before)
+    else expect(lastToast()).toMatchObject({ title, icon })
     expect(text('pay-sms-resend')).toBe('重新发送')
   })
 })
@@ -239,6 +254,22 @@ describe('the result pages', () => {
     else expect(lastToast()).toMatchObject({ title: shown.toast, icon: 'error' })
     expect(s.calls(key(payOps.payRecharge))).toHaveLength(0)
     expect(s.calls(key(payOps.payPresaleOrder))).toHaveLength(0)
+  })
+
+  it.each([
+    ['the order read', raw(''), null, []],
+    ['the payment start', ok({ Id: 'o1', OrderStatus: 'waitpay', Status: '待支付', OrderMoney: 88 }), raw(''), []],
+    ['the payment start, refused', ok({ Id: 'o1', OrderStatus: 'waitpay', Status: '待支付', OrderMoney: 88 }), ok({ isSuccess: false, Msg: '订单已关闭' }), ['订单已关闭']],
+  ])('"微信支付" with an empty reply to %s says nothing (a refusal its text) and takes the indicator down', async (_n, order, start, said) => {
+    const s = new FakeService().on(key(orderOps.queryOrderById), order)
+    if (start) s.on(key(payOps.payPresaleOrder), start)
+    await bootApp({ service: s, storage: { user } })
+    await openPage('/pay/pages/wxPay/wxPay?order=n1&isrecharge=0&money=50&userid=c1')
+    feedbackLog.splice(0)
+    await tap('wx-pay-pay')
+    expect(toasts()).toEqual(said)
+    expect(modals()).toEqual([])
+    expect(feedbackState.loading).toBeNull()
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { bootApp, flush, routes, lastToast, openPage, pushPage, topVm, ok, refused, FakeService } from '../../harness'
+import { bootApp, flush, routes, toasts, lastToast, openPage, pushPage, topVm, ok, refused, raw, FakeService } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { navigateBack } from '@/platform/router'
 import { OPS, customer, fill, tap, text } from './helpers'
@@ -174,6 +174,12 @@ describe('saving', () => {
     s.on(OPS.addAddress, refused())
     await tap('address-submit')
     expect(lastToast()?.title).toBe('操作失败')
+    // an empty reply says nothing and the form stays
+    s.on(OPS.addAddress, raw(''))
+    const shown = toasts().length
+    await tap('address-submit')
+    expect(toasts()).toHaveLength(shown)
+    expect(routes()).toHaveLength(2)
     await navigateBack()
     await flush()
     expect(heard).toEqual([])

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { bootApp, flush, routes, toasts, lastToast, openPage, pushPage, topVm, ok, refused, noReply, pending, FakeService } from '../../harness'
+import { bootApp, flush, routes, toasts, lastToast, openPage, pushPage, topVm, ok, refused, raw, noReply, pending, FakeService } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { navigateBack, switchTab } from '@/platform/router'
 import { OPS, all, customer, has, tap, text } from './helpers'
@@ -171,6 +171,11 @@ describe('the default address', () => {
     await openFromOpener(s)
     await tap('address-default', 1)
     expect(lastToast()?.title).toBe('操作失败')
+    // an empty reply says nothing
+    s.on(OPS.setDefaultAddress, raw(''))
+    const shown = toasts().length
+    await tap('address-default', 1)
+    expect(toasts()).toHaveLength(shown)
     s.on(OPS.setDefaultAddress, pending())
     void topVm().changeDefault('7')
     await flush()

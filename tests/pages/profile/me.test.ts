@@ -225,8 +225,11 @@ describe('the avatar change', () => {
     expect(el<HTMLImageElement>('me-avatar').src).toMatch(/\/api\/files\/old-id$/)
   })
 
-  it('says nothing and keeps the old picture when the change gets no reply', async () => {
-    const service = new FakeService().on(OPS.updateCustomerInfo, noReply())
+  it.each([
+    ['no reply', noReply()],
+    ['an empty reply', raw('')],
+  ])('says nothing and keeps the old picture when the change gets %s', async (_n, reply) => {
+    const service = new FakeService().on(OPS.updateCustomerInfo, reply)
     service.uploadReply = raw('new-id')
     const { app } = await change(service)
     expect(toasts()).toEqual([])

@@ -184,12 +184,25 @@ describe('phone activation', () => {
     expect(routes().at(-1)).toBe('user/pages/me/activateAccount/activateAccount')
   })
 
-  it('only takes the indicator down when no reply comes', async () => {
-    await openFrom(activation().on(OPS.verifyActivationCode, noReply()), ACTIVATE)
+  it.each([
+    ['no reply comes', noReply()],
+    ['the reply is empty', raw('')],
+  ])('only takes the indicator down when %s', async (_n, reply) => {
+    await openFrom(activation().on(OPS.verifyActivationCode, reply), ACTIVATE)
     await fill('activate-code', '123456')
     await tap('activate-submit')
     expect(feedbackState.loading).toBeNull()
     expect(toasts().filter((t) => t !== '请正确输入验证码')).toEqual([])
+  })
+
+  it('says nothing when sending the code gets an empty reply', async () => {
+    const service = activation().on(OPS.sendActivationCode, raw(''))
+    await openFrom(service, ACTIVATE)
+    const before = toasts().length
+    await tap('activate-send')
+    expect(service.calls(OPS.sendActivationCode)).toHaveLength(1)
+    expect(toasts()).toHaveLength(before)
+    expect(topVm().sendSmsDisabled).toBe(false)
   })
 
   it('goes back to the page below a replaced sign-in page', async () => {
@@ -277,9 +290,13 @@ describe('real-name verification', () => {
     expect(routes().at(-1)).toBe('user/pages/me/realNameAuth/realNameAuth')
   })
 
-  it('only takes the indicator down when no reply comes', async () => {
-    const heard = await openFrom(verification().on(OPS.submitRealNameAuth, noReply()), FORM)
+  it.each([
+    ['no reply comes', noReply()],
+    ['the reply is empty', raw('')],
+  ])('only takes the indicator down when %s', async (_n, reply) => {
+    const heard = await openFrom(verification().on(OPS.submitRealNameAuth, reply), FORM)
     await submit('赵六', VALID)
+    expect(toasts()).toEqual([])
     expect(feedbackState.loading).toBeNull()
     expect(heard).toEqual([])
     expect(topVm().identityNo).toBe(VALID)

@@ -53,10 +53,12 @@ describe('promoter landing and form', () => {
   })
 
   it.each([
-    ['an application', '', referralOps.insertPromoter],
-    ['an edit', '?mode=edit', referralOps.updatePromoter],
-  ])('%s that gets no reply shows nothing and keeps the form as it was', async (_k, query, op) => {
-    const service = new FakeService().on(referralOps.getProtomerDetail, code0([promoter()])).on(referralOps.queryCardType, code0([])).on(op, noReply())
+    ['an application', '', referralOps.insertPromoter, noReply()],
+    ['an edit', '?mode=edit', referralOps.updatePromoter, noReply()],
+    ['an application', '', referralOps.insertPromoter, raw('')],
+    ['an edit', '?mode=edit', referralOps.updatePromoter, raw('')],
+  ])('%s that gets no reply, or an empty one, shows nothing and keeps the form as it was', async (_k, query, op, reply) => {
+    const service = new FakeService().on(referralOps.getProtomerDetail, code0([promoter()])).on(referralOps.queryCardType, code0([])).on(op, reply)
     await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/tuiguangshenqing2' + query })
     const { Id: _i, Approve: _a, InvitationCode: _c, ...item } = promoter()
     if (!query) topVm().setData({ item: { ...item, Id: '', FatherPromoterId: '', FatherPromoterName: '' } })
@@ -277,6 +279,7 @@ describe('ranking and withdrawal', () => {
     ['a refused envelope', refused('您还不是推广员'), '申请失败', 2],
     ['a reply that cannot be read', raw('<html>'), '申请失败', 2],
     ['no reply', noReply(), null, 1],
+    ['an empty reply', raw(''), null, 1],
   ])('a withdrawal answered by %s shows its refusal without icon and reads the balance again', async (_k, reply, title, reads) => {
     const service = new FakeService().on(referralOps.receiveMoney, code0({ CanReceive: 500, AllCommission: 0 })).on(referralOps.applyMoney, reply)
     await bootApp({ service, storage: { user }, page: '/user/pages/me/tuiguang/tixian' })

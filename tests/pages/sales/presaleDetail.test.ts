@@ -366,8 +366,23 @@ describe('presale detail offers', () => {
     expect(topVm().allCoupons[0]).toMatchObject({ IsGain: true })
   })
 
-  it('a receipt that gets no reply shows nothing of its own', async () => {
-    await open(withCoupon(noReply()))
+  it('an add with an empty reply says nothing and the badge is read again', async () => {
+    const s = service({ [OPS.add]: raw('') })
+    await open(s)
+    await click('bar-add')
+    s.on(OPS.count, ok(7))
+    const before = toasts().length
+    await click('presale-submit')
+    await tick(10)
+    expect(toasts().slice(before)).toEqual([])
+    expect(texts('cart-badge')).toEqual(['7'])
+  })
+
+  it.each([
+    ['gets no reply', noReply()],
+    ['gets an empty reply', raw('')],
+  ])('a receipt that %s shows nothing of its own', async (_n, reply) => {
+    await open(withCoupon(reply))
     topVm().coupons2()
     await flush()
     const before = toasts().length

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { bootApp, flush, routes, modals, lastToast, topVm, openPage, pushPage, ok, refused, noReply, pending, FakeService } from '../../harness'
+import { bootApp, flush, routes, modals, toasts, lastToast, topVm, openPage, pushPage, ok, refused, raw, noReply, pending, FakeService } from '../../harness'
 import { answerModal, feedbackState } from '@/platform/feedback'
 import { securityOps } from '@contract/security'
 import { customer, stored, tap, text } from '../accounts/helpers'
@@ -69,6 +69,14 @@ describe('account cancellation', () => {
     await cancelConfirmed()
     expect(lastToast()).toEqual(expect.objectContaining({ title: '操作失败！', icon: 'error' }))
     expect(routes()).toEqual([SEFU, NOTICE])
+  })
+
+  it('says nothing for an empty reply and stays, still signed in', async () => {
+    const { app } = await open(raw(''))
+    await cancelConfirmed()
+    expect(toasts()).toEqual([])
+    expect(routes()).toEqual([SEFU, NOTICE])
+    expect(app.globalData.userInfo?.Id).toBe('c1')
   })
 
   it('sends nothing when cancelled, and one request however often it is tapped', async () => {

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { bootApp, flush, topVm, topElement, toasts, ok, noReply, FakeService } from '../../harness'
+import { bootApp, flush, topVm, topElement, toasts, ok, refused, raw, noReply, FakeService } from '../../harness'
 import { navigateBack, getCurrentPages } from '@/platform/router'
 import { stubPage } from '../../fixtures/pages'
 import { S, user, afterSale, pages, el, all } from './fixtures'
@@ -89,5 +89,14 @@ describe('the after-sale detail', () => {
     expect(root.textContent).not.toContain('暂无数据')
     // the link follows the order number, as always
     expect(el(root, 'open-order').textContent).toContain('查看原订单')
+  })
+
+  it.each([
+    ['a refusal', refused('售后单不存在'), ['售后单不存在']],
+    ['an empty reply', raw(''), []],
+  ])('%s of the record says its text, an empty one nothing', async (_n, reply, said) => {
+    const service = new FakeService().on(S.queryAfterSaleDetail, reply)
+    await open(service, DETAIL + '?id=as1')
+    expect(toasts()).toEqual(said)
   })
 })

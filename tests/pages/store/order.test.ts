@@ -98,10 +98,12 @@ describe('the list', () => {
     ['a refusal without Data', ok({ IsSuccess: false, Msg: '当前账号不是总店，无权管理门店' }), '当前账号不是总店，无权管理门店'],
     ['a reply that is no record', ok(null), '查询数据失败'],
     ['an envelope refusal', refused('请先登录'), '请先登录'],
-  ])('%s shows the empty state, clears the indicators and takes later reloads', async (_n, reply, toast) => {
+    ['an empty reply', raw(''), null],
+  ])('%s shows the empty state (an empty reply no text), clears the indicators and takes later reloads', async (_n, reply, toast) => {
     const service = new FakeService().on(S.queryStoreOrders, reply)
     const { vm, root } = await open(service)
-    expect(toasts()).toContain(toast)
+    if (toast === null) expect(toasts()).toEqual([])
+    else expect(toasts()).toContain(toast)
     expect(vm.isRefresher).toBe(false)
     expect(vm.loading).toBe(false)
     expect(el(root, 'table-empty')).toBeTruthy()
@@ -191,6 +193,27 @@ describe('selection and actions', () => {
       await flush()
     }
     expect(modals().at(-1)).toMatchObject({ title, content: text })
+    expect(routes()).toEqual(['store/pages/order/order'])
+  })
+
+  it.each([
+    ['close', 'close-orders', S.closeStoreOrders, {}],
+    ['cancel', 'cancel-orders', S.cancelStoreOrders, { Status: '已支付' }],
+    ['pay', 'pay-orders', S.payStoreOrders, {}],
+  ])('an empty reply to %s opens no dialog', async (_k, btn, op, state) => {
+    const service = pages(S.queryStoreOrders, [[order(state)]])
+    service.on(op, raw(''))
+    const { root } = await open(service)
+    await tick(root, 0)
+    const before = modals().length
+    el(root, btn).click()
+    await flush()
+    if (btn !== 'pay-orders') {
+      answerModal(true)
+      await flush()
+    }
+    expect(service.calls(op)).toHaveLength(1)
+    expect(modals().slice(before).map((m) => m.title)).toEqual(btn === 'pay-orders' ? [] : ['提示'])
     expect(routes()).toEqual(['store/pages/order/order'])
   })
 

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { bootApp, flush, openPage, routes, toasts, lastToast, loadings, topElement, topVm, ok, refused, noReply, FakeService, type FakeReply } from '../../harness'
+import { bootApp, flush, openPage, routes, toasts, lastToast, loadings, topElement, topVm, ok, refused, raw, noReply, FakeService, type FakeReply } from '../../harness'
 import { stubPage } from '../../fixtures/pages'
 import { envelopeOf, type Operation } from '@contract/envelope'
 import { walletOps } from '@contract/wallet'
@@ -123,6 +123,7 @@ describe('the transfer-in page', () => {
       [ok(null), '-', true],
       [refused('无账号'), '-', true],
       [noReply(), '-', false],
+      [raw(''), '-', false],
     ]
     for (const [reply, shown, failed] of cases) {
       await bootApp({ service: new FakeService().on(key(walletOps.getCardNo), reply), storage: { user } })

@@ -182,6 +182,28 @@ describe('withdrawal', () => {
     expect(s.calls(key(walletOps.applyWithdrawal))).toHaveLength(0)
   })
 
+  it('says nothing for empty replies to the contract state, the signing address and the application', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-28T10:00:00'))
+    const s = service().on(key(walletOps.getIsSignContrac), raw('')).on(key(walletOps.applyWithdrawal), raw(''))
+    await bootApp({ service: s, storage: { user } })
+    await openPage('/user/pages/me/myWallet/withdraw/withdraw')
+    expect(s.calls(key(walletOps.getIsSignContrac))).toHaveLength(1)
+    expect(toasts()).toEqual([])
+    // the contract read again with a reply; the application's reply is empty
+    s.on(key(walletOps.getIsSignContrac), ok({ IsSuccess: true }))
+    await topVm().readContract()
+    await typeAmount('10')
+    await tap('withdraw-submit')
+    expect(s.calls(key(walletOps.applyWithdrawal))).toHaveLength(1)
+    s.on(key(walletOps.querySignContractUrl), raw(''))
+    await topVm().toSignContrac()
+    await flush()
+    expect(s.calls(key(walletOps.querySignContractUrl))).toHaveLength(1)
+    expect(toasts()).toEqual([])
+    expect(routes().pop()).toBe('user/pages/me/myWallet/withdraw/withdraw')
+  })
+
   it('offers the signing when the contract is missing and goes back on cancel', async () => {
     const s = service().on(key(walletOps.getIsSignContrac), ok({ IsSuccess: false })).on(key(walletOps.querySignContractUrl), ok({ IsSuccess: true, Url: 'http://x/provider/sign' }))
     await bootApp({ service: s, storage: { user } })
@@ -226,6 +248,7 @@ describe('the bank cards', () => {
     ['a refusal without a text', refused(), ['操作失败']],
     ['a refusal with its text', refused('银行卡不存在'), ['银行卡不存在']],
     ['no reply', noReply(), []],
+    ['an empty reply', raw(''), []],
   ])('a delete or default change met by %s shows that with the error icon and keeps the list', async (_n, answer, shown) => {
     const s = service().on(key(bankCardOps.delete_cards), answer).on(key(bankCardOps.add_cards), answer)
     await bootApp({ service: s, storage: { user } })
@@ -345,6 +368,33 @@ describe('the card form', () => {
     await tap('card-agree')
     await tap('card-confirm')
     expect(lastToast()).toMatchObject({ title: shown, icon: 'none' })
+    expect(routes().pop()).toBe('user/pages/me/bankCard/addBankCard/addBankCard')
+  })
+
+  it('says nothing for empty replies to the banks, the code, the binding and the save, and stays', async () => {
+    const s = new FakeService()
+      .on(key(walletUsesOps.queryBankTypes), raw(''))
+      .on(key(bankCardOps.queryCardBank), ok({ bankName: '中国农业银行' }))
+      .on(key(bankCardOps.applyBindBankCard), raw(''))
+      .on(key(bankCardOps.bindBankCard), raw(''))
+      .on(key(bankCardOps.add_cards), raw(''))
+    await openForm(s, { IsPublic: false })
+    await field('card-name', '张三')
+    await field('card-number', '6228480010987654321')
+    await field('card-id', idNo)
+    await field('card-phone', '13912345678')
+    await tap('card-code-button')
+    expect(s.calls(key(bankCardOps.applyBindBankCard))).toHaveLength(1)
+    topVm().setData({ tranceNum: 'TN9' })
+    await field('card-code', '123456', 'input')
+    await tap('card-agree')
+    await tap('card-confirm')
+    expect(s.calls(key(bankCardOps.bindBankCard))).toHaveLength(1)
+    topVm().setData({ 'form.IsPublic': true })
+    await topVm().save(false)
+    await flush()
+    expect(s.calls(key(bankCardOps.add_cards))).toHaveLength(1)
+    expect(toasts()).toEqual([])
     expect(routes().pop()).toBe('user/pages/me/bankCard/addBankCard/addBankCard')
   })
 

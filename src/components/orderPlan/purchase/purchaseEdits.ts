@@ -156,7 +156,7 @@ export default defineComponent({
         setTimeout(() => h.triggerEvent('submit', r.data), 1000)
         return
       }
-      showToast({ title: r.error || r.msg || '操作失败', icon: 'error', duration: 3000 })
+      if (!r.empty) showToast({ title: r.error || r.msg || '操作失败', icon: 'error', duration: 3000 })
     },
   },
 })

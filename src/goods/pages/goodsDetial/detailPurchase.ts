@@ -161,7 +161,7 @@ export default defineComponent({
       if (!this.user) return
       const added = await api.addLine(buildCartLine({ customer: this.user, goods: this.item, unit: this.unitItem, store: this.storeitem, q: this.needNums }))
       if (!added) return
-      showToast({ title: added.text, icon: added.added ? 'success' : 'none', mask: true, duration: 1000 })
+      if (added.text !== null) showToast({ title: added.text, icon: added.added ? 'success' : 'none', mask: true, duration: 1000 })
       this.refreshNums()
     },
   },

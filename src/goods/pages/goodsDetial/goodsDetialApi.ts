@@ -9,7 +9,7 @@ import { catalogueOps } from '@contract/catalogue'
 import { couponOps } from '@contract/coupons'
 import { addressOps } from '@contract/addresses'
 import { buildFileUrl, listOf, ruleResultOf } from '@/utils/service/request'
-import { callService, refusalText, type Outcome } from '@/utils/service/call'
+import { callService, emptyReply, refusalText, type Outcome } from '@/utils/service/call'
 import { flagOn as isOn, isRecord } from '@/utils/format/values'
 import { storehouseRowsOf, variantRowsOf, wholeOf, type CartLineRecord, type GoodsRecord, type StorehouseStockRecord, type UnitPriceRecord } from '@/utils/goods/goodsPurchase'
 import type { GalleryItem } from '../../components/goodsGallery/goodsGallery.vue'
@@ -104,10 +104,11 @@ export async function loadSpecialFlag(customerId: string, goodsId: unknown, unit
 
 // --- the cart ---------------------------------------------------------------------
 
-/** Adds a line to the cart: the toast to show, or null when no reply came. */
-export async function addLine(line: CartLineRecord): Promise<{ added: boolean; text: string } | null> {
+/** Adds a line to the cart: the toast to show (null for none: the reply was empty), or null when no reply came. */
+export async function addLine(line: CartLineRecord): Promise<{ added: boolean; text: string | null } | null> {
   const out = await callService(catalogueOps.addCartItem, { item: { ...line }, flag: '0' })
   if (!out.ok && out.transport) return null
+  if (emptyReply(out)) return { added: false, text: null }
   const rr = ruleResultOf(ran(out))
   if (rr?.IsSuccess === true) return { added: true, text: '已加入购物车' }
   return { added: false, text: refusalOf(rr, out) }
@@ -142,11 +143,11 @@ export async function loadPromotions(customerId: string, record: GoodsRecord): P
   return { coupons: lst(data.coupons), activities: lst(data.activities), special: lst(data.special_activity)[0] ?? null }
 }
 
-/** Takes a coupon: the ids of the copies taken, or the refusal text; null when no reply came. */
+/** Takes a coupon: the ids of the copies taken, or the refusal text; null when no reply came or it was empty. */
 export async function receiveCoupon(customerId: string, coupon: Row, terminal: string): Promise<{ gained: unknown[] } | { refusal: string } | null> {
   const items = [{ GainQty: coupon.PerLimitQty, CouponId: coupon.Id, PerLimitQty: coupon.PerLimitQty }]
   const out = await callService(couponOps.receiveCoupon, { CustomerId: customerId, CouponItems: items, Terminal: terminal })
-  if (!out.ok && out.transport) return null
+  if (!out.ok && (out.transport || emptyReply(out))) return null
   const rr = ruleResultOf(ran(out))
   if (rr?.IsSuccess !== true) return { refusal: refusalOf(rr, out) }
   return { gained: listOf(rr.GainCouponIds) }

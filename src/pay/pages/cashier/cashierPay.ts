@@ -121,7 +121,8 @@ async function startOnline(vm: CashierVm): Promise<void> {
   const out: Outcome<unknown> =
     vm.isRecharge === '1' ? await callService(payOps.payRecharge, rechargeArgs(vm)) : await callService(payOps.payOrderByEnterprise, enterpriseArgs(vm, vm.currentPayway))
   vm.setData({ loadingVisible: false })
-  if (!out.ok && out.transport) return
+  // no reply, or an empty one, shows nothing
+  if (!out.ok && (out.transport || out.empty)) return
   const reply = startReply(out)
   if (reply && reply.isSuccess === true) return nextStep(vm, reply)
   showToast({ title: (reply && typeof reply.Msg === 'string' && reply.Msg) || refusalText(out) || '操作失败', icon: 'none' })
@@ -163,6 +164,7 @@ export async function entPay(vm: CashierVm): Promise<void> {
     void showModal({ title: '支付失败', content: out.cause || out.error, showCancel: false })
     return
   }
+  if (!out.ok && out.empty) return
   handlePayResult(vm, out)
 }
 

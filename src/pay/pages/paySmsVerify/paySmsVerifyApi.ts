@@ -15,15 +15,16 @@ export async function loadBizOrderNo(order: string): Promise<string> {
   return out.ok && typeof out.data === 'string' ? out.data : ''
 }
 
-/** A resend: the countdown starts again, or a message (null: the request failed). */
-export async function resendCode(bizOrderNo: string): Promise<ReturnType<typeof resendOutcome> | null> {
+/** A resend: the countdown starts again, or a message (null: the request failed; undefined: its reply was empty, which shows nothing). */
+export async function resendCode(bizOrderNo: string): Promise<ReturnType<typeof resendOutcome> | null | undefined> {
   const out = await callService(payOps.resendPaySmsCode, { order: bizOrderNo })
+  if (!out.ok && out.empty) return undefined
   return out.ok && out.data ? resendOutcome(readGateway(out.data)) : null
 }
 
-/** A confirmation's outcome; null when no reply came (nothing is shown then). */
+/** A confirmation's outcome; null when no reply came or it was empty (nothing is shown then). */
 export async function confirmCode(user: string, bizOrderNo: string, code: string): Promise<ConfirmOutcome | null> {
   const out = await callService(payOps.confirmPaySmsCode, { user, order: bizOrderNo, code }, { loading: true })
-  if (!out.ok) return out.transport ? null : { kind: 'toast', text: '验证失败', icon: 'error' }
+  if (!out.ok) return out.transport || out.empty ? null : { kind: 'toast', text: '验证失败', icon: 'error' }
   return confirmOutcome(readGateway(out.data))
 }

@@ -97,7 +97,7 @@ export const buyingMethods = {
     this.setData({ busy: false })
     if (!r) return
     if (r.ok) showToast({ title: '已加入购物车', icon: 'success', mask: true, duration: 1000 })
-    else showToast({ title: '加购失败', icon: 'none', mask: true, duration: 1000 })
+    else if (!r.empty) showToast({ title: '加购失败', icon: 'none', mask: true, duration: 1000 })
     this.refreshNums()
   },
   /** "立即抢购": the checkout with one presale line, at the unit price × the line's quantity; once until it opened. */

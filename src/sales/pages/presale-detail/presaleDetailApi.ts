@@ -78,10 +78,10 @@ export async function loadDefaultAddress(customerId: string): Promise<Row | null
   return listOf(out.data).filter(isRecord).find((a) => isOn(a.IsDefault)) ?? null
 }
 
-/** Adds a presale line: whether the back end took it; null when no reply came. */
-export async function addPresaleLine(line: Row): Promise<{ ok: boolean } | null> {
+/** Adds a presale line: whether the back end took it (`empty`: its reply was empty, which shows nothing); null when no reply came. */
+export async function addPresaleLine(line: Row): Promise<{ ok: boolean; empty?: boolean } | null> {
   const out = await callService(cartOps.addCartItem, { item: line, flag: '0' })
-  if (!out.ok) return out.transport ? null : { ok: false }
+  if (!out.ok) return out.transport ? null : { ok: false, empty: out.empty }
   return { ok: isRecord(out.data) && out.data.IsSuccess === true }
 }
 
@@ -109,12 +109,12 @@ export async function loadPromotions(customerId: string, item: GoodsRecord): Pro
   return { coupons: lst(data.coupons), activities: lst(data.activities), presale: presale ? { ...presale } : null }
 }
 
-/** Receives a coupon (its whole quantity per customer); null when no reply came; a refusal carries the back end's own text, or none. */
+/** Receives a coupon (its whole quantity per customer); null when no reply came or it was empty; a refusal carries the back end's own text, or none. */
 export async function receive(customerId: string, coupon: Row): Promise<{ ok: boolean; msg: string; gained: string[] } | null> {
   const qty = coupon.PerLimitQty
   const items = [{ GainQty: qty, CouponId: String(coupon.Id ?? ''), PerLimitQty: qty }]
   const out = await callService(cartOps.receiveCoupon, { CustomerId: customerId, CouponItems: items, Terminal: getSystemInfoSync().platform })
-  if (!out.ok) return out.transport ? null : { ok: false, msg: refusalText(out), gained: [] }
+  if (!out.ok) return out.transport || out.empty ? null : { ok: false, msg: refusalText(out), gained: [] }
   const rr: Row = isRecord(out.data) ? out.data : {}
   return { ok: rr.IsSuccess === true, msg: typeof rr.Msg === 'string' ? rr.Msg : '', gained: listOf(rr.GainCouponIds).map(String) }
 }

@@ -39,7 +39,7 @@ async function downloadAndOpen(url: string): Promise<void> {
 export async function runExport(args: { customerIds: string[]; startTime: string; endTime: string; orderStatus: string }, isAppBuild: boolean): Promise<void> {
   const res = await exportOrders(args)
   if (!res.ok) {
-    notice(res.transport ? '导出失败' + res.error : res.error || '导出失败')
+    if (!res.empty) notice(res.transport ? '导出失败' + res.error : res.error || '导出失败')
     return
   }
   if (isAppBuild) {

@@ -8,8 +8,12 @@ import { callService } from '@/utils/service/call'
 import { isRecord } from '@/utils/format/values'
 import { queryIsBindPhone } from '@/utils/account/session'
 
-/** What a pair reply says: `ok` for a true first element, else the second element's `subMsg` (may be empty). */
-export type PairAnswer = { kind: 'ok' } | { kind: 'refused'; subMsg: string } | { kind: 'other' } | { kind: 'transport' }
+/** What a pair reply says: `ok` for a true first element, else the second element's `subMsg` (may be empty); no reply and an empty one show nothing. */
+export type PairAnswer = { kind: 'ok' } | { kind: 'refused'; subMsg: string } | { kind: 'other' } | { kind: 'transport' } | { kind: 'empty' }
+
+function failedAnswer(out: { transport: boolean; empty?: boolean }): PairAnswer {
+  return out.transport ? { kind: 'transport' } : out.empty ? { kind: 'empty' } : { kind: 'other' }
+}
 
 export function pairAnswerOf(data: unknown): PairAnswer {
   if (!Array.isArray(data) || data.length === 0) return { kind: 'other' }
@@ -32,12 +36,12 @@ export const loadBound = queryIsBindPhone
 
 export async function sendCode(customerId: string, phone: string): Promise<PairAnswer> {
   const out = await callService(profileOps.sendActivationCode, { user: customerId, phone, code: '9' })
-  if (!out.ok) return out.transport ? { kind: 'transport' } : { kind: 'other' }
+  if (!out.ok) return failedAnswer(out)
   return pairAnswerOf(out.data)
 }
 
 export async function verifyCode(customerId: string, phone: string, code: string): Promise<PairAnswer> {
   const out = await callService(profileOps.verifyActivationCode, { user: customerId, phone, code, type: '1' }, { loading: true })
-  if (!out.ok) return out.transport ? { kind: 'transport' } : { kind: 'other' }
+  if (!out.ok) return failedAnswer(out)
   return pairAnswerOf(out.data)
 }

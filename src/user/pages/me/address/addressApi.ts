@@ -21,10 +21,11 @@ export async function loadAudit(customerId: string): Promise<Read<AddressRecord 
   return out.ok ? { ok: true, value: addressesOf(out.data)[0] ?? null } : out
 }
 
-/** `set_default_address`: null when done, else the text to show. */
+/** `set_default_address`: null when done, else the text to show ("" for none: the reply was empty). */
 export async function setDefaultAddress(address: AddressRecord): Promise<string | null> {
   const out = await callService(profileOps.setDefaultAddress, { AddressId: String(address.Id ?? ''), CustomerId: String(address.CustomerId ?? '') }, { loading: true })
   if (out.ok) return null
+  if (out.empty) return ''
   return out.transport || out.error === SERVICE_UNAVAILABLE ? '操作失败' : out.error
 }
 
@@ -34,9 +35,10 @@ export async function loadAreas(parent: string | number): Promise<AreaRecord[] |
   return out.ok ? areasOf(out.data) : null
 }
 
-/** `add_address`: null when filed, else the text to show. */
+/** `add_address`: null when filed, else the text to show ("" for none: the reply was empty). */
 export async function fileAddress(item: AddressRecord): Promise<string | null> {
   const out = await callService(profileOps.addAddress, { item }, { loading: true })
   if (out.ok) return null
+  if (out.empty) return ''
   return out.transport || out.error === SERVICE_UNAVAILABLE ? '操作失败' : out.error
 }

@@ -1,6 +1,6 @@
 /** The wallet pages' requests and how their replies are read. */
 import { walletOps, walletUsesOps, type AccountBillRecord, type BalanceChangeRecord, type CreditOrderRecord, type OverdueOrderRecord, type RechargeRecord, type RechargeTierRecord, type WithdrawalArgs, type WithdrawalRecord } from '@contract/wallet'
-import { callService } from '@/utils/service/call'
+import { callService, emptyReply } from '@/utils/service/call'
 import { hideLoading, showLoading } from '@/platform'
 import type { Operation } from '@contract/envelope'
 import { isRecord } from '@/utils/format/values'
@@ -77,30 +77,33 @@ export async function createRepayment(orders: string[]): Promise<string | null> 
   return out.ok && typeof out.data === 'string' && out.data ? out.data : null
 }
 
-/** The contract state: signed, or the read failed. */
-export async function loadSignState(user: string): Promise<{ signed: boolean; error: boolean }> {
+/** The contract state: signed, or the read failed (`empty`: its reply was empty, which shows nothing). */
+export async function loadSignState(user: string): Promise<{ signed: boolean; error: boolean; empty?: boolean }> {
   const out = await callService(walletOps.getIsSignContrac, { user, usertype: 1 }, { loading: true })
-  if (!out.ok) return { signed: false, error: true }
+  if (!out.ok) return { signed: false, error: true, empty: out.empty }
   return { signed: isRecord(out.data) && out.data.IsSuccess === true, error: false }
 }
 
-export async function loadSignUrl(user: string, isPersonal: boolean): Promise<string> {
+/** The signing address; "" when none came, null when the reply was empty (nothing to show). */
+export async function loadSignUrl(user: string, isPersonal: boolean): Promise<string | null> {
   const out = await callService(walletOps.querySignContractUrl, { user, source: '1', type: '1', isPersonal }, { loading: true })
+  if (emptyReply(out)) return null
   return out.ok && isRecord(out.data) && typeof out.data.Url === 'string' ? out.data.Url : ''
 }
 
-/** The application (under the page's own loading indicator): accepted, or the text to show. */
+/** The application (under the page's own loading indicator): accepted, or the text to show ("" for none: the reply was empty). */
 export async function applyWithdrawal(args: WithdrawalArgs): Promise<{ ok: true } | { ok: false; msg: string }> {
   const out = await callService(walletOps.applyWithdrawal, args)
+  if (emptyReply(out)) return { ok: false, msg: '' }
   if (!out.ok || !isRecord(out.data)) return { ok: false, msg: '操作失败' }
   if (out.data.isSuccess === true) return { ok: true }
   return { ok: false, msg: typeof out.data.Msg === 'string' && out.data.Msg ? out.data.Msg : '操作失败' }
 }
 
-/** The transfer-in account number (maybe ""), once found; false when the reply finds none; null when no reply came. */
+/** The transfer-in account number (maybe ""), once found; false when the reply finds none; null when no reply came or it was empty. */
 export async function loadTransferAccount(user: string): Promise<string | false | null> {
   const out = await callService(walletOps.getCardNo, { user, type: '1' })
-  if (!out.ok && out.transport) return null
+  if (!out.ok && (out.transport || out.empty)) return null
   const d = out.ok ? out.data : null
   return Array.isArray(d) && d.length >= 2 && d[0] === true ? String(d[1] ?? '') : false
 }

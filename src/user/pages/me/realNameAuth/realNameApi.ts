@@ -7,11 +7,11 @@ import { callService } from '@/utils/service/call'
 import { isRecord } from '@/utils/format/values'
 import { judgeRealNameReply, type RealNameVerdict } from '@/utils/profile/realName'
 
-/** `submitRealNameAuth` under the loading indicator: the verdict on the reply, or null when no reply came. */
+/** `submitRealNameAuth` under the loading indicator: the verdict on the reply, or null when no reply came or it was empty. */
 export async function submitRealName(customerId: string, name: string, identityNo: string, type: string): Promise<RealNameVerdict | null> {
   const out = await callService(profileOps.submitRealNameAuth, { obj: customerId, name, identityNo, Type: type }, { loading: true })
   if (!out.ok) {
-    if (out.transport) return null
+    if (out.transport || out.empty) return null
     // a refusal is judged by the data it carries, like any reply; it never counts as verified
     const verdict = judgeRealNameReply(out.refusedData)
     return verdict.verified ? judgeRealNameReply(null) : verdict

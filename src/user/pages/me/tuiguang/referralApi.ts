@@ -26,12 +26,12 @@ export async function loadPromoter(customer: string): Promise<PromoterRecord | n
   return isRecord(first) ? (first as unknown as PromoterRecord) : null
 }
 
-/** How an application or an edit ended: taken, refused, or no reply came. */
+/** How an application or an edit ended: taken, refused, or no reply came (or an empty one): nothing to show. */
 export type PromoterSave = 'ok' | 'refused' | 'transport'
 
 async function saved<A extends Args>(op: Operation<A, unknown>, args: A): Promise<PromoterSave> {
   const out = await callService(op, args)
-  if (!out.ok && out.transport) return 'transport'
+  if (!out.ok && (out.transport || out.empty)) return 'transport'
   return out.ok && isRecord(out.data) && String(out.data.code) === '0' ? 'ok' : 'refused'
 }
 
@@ -104,12 +104,12 @@ export async function loadDistributionDetail(orderId: string): Promise<Partial<D
 }
 
 /**
- * Applies for a withdrawal: null when no reply came, else whether it was taken (a code "0") and the
+ * Applies for a withdrawal: null when no reply came or it was empty, else whether it was taken (a code "0") and the
  * reply's `msg`; any other reply, a refused envelope among them, is not taken.
  */
 export async function applyWithdrawal(promoterId: string, amount: number): Promise<{ ok: boolean; msg: string } | null> {
   const out = await callService(referralOps.applyMoney, { promoterId, applyMoney: amount }, { loading: true })
-  if (!out.ok && out.transport) return null
+  if (!out.ok && (out.transport || out.empty)) return null
   const d: Record<string, unknown> = out.ok && isRecord(out.data) ? out.data : {}
   return { ok: String(d.code) === '0', msg: typeof d.msg === 'string' ? d.msg : '' }
 }

@@ -27,11 +27,11 @@ export interface ChangeHost {
   setData(data: Record<string, unknown>): void
 }
 
-/** The toast of a change's reply: "修改成功", or the refusal's text ("修改失败" without one); nothing when no reply came. */
+/** The toast of a change's reply: "修改成功", or the refusal's text ("修改失败" without one); nothing when no reply came or it was empty. */
 export function reportChange(out: Outcome<unknown>): void {
   if (out.ok) {
     showToast({ title: '修改成功', icon: 'success', mask: true, duration: 2000 })
-  } else if (!out.transport) {
+  } else if (!out.transport && !out.empty) {
     const error = out.error && out.error !== SERVICE_UNAVAILABLE ? out.error : '修改失败'
     showToast({ title: error, icon: 'error', mask: true, duration: 3000 })
   }
@@ -92,11 +92,11 @@ export async function readBankCards(custom: string): Promise<BankCardRecord[] | 
 
 // --- SMS codes and the phone binding ------------------------------------------------------
 
-/** What a code or a verification came to: done, refused (with the rule's `Msg`), failed, or no reply. */
+/** What a code or a verification came to: done, refused (with the rule's `Msg`), failed, or no reply (or an empty one). */
 export type StepResult = { kind: 'done' } | { kind: 'refused'; msg: string } | { kind: 'failed' } | { kind: 'noReply' }
 
 function stepOf(out: Outcome<unknown>): StepResult {
-  if (!out.ok) return out.transport ? { kind: 'noReply' } : { kind: 'failed' }
+  if (!out.ok) return out.transport || out.empty ? { kind: 'noReply' } : { kind: 'failed' }
   const d = out.data
   if (isRecord(d) && d.IsSuccess === true) return { kind: 'done' }
   return { kind: 'refused', msg: isRecord(d) && typeof d.Msg === 'string' ? d.Msg : '' }
@@ -114,12 +114,13 @@ export async function verifyBindCode(customerId: string, telephone: string, code
 
 // --- account cancellation ---------------------------------------------------------------------
 
-/** What a cancellation came to: cancelled, refused (with the back end's reason, "" for none), or no reply. */
-export type CancelResult = { kind: 'cancelled' } | { kind: 'refused'; reason: string } | { kind: 'noReply' }
+/** What a cancellation came to: cancelled, refused (with the back end's reason, "" for none), no reply, or an empty one. */
+export type CancelResult = { kind: 'cancelled' } | { kind: 'refused'; reason: string } | { kind: 'noReply' } | { kind: 'empty' }
 
 export async function requestCancel(user: string): Promise<CancelResult> {
   const out = await callService(securityOps.cancelAccount, { user })
   if (out.ok && out.data === true) return { kind: 'cancelled' }
   if (!out.ok && out.transport) return { kind: 'noReply' }
+  if (!out.ok && out.empty) return { kind: 'empty' }
   return { kind: 'refused', reason: !out.ok && out.error !== SERVICE_UNAVAILABLE ? out.error : '' }
 }
