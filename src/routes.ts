@@ -234,6 +234,7 @@ export const packagePages: Record<string, readonly string[]> = {
 }
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
+const mainPaths = new Set(routes.map((r) => r.path))
 
 type PageModule = { default: Component }
 interface PackageRoutes {
@@ -241,24 +242,20 @@ interface PackageRoutes {
   pages: Record<string, () => Promise<PageModule>>
 }
 
-// The main package's page files (each tab loads on first use) by file; the
-// other package roots list their own, so the start-up code carries one loader
-// per root rather than one per page. A path whose file does not exist has no
-// page yet.
-const mainPages = import.meta.glob<PageModule>(['./pages/**/*.vue', './app-upgrade/**/*.vue'])
-const packageModules = new Map<string, () => Promise<PackageRoutes>>(
-  Object.entries({
-    goods: () => import('./goods/routes'),
-    sales: () => import('./sales/routes'),
-    coupon: () => import('./coupon/routes'),
-    activity: () => import('./activity/routes'),
-    pay: () => import('./pay/routes'),
-    user: () => import('./user/routes'),
-    others: () => import('./others/routes'),
-    order: () => import('./order/routes'),
-    store: () => import('./store/routes'),
-  }),
-)
+// The first screen's pages travel with the start-up code. The loaders of every
+// other page (the main package's other pages, each by file, and one per package
+// root, whose own table lists its pages) load with the first of them opened
+// (`src/pageFiles.ts`), so the start-up code carries none of them.
+const firstScreenPages = new Map<string, () => Promise<PageModule>>([
+  ['pages/start/start', () => import('./pages/start/start.vue')],
+  ['pages/index/index', () => import('./pages/index/index.vue')],
+])
+let pageFiles: Promise<typeof import('./pageFiles')> | null = null
+const loadPageFiles = () =>
+  (pageFiles ??= import('./pageFiles').catch((e: unknown) => {
+    pageFiles = null
+    throw e
+  }))
 const loadedPackages = new Map<string, PackageRoutes>()
 
 const trimSlash = (path: string) => (path.startsWith('/') ? path.slice(1) : path)
@@ -286,7 +283,7 @@ export function findRoute(path: string): RouteEntry | undefined {
 async function loadPackage(root: string): Promise<PackageRoutes | undefined> {
   const known = loadedPackages.get(root)
   if (known) return known
-  const load = packageModules.get(root)
+  const load = (await loadPageFiles()).packageModules[root]
   if (!load) return undefined
   const mod = await load()
   loadedPackages.set(root, mod)
@@ -315,10 +312,16 @@ export function packageRootOf(path: string): string {
   return (packageRoots as readonly string[]).includes(first) ? first : 'pages'
 }
 
-/** Loads the component of a page; undefined when the page has no file. */
+/** Loads the component of a page; undefined when the path names no page (a page without a file loads as none). */
 export function pageLoader(path: string): (() => Promise<Partial<PageModule>>) | undefined {
-  const main = mainPages[`./${path}.vue`]
-  if (main) return main
+  const first = firstScreenPages.get(path)
+  if (first) return first
+  if (mainPaths.has(path)) {
+    return async () => {
+      const load = (await loadPageFiles()).mainPages[`./${path}.vue`]
+      return load ? load() : {}
+    }
+  }
   const at = packagePath(path)
   if (!at) return undefined
   return async () => {
