@@ -111,7 +111,7 @@ function lazyName(id: string): string {
  * load them; were the first screen to call one, the entry and its chunk
  * would import each other and the cycle check below fails the build.
  */
-const laterModules = [/[\\/]src[\\/]platform[\\/]device\.ts$/]
+const laterModules = [/[\\/]src[\\/]platform[\\/](?:device|typed)\.ts$/, /[\\/]src[\\/]platform[\\/](?:pageUi|modal)\.ts$/]
 const isLaterModule = (id: string) => laterModules.some((re) => re.test(id))
 
 function chunkOf(id: string, ctx: ChunkCtx): string | null {

@@ -251,11 +251,14 @@ const firstScreenPages = new Map<string, () => Promise<PageModule>>([
   ['pages/index/index', () => import('./pages/index/index.vue')],
 ])
 let pageFiles: Promise<typeof import('./pageFiles')> | null = null
-const loadPageFiles = () =>
-  (pageFiles ??= import('./pageFiles').catch((e: unknown) => {
+/** The loaders of the pages beyond the first screen (loaded once; a load that failed is tried again). */
+export function loadPageFiles(): Promise<typeof import('./pageFiles')> {
+  pageFiles ??= import('./pageFiles').catch((e: unknown) => {
     pageFiles = null
     throw e
-  }))
+  })
+  return pageFiles
+}
 const loadedPackages = new Map<string, PackageRoutes>()
 
 const trimSlash = (path: string) => (path.startsWith('/') ? path.slice(1) : path)
