@@ -83,156 +83,6 @@ export const routes: RouteEntry[] = [
   { path: upgradePopupPath, customNav: true, fixed: true, pageColor: 'transparent', topColor: 'transparent', transparent: true, animation: { type: 'fade-in', duration: 200 } },
 ]
 
-/**
- * The pages of each other package root, by their path under "<root>/pages/":
- * enough to tell at once whether an address names a page. Their window
- * settings load with the root (`loadRoute`); each root's own table lists
- * the same pages in the same order.
- */
-export const packagePages: Record<string, readonly string[]> = {
-  goods: [
-    'marketGood/marketGood',
-    'goodsAppraise/goodsAppraise',
-    'goodsSearch/goodsSearch',
-    'goodsDetial/goodsDetial',
-    'goodspaycar/goodspaycar',
-  ],
-  sales: [
-    'flash-sale-center/flash-sale-center',
-    'presale-center/presale-center',
-    'presale-detail/presale-detail',
-  ],
-  coupon: [
-    'coupon-center/coupon-center',
-    'coupon-detail/coupon-detail',
-    'coupon-goods-search/coupon-goods-search',
-  ],
-  activity: [
-    'activity-center/activity-center',
-    'activity-detail/activity-detail',
-    'promotionGoodsSearch/promotionGoodsSearch',
-  ],
-  pay: [
-    'cashier/cashier',
-    'paySmsVerify/paySmsVerify',
-    'payWait/payWait',
-    'payFail/payFail',
-    'wxPay/wxPay',
-    'paySuccess/paySuccess',
-    'appPay/appPay',
-  ],
-  user: [
-    'login/login',
-    'register/register',
-    'qiyeregister/qiyeregister',
-    'Mymessage/Mymessage',
-    'Mymessagedetail/Mymessagedetail',
-    'me/myset/qiyeauthentication/qiyeauthentication',
-    'me/myBill/selectOrder/selectOrder',
-    'me/myBill/applyBill/applyBill',
-    'me/myBill/invoicing/invoicing',
-    'me/myBill/billDetails/billDetails',
-    'me/myBill/billImgDetails/billImgDetails',
-    'me/myBill/editBill/editBill',
-    'me/myBill/applyBillSuccess/applyBillSuccess',
-    'me/myBill/invalidBill/invalidBill',
-    'me/myWallet/myWallet',
-    'me/myWallet/withdraw/withdraw',
-    'me/myWallet/withdrawalSuccess/withdrawalSuccess',
-    'me/myWallet/withdrawalsRecord/withdrawalsRecord',
-    'me/myWallet/rechargeRecord/rechargeRecord',
-    'me/myWallet/overdueOrder/overdueOrder',
-    'me/myWallet/recharge/recharge',
-    'me/myWallet/rechargeSuccess/rechargeSuccess',
-    'me/myWallet/paymentSuccess/paymentSuccess',
-    'me/myBill/selectChildOrder/selectChildOrder',
-    'me/share/share',
-    'me/activateAccount/activateAccount',
-    'me/goodsRequest/goodsReqeust',
-    'me/ordercenter/ordercenter',
-    'me/account/account',
-    'me/billDetail/billDetail',
-    'me/ordercenter/orderSearch/orderSearch',
-    'me/address/address',
-    'me/address/addAddress/addAddress',
-    'me/bankCard/bankCard',
-    'me/myset/myset',
-    'me/Voucher/Voucher',
-    'me/mycollection/mycollection',
-    'me/myset/sefu/sefu',
-    'me/myset/toImproveinformation/toImproveinformation',
-    'me/myset/sefu/revisepaypass/revisepaypass',
-    'me/myset/sefu/nicknameset/nicknameset',
-    'me/myset/sefu/setemail/setemail',
-    'me/myset/sefu/setphonenumber/setphonenumber',
-    'me/myset/sefu/revisepass/revisepass',
-    'me/myset/sefu/reviseacc/reviseacc',
-    'me/myset/userauthentication/userauthentication',
-    'me/bankCard/addBankCard/addBankCard',
-    'me/demandApply/demandApply',
-    'me/demandApply/addDemandApply/addDemandApply',
-    'me/myWallet/accountOrders/accountOrders',
-    'me/shortageApply/shortageApply',
-    'me/tuiguang/zhuce',
-    'me/tuiguang/dingdanshouyi',
-    'me/tuiguang/fenxiang',
-    'me/tuiguang/tuiguangshenqing1',
-    'me/tuiguang/tuiguangshenqing2',
-    'me/tuiguang/tuiguang',
-    'me/tuiguang/tixian',
-    'me/tuiguang/tixianList',
-    'me/tuiguang/orderDetail',
-    'me/tuiguang/yjpaihangbang',
-    'me/studyArticle/studyArticle',
-    'me/studyArticle/webview/webview',
-    'me/myBill/myBill',
-    'me/realNameAuth/realNameAuth',
-    'me/myset/sefu/setPhone/setPhone',
-    'me/myset/sefu/setPhone/editPhone/editPhone',
-    'me/ordercenter/orderDetails/orderDetails',
-    'me/myWallet/myWalletOld',
-    'me/myset/sefu/logoutAccount/logoutAccount',
-    'me/myset/sefu/logoutAccount/logoutSucceeded/logoutSucceeded',
-    'me/myset/sefu/logoutAccount/logoutFailed/logoutFailed',
-    'me/reset/reset',
-    'me/resetPwd/resetPwd',
-    'me/resetDone/resetDone',
-    'me/alreadyRealAuth/alreadyRealAuth',
-    'me/waitEvaluate/waitEvaluate',
-    'me/waitEvaluate/waitEvaluate/toAppraise',
-    'me/waitEvaluate/seeAppraise/seeAppraise',
-    'me/myCoupon/myCoupon',
-    'me/myWallet/goldRecharge/goldRecharge',
-    'account/register/register',
-    'account/login/login',
-    'account/selectShop/selectShop',
-    'account/settings/settings',
-    'account/modifyShop/modifyShop',
-  ],
-  others: [
-    'enterpriseauthentication/enterpriseauthentication',
-    'down/down',
-    'web/web',
-    'alreadyEnterPriseAuth/alreadyEnterPriseAuth',
-    'solution/solution',
-    'solutionlist/solutionlist',
-    'noticeDetail/noticeDetail',
-    'specialCenter/specialCenter',
-  ],
-  order: [
-    'balance/balance',
-    'accountOrder/accountOrder',
-    'orderDetail/orderDetail',
-    'goodsList/goodsList',
-  ],
-  store: [
-    'order/order',
-    'afterOrder/afterOrder',
-    'afterOrder/details/details',
-    'statistics/statistics',
-  ],
-}
-
 const byPath = new Map(routes.map((r) => [r.path, r]))
 const mainPaths = new Set(routes.map((r) => r.path))
 
@@ -251,28 +101,57 @@ const firstScreenPages = new Map<string, () => Promise<PageModule>>([
   ['pages/index/index', () => import('./pages/index/index.vue')],
 ])
 let pageFiles: Promise<typeof import('./pageFiles')> | null = null
-/** The loaders of the pages beyond the first screen (loaded once; a load that failed is tried again). */
+/** The other package roots' page lists, once the page files are in. */
+let pageLists: Record<string, readonly string[]> | null = null
+
+/** The page files beyond the first screen (loaded once; a load that failed is tried again). */
 export function loadPageFiles(): Promise<typeof import('./pageFiles')> {
-  pageFiles ??= import('./pageFiles').catch((e: unknown) => {
-    pageFiles = null
-    throw e
-  })
+  pageFiles ??= import('./pageFiles').then(
+    (m) => {
+      pageLists = m.packagePages
+      return m
+    },
+    (e: unknown) => {
+      pageFiles = null
+      throw e
+    },
+  )
   return pageFiles
 }
 const loadedPackages = new Map<string, PackageRoutes>()
 
 const trimSlash = (path: string) => (path.startsWith('/') ? path.slice(1) : path)
+const otherRoots = new Set<string>(packageRoots.filter((r) => r !== 'pages'))
 
-/** The package root of a path outside the main package and the path under its "pages/" folder. */
-function packagePath(path: string): { root: string; page: string } | null {
+/** The root and the path under its "pages/" folder of a path under another package root, whether that names a page or not. */
+function underRoot(path: string): { root: string; page: string } | null {
   const m = /^([^/]+)\/pages\/(.+)$/.exec(path)
-  return m && Object.hasOwn(packagePages, m[1]) && packagePages[m[1]].includes(m[2]) ? { root: m[1], page: m[2] } : null
+  return m && otherRoots.has(m[1]) ? { root: m[1], page: m[2] } : null
 }
 
-/** Whether a path names a page of the route table. */
+function listed(at: { root: string; page: string }, lists: Record<string, readonly string[]>): boolean {
+  return Object.hasOwn(lists, at.root) && lists[at.root].includes(at.page)
+}
+
+/** The package root and page of a path that names a page of another root (its list loaded first), or null. */
+async function packagePath(path: string): Promise<{ root: string; page: string } | null> {
+  const at = underRoot(path)
+  if (!at) return null
+  return listed(at, (await loadPageFiles()).packagePages) ? at : null
+}
+
+/**
+ * Whether a path names a page of the route table: at once for the main
+ * package's pages, and for the other roots' once their lists are in (they
+ * come with the page files beyond the first screen). Until then a path under
+ * another root counts as a page: opening it loads the lists, and a path that
+ * names no page opens nothing.
+ */
 export function hasRoute(path: string): boolean {
   const p = trimSlash(path)
-  return byPath.has(p) || packagePath(p) !== null
+  if (byPath.has(p)) return true
+  const at = underRoot(p)
+  return at !== null && (pageLists === null || listed(at, pageLists))
 }
 
 /**
@@ -299,7 +178,7 @@ export async function loadRoute(path: string): Promise<RouteEntry | undefined> {
   const p = trimSlash(path)
   const known = byPath.get(p)
   if (known) return known
-  const at = packagePath(p)
+  const at = await packagePath(p)
   if (!at) return undefined
   await loadPackage(at.root)
   return byPath.get(p)
@@ -315,7 +194,10 @@ export function packageRootOf(path: string): string {
   return (packageRoots as readonly string[]).includes(first) ? first : 'pages'
 }
 
-/** Loads the component of a page; undefined when the path names no page (a page without a file loads as none). */
+/**
+ * Loads the component of a page; undefined when the path names no page (as
+ * far as the lists in tell), and a page without a file loads as none.
+ */
 export function pageLoader(path: string): (() => Promise<Partial<PageModule>>) | undefined {
   const first = firstScreenPages.get(path)
   if (first) return first
@@ -325,11 +207,11 @@ export function pageLoader(path: string): (() => Promise<Partial<PageModule>>) |
       return load ? load() : {}
     }
   }
-  const at = packagePath(path)
-  if (!at) return undefined
+  if (!hasRoute(path)) return undefined
   return async () => {
-    const mod = await loadPackage(at.root)
-    const load = mod?.pages[`./pages/${at.page}.vue`]
+    const at = await packagePath(path)
+    const mod = at ? await loadPackage(at.root) : undefined
+    const load = at ? mod?.pages[`./pages/${at.page}.vue`] : undefined
     return load ? load() : {}
   }
 }
