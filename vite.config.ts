@@ -106,12 +106,19 @@ function lazyName(id: string): string {
 
 /**
  * Modules that every page may import through a shared module (the platform's
- * index) but that the first screen never calls. They stay out of the entry's
- * chunk and evaluate nothing of their own on import, so the entry does not
- * load them; were the first screen to call one, the entry and its chunk
- * would import each other and the cycle check below fails the build.
+ * index, or a module of `src/utils` that re-exports them) but that the first
+ * screen never calls. They stay out of the entry's chunk and evaluate nothing
+ * of their own on import, so the entry does not load them; were the first
+ * screen to call one, the entry and its chunk would import each other and the
+ * cycle check below fails the build.
  */
-const laterModules = [/[\\/]src[\\/]platform[\\/](?:device|typed)\.ts$/, /[\\/]src[\\/]platform[\\/](?:pageUi|modal)\.ts$/]
+const laterModules = [
+  // device services, the typed-input directive, the modal's call, what later pages set of the window
+  /[\\/]src[\\/]platform[\\/](?:device|typed|modal|pageUi)\.ts$/,
+  // exact decimals and the texts read with them
+  /[\\/]src[\\/]utils[\\/]format[\\/](?:decimal|discountText)\.ts$/,
+  /[\\/]src[\\/]utils[\\/]home[\\/]couponValue\.ts$/,
+]
 const isLaterModule = (id: string) => laterModules.some((re) => re.test(id))
 
 function chunkOf(id: string, ctx: ChunkCtx): string | null {
