@@ -115,8 +115,9 @@ function lazyName(id: string): string {
 const laterModules = [
   // device services, the typed-input directive, the modal's call, what later pages set of the window
   /[\\/]src[\\/]platform[\\/](?:device|typed|modal|pageUi)\.ts$/,
-  // exact decimals and the texts read with them
-  /[\\/]src[\\/]utils[\\/]format[\\/](?:decimal|discountText)\.ts$/,
+  // exact decimals and the texts read with them, escaping, the record readers of shared components
+  /[\\/]src[\\/]utils[\\/]format[\\/](?:decimal|discountText|escape)\.ts$/,
+  /[\\/]src[\\/]components[\\/]recordTexts\.ts$/,
   /[\\/]src[\\/]utils[\\/]home[\\/]couponValue\.ts$/,
 ]
 const isLaterModule = (id: string) => laterModules.some((re) => re.test(id))
