@@ -119,6 +119,9 @@ const laterModules = [
   /[\\/]src[\\/]utils[\\/]format[\\/](?:decimal|discountText|escape)\.ts$/,
   /[\\/]src[\\/]components[\\/]recordTexts\.ts$/,
   /[\\/]src[\\/]utils[\\/]home[\\/]couponValue\.ts$/,
+  // what only the list pages with a cart button, and the rows of later pages, use
+  /[\\/]src[\\/]utils[\\/]ui[\\/]cartButtonHost\.ts$/,
+  /[\\/]src[\\/]utils[\\/]goods[\\/](?:badgeRefresh|goodsRowTexts)\.ts$/,
 ]
 const isLaterModule = (id: string) => laterModules.some((re) => re.test(id))
 
