@@ -137,6 +137,39 @@ function chunkOf(id: string, ctx: ChunkCtx): string | null {
   return `pkg-${user}`
 }
 
+/**
+ * What the first screen never draws, loaded on first use (see `laterModules`
+ * and ARCHITECTURE.md): the pages beyond it with their lists and loaders, the
+ * stack's moves to them with the event channel, the browser's rarer services,
+ * the QR-code drawer, the feedback layer's modal and picture viewer, the inner
+ * list areas' page end, what a signed-in customer's home and start show, the
+ * list add, the settings only later pages show.
+ */
+const notAtStart = [
+  ...laterModules,
+  /[\\/]src[\\/](?:pageFiles|pageSettings)\.ts$/,
+  /[\\/]src[\\/]platform[\\/](?:stackMoves|channel|browserExtras|qrcode)\.ts$/,
+  /[\\/]src[\\/]platform[\\/]host[\\/](?:FeedbackDialogs\.vue|listEnds\.ts)$/,
+  /[\\/]src[\\/]pages[\\/]index[\\/]homePopupsCode\.ts$/,
+  /[\\/]src[\\/]components[\\/](?:homeOverlays|homeCouponPopup|homeActivityPopup|mStartAd)[\\/]/,
+  /[\\/]src[\\/]utils[\\/]goods[\\/]listAdd\.ts$/,
+]
+
+/** Fails the build when the entry's chunk holds a module that loads on first use (`notAtStart`). */
+function firstScreenAlone(): Plugin {
+  return {
+    name: 'velmora-first-screen-alone',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'chunk' || !out.isEntry) continue
+        const back = out.moduleIds.filter((id) => notAtStart.some((re) => re.test(id)))
+        if (back.length) this.error(`the first screen's chunk holds code that loads on first use: ${back.map((id) => path.relative(process.cwd(), id)).join(', ')}`)
+      }
+    },
+  }
+}
+
 /** The later modules evaluate nothing on import (see `laterModules`). */
 function laterModulesPure(): Plugin {
   return {
@@ -230,6 +263,7 @@ export default defineConfig({
       dirs: [],
     }),
     drawnPictures(),
+    firstScreenAlone(),
     noChunkCycles(),
     laterModulesPure(),
   ],
