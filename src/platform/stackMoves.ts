@@ -4,7 +4,10 @@
  * browser's back button. The router loads them with the first such move (see
  * `stackMoves` there) and runs each in its queue, in turn with the others.
  */
+import type { Component } from 'vue'
+import type { RouteEntry } from '../routes'
 import { ChannelPair } from './channel'
+import type { Query } from './url'
 import {
   callHook,
   createRecord,
@@ -25,16 +28,31 @@ import {
   type UrlOptions,
 } from './router'
 
-export async function navigateTo(name: string, opts: NavigateToOptions): Promise<NavResult> {
-  const cur = top()
-  const r = await resolvePage(name, opts.url, cur?.route)
+interface PageToOpen {
+  path: string
+  query: Query
+  queryText: string
+  entry: RouteEntry
+  component: Component
+}
+
+/** The page a push or a redirect opens, with its component, or the failure to answer with. */
+async function pageToOpen(name: string, url: string, cur: PageRecord | undefined): Promise<PageToOpen | NavResult> {
+  const r = await resolvePage(name, url, cur?.route)
   if ('error' in r) return r.error as NavResult
-  if (r.entry.tab) return failed(name, `can not navigateTo a tab page "${r.path}"`)
+  if (r.entry.tab) return failed(name, `can not ${name} a tab page "${r.path}"`)
   const component = await loadComponent(r.path)
   if (!component) return failed(name, `page "${r.path}" has not been built yet`)
+  return { path: r.path, query: r.query, queryText: r.queryText, entry: r.entry, component }
+}
+
+export async function navigateTo(name: string, opts: NavigateToOptions): Promise<NavResult> {
+  const cur = top()
+  const r = await pageToOpen(name, opts.url, cur)
+  if ('errMsg' in r) return r
   const channel = new ChannelPair(opts.events)
   if (cur) hidePage(cur)
-  const rec = createRecord(r.path, r.entry, component, r.query, r.queryText, channel)
+  const rec = createRecord(r.path, r.entry, r.component, r.query, r.queryText, channel)
   stack.push(rec)
   sync()
   await waitLoaded(rec)
@@ -43,16 +61,13 @@ export async function navigateTo(name: string, opts: NavigateToOptions): Promise
 
 export async function redirectTo(name: string, opts: UrlOptions): Promise<NavResult> {
   const cur = top()
-  const r = await resolvePage(name, opts.url, cur?.route)
-  if ('error' in r) return r.error as NavResult
-  if (r.entry.tab) return failed(name, `can not redirectTo a tab page "${r.path}"`)
-  const component = await loadComponent(r.path)
-  if (!component) return failed(name, `page "${r.path}" has not been built yet`)
+  const r = await pageToOpen(name, opts.url, cur)
+  if ('errMsg' in r) return r
   if (cur) {
     unloadPage(cur)
     stack.pop()
   }
-  const rec = createRecord(r.path, r.entry, component, r.query, r.queryText, null)
+  const rec = createRecord(r.path, r.entry, r.component, r.query, r.queryText, null)
   stack.push(rec)
   sync()
   await waitLoaded(rec)
