@@ -1,6 +1,8 @@
 /**
- * The route table: every page of the app with its window settings, the tab
- * bar, the entry page and the network time-outs. Read once at start; a page is
+ * The route table: the main package's pages with their window settings, the
+ * package roots, the tab bar, the entry page and the network time-outs. The
+ * other roots' pages come with the page files beyond the first screen
+ * (`src/pageFiles.ts`) and their window settings with each root; a page is
  * opened only by its path in this table.
  */
 import type { Component } from 'vue'
@@ -92,10 +94,11 @@ interface PackageRoutes {
   pages: Record<string, () => Promise<PageModule>>
 }
 
-// The first screen's pages travel with the start-up code. The loaders of every
-// other page (the main package's other pages, each by file, and one per package
-// root, whose own table lists its pages) load with the first of them opened
-// (`src/pageFiles.ts`), so the start-up code carries none of them.
+// The first screen's pages travel with the start-up code. The other roots' page
+// lists and the loaders of every other page (the main package's other pages,
+// each by file, and one per package root, whose own table lists its pages) load
+// with the first of them opened (`src/pageFiles.ts`), so the start-up code
+// carries none of them.
 const firstScreenPages = new Map<string, () => Promise<PageModule>>([
   ['pages/start/start', () => import('./pages/start/start.vue')],
   ['pages/index/index', () => import('./pages/index/index.vue')],
