@@ -106,12 +106,23 @@ function lazyName(id: string): string {
 
 /**
  * Modules that every page may import through a shared module (the platform's
- * index) but that the first screen never calls. They stay out of the entry's
- * chunk and evaluate nothing of their own on import, so the entry does not
- * load them; were the first screen to call one, the entry and its chunk
- * would import each other and the cycle check below fails the build.
+ * index, or a module of `src/utils` that re-exports them) but that the first
+ * screen never calls. They stay out of the entry's chunk and evaluate nothing
+ * of their own on import, so the entry does not load them; were the first
+ * screen to call one, the entry and its chunk would import each other and the
+ * cycle check below fails the build.
  */
-const laterModules = [/[\\/]src[\\/]platform[\\/]device\.ts$/]
+const laterModules = [
+  // device services, the typed-input directive, the modal's call, what later pages set of the window
+  /[\\/]src[\\/]platform[\\/](?:device|typed|modal|pageUi)\.ts$/,
+  // exact decimals and the texts read with them, escaping, the record readers of shared components
+  /[\\/]src[\\/]utils[\\/]format[\\/](?:decimal|discountText|escape)\.ts$/,
+  /[\\/]src[\\/]components[\\/]recordTexts\.ts$/,
+  /[\\/]src[\\/]utils[\\/]home[\\/]couponValue\.ts$/,
+  // what only the list pages with a cart button, and the rows of later pages, use
+  /[\\/]src[\\/]utils[\\/]ui[\\/]cartButtonHost\.ts$/,
+  /[\\/]src[\\/]utils[\\/]goods[\\/](?:badgeRefresh|goodsRowTexts)\.ts$/,
+]
 const isLaterModule = (id: string) => laterModules.some((re) => re.test(id))
 
 function chunkOf(id: string, ctx: ChunkCtx): string | null {
@@ -124,6 +135,39 @@ function chunkOf(id: string, ctx: ChunkCtx): string | null {
   // a module loaded on demand is named after its file, never after where the project lies
   if (user.startsWith('lazy:')) return `lazy-${lazyName(user.slice(5))}`
   return `pkg-${user}`
+}
+
+/**
+ * What the first screen never draws, loaded on first use (see `laterModules`
+ * and ARCHITECTURE.md): the pages beyond it with their lists and loaders, the
+ * stack's moves to them with the event channel, the browser's rarer services,
+ * the QR-code drawer, the feedback layer's modal and picture viewer, the inner
+ * list areas' page end, what a signed-in customer's home and start show, the
+ * list add, the settings only later pages show.
+ */
+const notAtStart = [
+  ...laterModules,
+  /[\\/]src[\\/](?:pageFiles|pageSettings)\.ts$/,
+  /[\\/]src[\\/]platform[\\/](?:stackMoves|channel|browserExtras|qrcode)\.ts$/,
+  /[\\/]src[\\/]platform[\\/]host[\\/](?:FeedbackDialogs\.vue|listEnds\.ts)$/,
+  /[\\/]src[\\/]pages[\\/]index[\\/]homePopupsCode\.ts$/,
+  /[\\/]src[\\/]components[\\/](?:homeOverlays|homeCouponPopup|homeActivityPopup|mStartAd)[\\/]/,
+  /[\\/]src[\\/]utils[\\/]goods[\\/]listAdd\.ts$/,
+]
+
+/** Fails the build when the entry's chunk holds a module that loads on first use (`notAtStart`). */
+function firstScreenAlone(): Plugin {
+  return {
+    name: 'velmora-first-screen-alone',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'chunk' || !out.isEntry) continue
+        const back = out.moduleIds.filter((id) => notAtStart.some((re) => re.test(id)))
+        if (back.length) this.error(`the first screen's chunk holds code that loads on first use: ${back.map((id) => path.relative(process.cwd(), id)).join(', ')}`)
+      }
+    },
+  }
 }
 
 /** The later modules evaluate nothing on import (see `laterModules`). */
@@ -219,6 +263,7 @@ export default defineConfig({
       dirs: [],
     }),
     drawnPictures(),
+    firstScreenAlone(),
     noChunkCycles(),
     laterModulesPure(),
   ],

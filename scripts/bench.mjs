@@ -24,7 +24,7 @@ import { ensureDeps, ensureChromium, run, runOrExit, spawnChild, root } from './
 import { freePort } from './freePort.mjs'
 
 const LOADS = 7
-const BUDGET = { fcpRatio: 1.3, startupGzipKb: 65, tapMs: 100, longTaskMs: 50, memoryMb: 100 }
+const BUDGET = { fcpRatio: 1.3, startupGzipKb: 62, tapMs: 100, longTaskMs: 50, memoryMb: 100 }
 
 ensureDeps()
 const benchArgs = process.argv.slice(2)

@@ -1,6 +1,8 @@
 /**
- * The route table: every page of the app with its window settings, the tab
- * bar, the entry page and the network time-outs. Read once at start; a page is
+ * The route table: the main package's pages with their window settings, the
+ * package roots, the tab bar, the entry page and the network time-outs. The
+ * other roots' pages come with the page files beyond the first screen
+ * (`src/pageFiles.ts`) and their window settings with each root; a page is
  * opened only by its path in this table.
  */
 import type { Component } from 'vue'
@@ -83,157 +85,8 @@ export const routes: RouteEntry[] = [
   { path: upgradePopupPath, customNav: true, fixed: true, pageColor: 'transparent', topColor: 'transparent', transparent: true, animation: { type: 'fade-in', duration: 200 } },
 ]
 
-/**
- * The pages of each other package root, by their path under "<root>/pages/":
- * enough to tell at once whether an address names a page. Their window
- * settings load with the root (`loadRoute`); each root's own table lists
- * the same pages in the same order.
- */
-export const packagePages: Record<string, readonly string[]> = {
-  goods: [
-    'marketGood/marketGood',
-    'goodsAppraise/goodsAppraise',
-    'goodsSearch/goodsSearch',
-    'goodsDetial/goodsDetial',
-    'goodspaycar/goodspaycar',
-  ],
-  sales: [
-    'flash-sale-center/flash-sale-center',
-    'presale-center/presale-center',
-    'presale-detail/presale-detail',
-  ],
-  coupon: [
-    'coupon-center/coupon-center',
-    'coupon-detail/coupon-detail',
-    'coupon-goods-search/coupon-goods-search',
-  ],
-  activity: [
-    'activity-center/activity-center',
-    'activity-detail/activity-detail',
-    'promotionGoodsSearch/promotionGoodsSearch',
-  ],
-  pay: [
-    'cashier/cashier',
-    'paySmsVerify/paySmsVerify',
-    'payWait/payWait',
-    'payFail/payFail',
-    'wxPay/wxPay',
-    'paySuccess/paySuccess',
-    'appPay/appPay',
-  ],
-  user: [
-    'login/login',
-    'register/register',
-    'qiyeregister/qiyeregister',
-    'Mymessage/Mymessage',
-    'Mymessagedetail/Mymessagedetail',
-    'me/myset/qiyeauthentication/qiyeauthentication',
-    'me/myBill/selectOrder/selectOrder',
-    'me/myBill/applyBill/applyBill',
-    'me/myBill/invoicing/invoicing',
-    'me/myBill/billDetails/billDetails',
-    'me/myBill/billImgDetails/billImgDetails',
-    'me/myBill/editBill/editBill',
-    'me/myBill/applyBillSuccess/applyBillSuccess',
-    'me/myBill/invalidBill/invalidBill',
-    'me/myWallet/myWallet',
-    'me/myWallet/withdraw/withdraw',
-    'me/myWallet/withdrawalSuccess/withdrawalSuccess',
-    'me/myWallet/withdrawalsRecord/withdrawalsRecord',
-    'me/myWallet/rechargeRecord/rechargeRecord',
-    'me/myWallet/overdueOrder/overdueOrder',
-    'me/myWallet/recharge/recharge',
-    'me/myWallet/rechargeSuccess/rechargeSuccess',
-    'me/myWallet/paymentSuccess/paymentSuccess',
-    'me/myBill/selectChildOrder/selectChildOrder',
-    'me/share/share',
-    'me/activateAccount/activateAccount',
-    'me/goodsRequest/goodsReqeust',
-    'me/ordercenter/ordercenter',
-    'me/account/account',
-    'me/billDetail/billDetail',
-    'me/ordercenter/orderSearch/orderSearch',
-    'me/address/address',
-    'me/address/addAddress/addAddress',
-    'me/bankCard/bankCard',
-    'me/myset/myset',
-    'me/Voucher/Voucher',
-    'me/mycollection/mycollection',
-    'me/myset/sefu/sefu',
-    'me/myset/toImproveinformation/toImproveinformation',
-    'me/myset/sefu/revisepaypass/revisepaypass',
-    'me/myset/sefu/nicknameset/nicknameset',
-    'me/myset/sefu/setemail/setemail',
-    'me/myset/sefu/setphonenumber/setphonenumber',
-    'me/myset/sefu/revisepass/revisepass',
-    'me/myset/sefu/reviseacc/reviseacc',
-    'me/myset/userauthentication/userauthentication',
-    'me/bankCard/addBankCard/addBankCard',
-    'me/demandApply/demandApply',
-    'me/demandApply/addDemandApply/addDemandApply',
-    'me/myWallet/accountOrders/accountOrders',
-    'me/shortageApply/shortageApply',
-    'me/tuiguang/zhuce',
-    'me/tuiguang/dingdanshouyi',
-    'me/tuiguang/fenxiang',
-    'me/tuiguang/tuiguangshenqing1',
-    'me/tuiguang/tuiguangshenqing2',
-    'me/tuiguang/tuiguang',
-    'me/tuiguang/tixian',
-    'me/tuiguang/tixianList',
-    'me/tuiguang/orderDetail',
-    'me/tuiguang/yjpaihangbang',
-    'me/studyArticle/studyArticle',
-    'me/studyArticle/webview/webview',
-    'me/myBill/myBill',
-    'me/realNameAuth/realNameAuth',
-    'me/myset/sefu/setPhone/setPhone',
-    'me/myset/sefu/setPhone/editPhone/editPhone',
-    'me/ordercenter/orderDetails/orderDetails',
-    'me/myWallet/myWalletOld',
-    'me/myset/sefu/logoutAccount/logoutAccount',
-    'me/myset/sefu/logoutAccount/logoutSucceeded/logoutSucceeded',
-    'me/myset/sefu/logoutAccount/logoutFailed/logoutFailed',
-    'me/reset/reset',
-    'me/resetPwd/resetPwd',
-    'me/resetDone/resetDone',
-    'me/alreadyRealAuth/alreadyRealAuth',
-    'me/waitEvaluate/waitEvaluate',
-    'me/waitEvaluate/waitEvaluate/toAppraise',
-    'me/waitEvaluate/seeAppraise/seeAppraise',
-    'me/myCoupon/myCoupon',
-    'me/myWallet/goldRecharge/goldRecharge',
-    'account/register/register',
-    'account/login/login',
-    'account/selectShop/selectShop',
-    'account/settings/settings',
-    'account/modifyShop/modifyShop',
-  ],
-  others: [
-    'enterpriseauthentication/enterpriseauthentication',
-    'down/down',
-    'web/web',
-    'alreadyEnterPriseAuth/alreadyEnterPriseAuth',
-    'solution/solution',
-    'solutionlist/solutionlist',
-    'noticeDetail/noticeDetail',
-    'specialCenter/specialCenter',
-  ],
-  order: [
-    'balance/balance',
-    'accountOrder/accountOrder',
-    'orderDetail/orderDetail',
-    'goodsList/goodsList',
-  ],
-  store: [
-    'order/order',
-    'afterOrder/afterOrder',
-    'afterOrder/details/details',
-    'statistics/statistics',
-  ],
-}
-
 const byPath = new Map(routes.map((r) => [r.path, r]))
+const mainPaths = new Set(routes.map((r) => r.path))
 
 type PageModule = { default: Component }
 interface PackageRoutes {
@@ -241,38 +94,67 @@ interface PackageRoutes {
   pages: Record<string, () => Promise<PageModule>>
 }
 
-// The main package's page files (each tab loads on first use) by file; the
-// other package roots list their own, so the start-up code carries one loader
-// per root rather than one per page. A path whose file does not exist has no
-// page yet.
-const mainPages = import.meta.glob<PageModule>(['./pages/**/*.vue', './app-upgrade/**/*.vue'])
-const packageModules = new Map<string, () => Promise<PackageRoutes>>(
-  Object.entries({
-    goods: () => import('./goods/routes'),
-    sales: () => import('./sales/routes'),
-    coupon: () => import('./coupon/routes'),
-    activity: () => import('./activity/routes'),
-    pay: () => import('./pay/routes'),
-    user: () => import('./user/routes'),
-    others: () => import('./others/routes'),
-    order: () => import('./order/routes'),
-    store: () => import('./store/routes'),
-  }),
-)
+// The first screen's pages travel with the start-up code. The other roots' page
+// lists and the loaders of every other page (the main package's other pages,
+// each by file, and one per package root, whose own table lists its pages) load
+// with the first of them opened (`src/pageFiles.ts`), so the start-up code
+// carries none of them.
+const firstScreenPages = new Map<string, () => Promise<PageModule>>([
+  ['pages/start/start', () => import('./pages/start/start.vue')],
+  ['pages/index/index', () => import('./pages/index/index.vue')],
+])
+let pageFiles: Promise<typeof import('./pageFiles')> | null = null
+/** The other package roots' page lists, once the page files are in. */
+let pageLists: Record<string, readonly string[]> | null = null
+
+/** The page files beyond the first screen (loaded once; a load that failed is tried again). */
+export function loadPageFiles(): Promise<typeof import('./pageFiles')> {
+  pageFiles ??= import('./pageFiles').then(
+    (m) => {
+      pageLists = m.packagePages
+      return m
+    },
+    (e: unknown) => {
+      pageFiles = null
+      throw e
+    },
+  )
+  return pageFiles
+}
 const loadedPackages = new Map<string, PackageRoutes>()
 
 const trimSlash = (path: string) => (path.startsWith('/') ? path.slice(1) : path)
+const otherRoots = new Set<string>(packageRoots.filter((r) => r !== 'pages'))
 
-/** The package root of a path outside the main package and the path under its "pages/" folder. */
-function packagePath(path: string): { root: string; page: string } | null {
+/** The root and the path under its "pages/" folder of a path under another package root, whether that names a page or not. */
+function underRoot(path: string): { root: string; page: string } | null {
   const m = /^([^/]+)\/pages\/(.+)$/.exec(path)
-  return m && Object.hasOwn(packagePages, m[1]) && packagePages[m[1]].includes(m[2]) ? { root: m[1], page: m[2] } : null
+  return m && otherRoots.has(m[1]) ? { root: m[1], page: m[2] } : null
 }
 
-/** Whether a path names a page of the route table. */
+function listed(at: { root: string; page: string }, lists: Record<string, readonly string[]>): boolean {
+  return Object.hasOwn(lists, at.root) && lists[at.root].includes(at.page)
+}
+
+/** The package root and page of a path that names a page of another root (its list loaded first), or null. */
+async function packagePath(path: string): Promise<{ root: string; page: string } | null> {
+  const at = underRoot(path)
+  if (!at) return null
+  return listed(at, (await loadPageFiles()).packagePages) ? at : null
+}
+
+/**
+ * Whether a path names a page of the route table: at once for the main
+ * package's pages, and for the other roots' once their lists are in (they
+ * come with the page files beyond the first screen). Until then a path under
+ * another root counts as a page: opening it loads the lists, and a path that
+ * names no page opens nothing.
+ */
 export function hasRoute(path: string): boolean {
   const p = trimSlash(path)
-  return byPath.has(p) || packagePath(p) !== null
+  if (byPath.has(p)) return true
+  const at = underRoot(p)
+  return at !== null && (pageLists === null || listed(at, pageLists))
 }
 
 /**
@@ -286,7 +168,7 @@ export function findRoute(path: string): RouteEntry | undefined {
 async function loadPackage(root: string): Promise<PackageRoutes | undefined> {
   const known = loadedPackages.get(root)
   if (known) return known
-  const load = packageModules.get(root)
+  const load = (await loadPageFiles()).packageModules[root]
   if (!load) return undefined
   const mod = await load()
   loadedPackages.set(root, mod)
@@ -299,7 +181,7 @@ export async function loadRoute(path: string): Promise<RouteEntry | undefined> {
   const p = trimSlash(path)
   const known = byPath.get(p)
   if (known) return known
-  const at = packagePath(p)
+  const at = await packagePath(p)
   if (!at) return undefined
   await loadPackage(at.root)
   return byPath.get(p)
@@ -315,15 +197,24 @@ export function packageRootOf(path: string): string {
   return (packageRoots as readonly string[]).includes(first) ? first : 'pages'
 }
 
-/** Loads the component of a page; undefined when the page has no file. */
+/**
+ * Loads the component of a page; undefined when the path names no page (as
+ * far as the lists in tell), and a page without a file loads as none.
+ */
 export function pageLoader(path: string): (() => Promise<Partial<PageModule>>) | undefined {
-  const main = mainPages[`./${path}.vue`]
-  if (main) return main
-  const at = packagePath(path)
-  if (!at) return undefined
+  const first = firstScreenPages.get(path)
+  if (first) return first
+  if (mainPaths.has(path)) {
+    return async () => {
+      const load = (await loadPageFiles()).mainPages[`./${path}.vue`]
+      return load ? load() : {}
+    }
+  }
+  if (!hasRoute(path)) return undefined
   return async () => {
-    const mod = await loadPackage(at.root)
-    const load = mod?.pages[`./pages/${at.page}.vue`]
+    const at = await packagePath(path)
+    const mod = at ? await loadPackage(at.root) : undefined
+    const load = at ? mod?.pages[`./pages/${at.page}.vue`] : undefined
     return load ? load() : {}
   }
 }

@@ -1,7 +1,8 @@
 /**
  * The pages of the coupon package: their window settings (see `RouteEntry`) and
  * their page files. Loaded with the first page of the package that opens;
- * the start-up code knows only the paths (`packagePages` in the route table).
+ * the page list that comes with the first page beyond the first screen
+ * holds only the paths (`packagePages` in `src/pageFiles.ts`).
  */
 import type { Component } from 'vue'
 import type { RouteEntry } from '../routes'

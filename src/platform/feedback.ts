@@ -45,7 +45,7 @@ export interface LoadingOptions {
   success?: () => void
 }
 
-interface ModalEntry {
+export interface ModalEntry {
   id: number
   title: string
   content: string
@@ -83,7 +83,7 @@ export const feedbackLog: {
   at: number
 }[] = []
 
-function log(entry: (typeof feedbackLog)[number]): void {
+export function log(entry: (typeof feedbackLog)[number]): void {
   feedbackLog.push(entry)
   if (feedbackLog.length > 200) feedbackLog.shift()
 }
@@ -117,35 +117,8 @@ export function hideToast(_opts?: unknown): void {
   feedbackState.toast = null
 }
 
-let modalSeq = 0
-
-export function showModal(opts: ModalOptions): Promise<ModalResult> {
-  return new Promise<ModalResult>((resolve) => {
-    const entry: ModalEntry = {
-      id: ++modalSeq,
-      title: opts.title == null ? '' : String(opts.title),
-      content: opts.content == null ? '' : String(opts.content),
-      showCancel: opts.showCancel !== false,
-      cancelText: opts.cancelText ?? '取消',
-      cancelColor: opts.cancelColor ?? '#000000',
-      confirmText: opts.confirmText ?? '确定',
-      confirmColor: opts.confirmColor ?? '#576B95',
-      resolve: (r) => {
-        const i = feedbackState.modals.findIndex((m) => m.id === entry.id)
-        if (i >= 0) feedbackState.modals.splice(i, 1)
-        resolve(r)
-        try {
-          opts.success?.(r)
-          opts.complete?.(r)
-        } catch (e) {
-          env.console.error('modal callback failed', e)
-        }
-      },
-    }
-    feedbackState.modals.push(entry)
-    log({ kind: 'modal', title: entry.title, content: entry.content, showCancel: entry.showCancel, at: env.now() })
-  })
-}
+// the modal loads with the first page that asks for one (the first screen never does)
+export { showModal } from './modal'
 
 /** Answers the modal on screen (the host's buttons call this; so do tests). */
 export function answerModal(confirm: boolean): boolean {

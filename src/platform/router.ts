@@ -7,8 +7,8 @@ import { markRaw, reactive, shallowReactive, type Component, type ComponentPubli
 import { env } from './env'
 import type { ChannelPair, EventChannel } from './channel'
 import { resolveUrl, type Query } from './url'
-import { lazyLoads } from './lazy'
-import { extraPageLoader, hasRoute, isTabPath, loadRoute, pageLoader, type RouteEntry } from '../routes'
+import { lazyLoads, whileLoading } from './lazy'
+import { extraPageLoader, hasRoute, isTabPath, loadPageFiles, loadRoute, pageLoader, type RouteEntry } from '../routes'
 
 export interface PageUi {
   /** Title set at run time; undefined keeps the route table's. */
@@ -59,7 +59,8 @@ export interface BackOptions extends NavCallbacks {
 }
 
 let nextId = 1
-const stack: PageRecord[] = []
+/** The pages opened, bottom first (the later moves of `stackMoves.ts` change it too). */
+export const stack: PageRecord[] = []
 const tabs = new Map<string, PageRecord>()
 
 /** What the page host draws: every live page, and which one is on top. */
@@ -67,11 +68,11 @@ export const hostState = shallowReactive({ rendered: [] as PageRecord[], topId: 
 
 let queue: Promise<unknown> = Promise.resolve()
 
-function top(): PageRecord | undefined {
+export function top(): PageRecord | undefined {
   return stack[stack.length - 1]
 }
 
-function sync(): void {
+export function sync(): void {
   const seen = new Set<PageRecord>()
   const list: PageRecord[] = []
   for (const r of [...tabs.values(), ...stack]) if (!seen.has(r)) (seen.add(r), list.push(r))
@@ -134,21 +135,21 @@ function runComponentHooks(set: Set<() => void>): void {
   }
 }
 
-function showPage(rec: PageRecord): void {
+export function showPage(rec: PageRecord): void {
   if (rec.state === 'unloaded' || rec.state === 'shown') return
   rec.state = 'shown'
   callHook(rec.vm, 'onShow')
   runComponentHooks(rec.componentHooks.show)
 }
 
-function hidePage(rec: PageRecord): void {
+export function hidePage(rec: PageRecord): void {
   if (rec.state !== 'shown') return
   rec.state = 'hidden'
   callHook(rec.vm, 'onHide')
   runComponentHooks(rec.componentHooks.hide)
 }
 
-function unloadPage(rec: PageRecord): void {
+export function unloadPage(rec: PageRecord): void {
   if (rec.state === 'unloaded') return
   rec.unloading = true
   callHook(rec.vm, 'onUnload')
@@ -175,7 +176,7 @@ export function pageReady(rec: PageRecord): void {
   if (rec.state !== 'unloaded') callHook(rec.vm, 'onReady')
 }
 
-async function loadComponent(path: string): Promise<Component | undefined> {
+export async function loadComponent(path: string): Promise<Component | undefined> {
   const load = extraPageLoader(path) ?? pageLoader(path)
   if (!load) return undefined
   try {
@@ -187,7 +188,7 @@ async function loadComponent(path: string): Promise<Component | undefined> {
   }
 }
 
-function createRecord(path: string, entry: RouteEntry, component: Component, query: Query, queryText: string, channel: ChannelPair | null): PageRecord {
+export function createRecord(path: string, entry: RouteEntry, component: Component, query: Query, queryText: string, channel: ChannelPair | null): PageRecord {
   let markLoaded: () => void = () => undefined
   const loaded = new Promise<void>((resolve) => (markLoaded = resolve))
   return {
@@ -210,7 +211,7 @@ function createRecord(path: string, entry: RouteEntry, component: Component, que
 }
 
 /** Waits until the page has run its load and show handlers (or gave up trying). */
-async function waitLoaded(rec: PageRecord): Promise<void> {
+export async function waitLoaded(rec: PageRecord): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined
   await Promise.race([
     rec.loaded,
@@ -261,56 +262,19 @@ function enqueue(name: string, opts: NavCallbacks, op: Op): Promise<NavResult> {
   return p
 }
 
-function failed(name: string, why: string): NavResult {
+export function failed(name: string, why: string): NavResult {
   env.console.warn(`${name}:fail ${why}`)
   return { errMsg: `${name}:fail ${why}` }
 }
 
-async function resolvePage(name: string, url: string, base: string | undefined) {
+export async function resolvePage(name: string, url: string, base: string | undefined) {
   const { path, query, queryText } = resolveUrl(url, base)
   const entry = await loadRoute(path)
   if (!entry) return { error: failed(name, `page "${path}" is not found`) }
   return { path, query, queryText, entry }
 }
 
-export function navigateTo(opts: NavigateToOptions): Promise<NavResult> {
-  return enqueue('navigateTo', opts, async (name) => {
-    const cur = top()
-    const r = await resolvePage(name, opts.url, cur?.route)
-    if ('error' in r) return r.error as NavResult
-    if (r.entry.tab) return failed(name, `can not navigateTo a tab page "${r.path}"`)
-    // the event channel's code loads with the first page pushed, beside that page's
-    const [component, { ChannelPair }] = await Promise.all([loadComponent(r.path), import('./channel')])
-    if (!component) return failed(name, `page "${r.path}" has not been built yet`)
-    const channel = new ChannelPair(opts.events)
-    if (cur) hidePage(cur)
-    const rec = createRecord(r.path, r.entry, component, r.query, r.queryText, channel)
-    stack.push(rec)
-    sync()
-    await waitLoaded(rec)
-    return { errMsg: `${name}:ok`, eventChannel: channel.opener }
-  })
-}
 
-export function redirectTo(opts: UrlOptions): Promise<NavResult> {
-  return enqueue('redirectTo', opts, async (name) => {
-    const cur = top()
-    const r = await resolvePage(name, opts.url, cur?.route)
-    if ('error' in r) return r.error as NavResult
-    if (r.entry.tab) return failed(name, `can not redirectTo a tab page "${r.path}"`)
-    const component = await loadComponent(r.path)
-    if (!component) return failed(name, `page "${r.path}" has not been built yet`)
-    if (cur) {
-      unloadPage(cur)
-      stack.pop()
-    }
-    const rec = createRecord(r.path, r.entry, component, r.query, r.queryText, null)
-    stack.push(rec)
-    sync()
-    await waitLoaded(rec)
-    return { errMsg: `${name}:ok` }
-  })
-}
 
 export function reLaunch(opts: UrlOptions): Promise<NavResult> {
   return enqueue('reLaunch', opts, async (name) => {
@@ -365,24 +329,44 @@ export function switchTab(opts: UrlOptions): Promise<NavResult> {
   })
 }
 
-export function navigateBack(opts: BackOptions = {}): Promise<NavResult> {
-  return enqueue('navigateBack', opts, async (name) => {
-    if (stack.length <= 1) return failed(name, 'cannot navigate back at first page')
-    const delta = Math.max(1, Math.floor(Number(opts.delta ?? 1)) || 1)
-    popPages(Math.min(delta, stack.length - 1))
-    return { errMsg: `${name}:ok` }
-  })
-}
+
+
+type StackMoves = typeof import('./stackMoves')
+let movesCode: Promise<StackMoves> | null = null
 
 /**
- * Closes the top n pages, top first, and shows the page then on top. Only the
- * bottom of the stack can be a tab page, and it is never closed here.
+ * The moves the first screen never makes (`stackMoves.ts`: the push with its
+ * event channel, the redirect, the way back) load with the first of them,
+ * beside the page files beyond the first screen that such a move opens;
+ * `loadMovesAhead` starts both early. Each move still takes its turn in the
+ * queue when it is asked for, so none is lost while the code comes.
  */
-function popPages(n: number): void {
-  for (let i = 0; i < n; i++) unloadPage(stack.pop() as PageRecord)
-  sync()
-  const t = top()
-  if (t) showPage(t)
+function stackMoves(): Promise<StackMoves> {
+  movesCode ??= Promise.all([import('./stackMoves'), loadPageFiles()]).then(
+    ([m]) => m,
+    (e: unknown) => {
+      movesCode = null
+      throw e
+    },
+  )
+  return movesCode
+}
+
+/** Starts loading the moves beyond the first screen and the page files now (a finger touched the app). */
+export function loadMovesAhead(): void {
+  void whileLoading(stackMoves()).catch(() => undefined)
+}
+
+export function navigateTo(opts: NavigateToOptions): Promise<NavResult> {
+  return enqueue('navigateTo', opts, async (name) => (await stackMoves()).navigateTo(name, opts))
+}
+
+export function redirectTo(opts: UrlOptions): Promise<NavResult> {
+  return enqueue('redirectTo', opts, async (name) => (await stackMoves()).redirectTo(name, opts))
+}
+
+export function navigateBack(opts: BackOptions = {}): Promise<NavResult> {
+  return enqueue('navigateBack', opts, async (name) => (await stackMoves()).navigateBack(name, opts))
 }
 
 /**
@@ -395,16 +379,10 @@ export function openAddress(address: string): Promise<NavResult> {
   return isTabPath(path) ? switchTab({ url: '/' + path }) : navigateTo({ url: '/' + address.replace(/^\/+/, '') })
 }
 
+
 /** The browser's back button: a back action on the top page. */
 export function backAction(): Promise<NavResult> {
-  return enqueue('back', {}, async (name) => {
-    const t = top()
-    if (!t) return { errMsg: `${name}:fail no page` }
-    if (callHook(t.vm, 'onBackPress', { from: 'backbutton' }) === true) return { errMsg: `${name}:fail swallowed` }
-    if (t.entry.quit || stack.length <= 1) return { errMsg: `${name}:fail quit page` }
-    popPages(1)
-    return { errMsg: `${name}:ok` }
-  })
+  return enqueue('back', {}, async (name) => (await stackMoves()).backAction(name))
 }
 
 export interface PageHandle {

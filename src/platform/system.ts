@@ -70,11 +70,6 @@ export function getSystemInfo(opts: { success?: (i: SystemInfo) => void; fail?: 
   })
 }
 
-/** Length of n rpx in logical pixels (1/750 of the window width). */
-export function rpx(n: number): number {
-  return (n * env.viewport().width) / 750
-}
-
 /** The web build has no capsule menu button. */
 export function getMenuButtonBoundingClientRect(): null {
   return null
@@ -127,16 +122,6 @@ export function loadFontFace(opts: { family: string; source: string; global?: bo
 
 // --- title bar and tab bar ------------------------------------------------
 
-export function setNavigationBarTitle(opts: { title: string; success?: () => void }): void {
-  const t = topRecord()
-  if (t) t.ui.title = String(opts.title ?? '')
-  opts.success?.()
-}
-
-export function showNavigationBarLoading(): void {
-  const t = topRecord()
-  if (t) t.ui.navLoading = true
-}
 
 export function hideNavigationBarLoading(): void {
   const t = topRecord()
@@ -145,13 +130,6 @@ export function hideNavigationBarLoading(): void {
 
 export const tabBarState = reactive({ hidden: false })
 
-export function hideTabBar(_opts?: unknown): void {
-  tabBarState.hidden = true
-}
-
-export function showTabBar(_opts?: unknown): void {
-  tabBarState.hidden = false
-}
 
 // --- pull-down refresh and scrolling --------------------------------------
 
@@ -167,15 +145,11 @@ export function stopPullDownRefresh(): void {
   if (t) t.ui.refreshing = false
 }
 
-export function pageScrollTo(opts: { scrollTop?: number; duration?: number }): void {
-  const el = topRecord()?.scroller
-  if (!el) return
-  const top = Number(opts.scrollTop ?? 0)
-  if (typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: (opts.duration ?? 300) > 0 ? 'smooth' : 'auto' })
-  else el.scrollTop = top
-}
-
 /** Position and size of an element within the app's window. */
 export function boundingRect(el: Element | null | undefined) {
   return env.rect(el)
 }
+
+// what only pages beyond the first screen set: the title, the title bar's loading mark, the tab bar's
+// showing, the page's scroll position, lengths in rpx
+export { setNavigationBarTitle, showNavigationBarLoading, hideTabBar, showTabBar, pageScrollTo, rpx } from './pageUi'

@@ -1,5 +1,6 @@
-import { describe, it, expect } from 'vitest'
-import { findRoute, hasRoute, loadRoute, packagePages, packageRoots, pageLoader, routes } from '@/routes'
+import { describe, it, expect, beforeAll, vi } from 'vitest'
+import { findRoute, hasRoute, loadPageFiles, loadRoute, packageRoots, pageLoader, routes } from '@/routes'
+import { packagePages } from '@/pageFiles'
 
 const tables = import.meta.glob<{ routes: { path: string }[]; pages: Record<string, unknown> }>('/src/*/routes.ts', { eager: true })
 
@@ -20,18 +21,36 @@ describe('route table', () => {
     expect(new Set(all).size).toBe(all.length)
   })
 
-  it.each([
-    ['pages/index/index', true],
-    ['/pages/me/me', true],
-    ['user/pages/me/address/address', true],
-    ['goods/pages/goodsDetial/goodsDetial', true],
-    ['user/pages/nope/nope', false],
-    ['user/address/address', false],
-    ['constructor/pages/x', false],
-    ['toString', false],
-    ['', false],
-  ])('tells at once whether %s names a page: %s', (path, known) => {
-    expect(hasRoute(path)).toBe(known)
+  describe('once the page files beyond the first screen are in', () => {
+    beforeAll(async () => {
+      await loadPageFiles()
+    })
+
+    it.each([
+      ['pages/index/index', true],
+      ['/pages/me/me', true],
+      ['user/pages/me/address/address', true],
+      ['goods/pages/goodsDetial/goodsDetial', true],
+      ['user/pages/nope/nope', false],
+      ['user/address/address', false],
+      ['constructor/pages/x', false],
+      ['toString', false],
+      ['', false],
+    ])('tells at once whether %s names a page: %s', (path, known) => {
+      expect(hasRoute(path)).toBe(known)
+    })
+  })
+
+  it('before the page files are in, knows the main package’s pages and counts a path under another root as one until its list tells', async () => {
+    vi.resetModules()
+    const fresh = await import('@/routes')
+    expect(fresh.hasRoute('pages/me/me')).toBe(true)
+    expect(fresh.hasRoute('pages/nope/nope')).toBe(false)
+    expect(fresh.hasRoute('nope/pages/x/x')).toBe(false)
+    expect(fresh.hasRoute('user/pages/nope/nope')).toBe(true)
+    expect(await fresh.loadRoute('user/pages/nope/nope')).toBeUndefined()
+    expect(fresh.hasRoute('user/pages/nope/nope')).toBe(false)
+    expect(fresh.hasRoute('user/pages/me/address/address')).toBe(true)
   })
 
   it('loads a package page’s window settings with its root, and knows them from then on', async () => {

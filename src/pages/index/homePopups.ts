@@ -2,30 +2,29 @@
  * The home tab's advertisements and pop-ups: the advertisement zone, the
  * floating advertisement, the coupon pop-up and the activity pop-up. Mixed
  * into the home page, whose fields they are. Only a signed-in customer gets
- * them, so what shows and claims them (`homePopupsCode`) loads with that
- * customer's home; the requests of a show (read in `indexApi`) go out here,
- * with the home's own, while that code loads. The handlers of the pop-ups
- * run that code too (it is in once a pop-up shows); the floating
- * advertisement's drag answers at once.
+ * them, so what shows and claims them (`homePopupsCode`) and what draws the
+ * floating advertisement and the pop-ups over the page, with their handlers
+ * (`homeOverlays`), load with that customer's home; the requests of a show
+ * (read in `indexApi`) go out here, with the home's own, while that code
+ * loads.
  */
 import { defineComponent, markRaw } from 'vue'
-import { boundingRect, whileLoading } from '@/platform'
+import { loadWhenShown, whileLoading } from '@/platform'
 import { currentCustomer } from '@/utils/account/appState'
 import { LatestOnly } from '@/utils/service/latest'
-import { checkUrlAndNav } from '@/utils/format/links'
 import { PageTimers } from '@/utils/ui/timers'
-import type { DragMove } from '@/utils/ui/dragMove'
 import { couponValue, firstContent, type AdvertisementRecord, type PopupActivity, type PopupCoupon } from '@/utils/home/homeRecords'
 import { loadAdvertisements, loadPopupCoupons } from './indexApi'
 
 export { couponValue, firstContent }
 export type { ContentRecord, AdvertisementRecord, PopupCoupon, PopupActivity } from '@/utils/home/homeRecords'
 
-type Ev<D> = { detail: D }
-
 type PopupsCode = typeof import('./homePopupsCode')
 
 const code = (): Promise<PopupsCode> => whileLoading(import('./homePopupsCode'))
+
+/** The floating advertisement and the pop-ups over the home, drawn for a signed-in customer (its code loads with the requests of the show). */
+export const HomeOverlays = loadWhenShown(() => import('@/components/homeOverlays/homeOverlays.vue'))
 
 const homePopups = defineComponent({
   data() {
@@ -40,8 +39,6 @@ const homePopups = defineComponent({
       activetyList: [] as PopupActivity[],
       showModalActive: false,
       timers: markRaw(new PageTimers()),
-      // made with the floating advertisement
-      floatDrag: null as DragMove | null,
       // a claim's reply counts only for the coupon list it was made for
       coupons: markRaw({ guard: new LatestOnly(), list: null as { current(): boolean } | null }),
       // the pop-ups of the current show, settled: a fresh goods list waits for them (see `popupsFirst`)
@@ -91,58 +88,6 @@ const homePopups = defineComponent({
     /** A tap on a zone picture: a group hint, a special subject, or its link. */
     async openAd(a: AdvertisementRecord) {
       ;(await code()).openAd(a)
-    },
-    openFloat() {
-      if (this.floatDrag && !this.floatDrag.isTap()) return
-      checkUrlAndNav(firstContent(this.floatAd[0])?.MobileLink)
-    },
-    closeFloat() {
-      this.setData({ showFloat: false })
-    },
-    onFloatDown(e: PointerEvent) {
-      if (!this.floatPos.placed) {
-        const area = boundingRect(this.$refs.root as Element)
-        const el = boundingRect(this.$refs.floatAd as Element)
-        if (area && el) this.setData({ floatPos: { x: el.left - area.left, y: el.top - area.top, placed: true } })
-      }
-      this.floatDrag?.down(e)
-    },
-    onFloatMove(e: PointerEvent) {
-      if (this.floatDrag?.move(e)) e.preventDefault()
-    },
-    onFloatUp() {
-      this.floatDrag?.up()
-    },
-    /** The main button: claims every coupon, or opens the one received coupon's goods. */
-    async onCouponMain() {
-      ;(await code()).couponMain(this as HomePopups)
-    },
-    async claimCoupons() {
-      await (await code()).claimCoupons(this as HomePopups)
-    },
-    async queryGainState(ids: string[]) {
-      await (await code()).queryGainState(this as HomePopups, ids)
-    },
-    /** Opens a coupon's goods; the pop-up stays underneath. */
-    async useCoupon(c: PopupCoupon) {
-      ;(await code()).useCoupon(c)
-    },
-    closeCoupons() {
-      this.setData({ showModal1: false })
-      void this.loadActivities()
-    },
-    async loadActivities() {
-      await (await code()).loadActivities(this as HomePopups)
-    },
-    /** The strip scrolled to another picture: its dot lights up. */
-    async selectActivity(e: Ev<{ index: number }>) {
-      ;(await code()).selectActivity(this as HomePopups, e.detail.index)
-    },
-    async openActivity(a: PopupActivity) {
-      ;(await code()).openActivity(this as HomePopups, a)
-    },
-    closeActivities() {
-      this.setData({ showModalActive: false })
     },
   },
 })

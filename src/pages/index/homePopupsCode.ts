@@ -1,15 +1,14 @@
 /**
  * What shows and claims the home tab's advertisements and pop-ups (see
- * `homePopups`, which asks for them): loaded with a signed-in customer's
- * first home.
+ * `homePopups`, which asks for them, and `homeOverlays`, which draws the
+ * floating advertisement and the pop-ups): loaded with a signed-in
+ * customer's first home.
  */
-import { markRaw } from 'vue'
 import { getSystemInfoSync, hideLoading, navigateTo, showLoading, showToast } from '@/platform'
 import { getApp } from '@/app'
 import { checkUrlAndNav } from '@/utils/format/links'
 import { isRecord } from '@/utils/format/values'
 import { currentCustomer } from '@/utils/account/appState'
-import { DragMove } from '@/utils/ui/dragMove'
 import { firstContent, type AdvertisementRecord, type PopupActivity, type PopupCoupon } from '@/utils/home/homeRecords'
 import * as api from './homePopupsApi'
 import type { Listed } from './indexApi'
@@ -21,13 +20,6 @@ export function showFloat(vm: HomePopups, r: Listed<AdvertisementRecord>): void 
     if (r.transport) showToast({ title: '请求失败', icon: 'error' })
     return
   }
-  vm.floatDrag ??= markRaw(
-    new DragMove(
-      () => vm.floatPos,
-      (s) => vm.setData({ floatPos: { ...s, placed: true } }),
-      () => ({ area: vm.$refs.root, control: vm.$refs.floatAd }),
-    ),
-  )
   vm.setData({ floatAd: r.rows })
   if (!r.rows.length) return
   const seconds = Number(r.rows[0].Duration)
@@ -69,7 +61,7 @@ export function showCoupons(vm: HomePopups, list: PopupCoupon[] | null): Promise
     vm.coupons.list = vm.coupons.guard.take()
     vm.setData({ couponList: list, showModal1: list.length > 0, isAllGet: false, GainCouponIds: [] })
   }
-  return vm.showModal1 ? undefined : vm.loadActivities()
+  return vm.showModal1 ? undefined : loadActivities(vm)
 }
 
 /** The main button: claims every coupon, or opens the one received coupon's goods. */
@@ -78,7 +70,7 @@ export function couponMain(vm: HomePopups): void {
     if (vm.couponList.length === 1) useCoupon(vm.couponList[0], vm.GainCouponIds[0] || vm.couponList[0].Id)
     return
   }
-  void vm.claimCoupons()
+  void claimCoupons(vm)
 }
 
 /** Opens a coupon's goods; the pop-up stays underneath. */
@@ -98,7 +90,7 @@ export async function claimCoupons(vm: HomePopups): Promise<void> {
   // one coupon: received only when accepted, a refusal shows nothing; several: their state, refused or not
   if (list.length === 1) return vm.setData(r.accepted ? { GainCouponIds: r.gained, 'couponList[0].IsGain': false, isAllGet: true } : { GainCouponIds: r.gained })
   vm.setData({ GainCouponIds: r.gained })
-  await vm.queryGainState(list.map((c) => c.Id))
+  await queryGainState(vm, list.map((c) => c.Id))
 }
 
 export async function queryGainState(vm: HomePopups, ids: string[]): Promise<void> {

@@ -3,8 +3,6 @@
  * of a double, the masked price of goods lists and a discount's figure.
  * `@/utils/format/filters` re-exports the shown ones.
  */
-import { accMul } from './decimal'
-
 const LEADING_NUMBER = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/
 
 /** The decimal text of a value's number (a text's leading number); null when it has none. */
@@ -53,12 +51,5 @@ export function hidePrice(price: unknown): string {
   return shortestText(n).slice(0, -2) + '??'
 }
 
-/**
- * The number a discount coupon shows before "折": the discount rate × 10,
- * exact in decimal (0.58 reads "5.8", never 5.799999999999999). The empty
- * text for an absent or unreadable rate.
- */
-export function discountText(amount: unknown): string {
-  const t = numberText(amount)
-  return t === null ? '' : shortestText(accMul(t, 10))
-}
+// a discount's figure reads exact decimals: it comes with the pages that show one (not the first screen)
+export { discountText } from './discountText'

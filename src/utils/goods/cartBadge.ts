@@ -3,12 +3,7 @@
  * dot starts from and the badge refresh. The list add itself
  * (`@/utils/goods/listAdd`, which re-exports these) loads with the first add.
  */
-import { boundingRect, setStorageSync } from '@/platform'
-import { catalogueOps } from '@contract/catalogue'
-import type { CustomerRecord } from '@/utils/account/customer'
-import { currentCustomer } from '@/utils/account/appState'
-import { callService } from '@/utils/service/call'
-import { num } from '@/utils/format/values'
+import { boundingRect } from '@/platform'
 
 /** A point in the window (the tap), or null. */
 export interface TapPoint {
@@ -29,17 +24,5 @@ export function tapPoint(e?: Event | null): TapPoint | null {
   return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null
 }
 
-/** The badge refresh: 0 without a session, else the cart count of the back end; also written to "payCount". */
-export function refreshNums(setBadge: (count: number) => void, user: CustomerRecord | null = currentCustomer()): void {
-  if (!user) {
-    setBadge(0)
-    setStorageSync('payCount', 0)
-    return
-  }
-  void callService(catalogueOps.countCartGoods, { custom: user.Id }).then((out) => {
-    const n = out.ok ? num(out.data) : NaN
-    if (!Number.isFinite(n)) return
-    setBadge(n)
-    setStorageSync('payCount', n)
-  })
-}
+// the badge refresh: for the list pages with a cart button (not the first screen)
+export { refreshNums } from './badgeRefresh'

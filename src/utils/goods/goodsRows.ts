@@ -68,16 +68,6 @@ export function inStock(row: GoodsRecord): boolean {
   return num(row.Stock) > 0 || flagOn(row.IsNull)
 }
 
-export function isSpecialRow(row: GoodsRecord): boolean {
-  return flagOn(row.IsSpecial)
-}
-
-/** "/" + the first unit's name, nothing when the name is null (or the unit has none). */
-export function unitSuffix(row: GoodsRecord): string {
-  const name = firstUnit(row)?.UnitName
-  return name === null || name === undefined ? '' : '/' + String(name)
-}
-
 /** The first unit's price as the lists show it: as sent (nothing when it has none) when `visible`, else masked. */
 export function priceText(row: GoodsRecord, visible: boolean): string {
   const price = firstUnit(row)?.Price
@@ -94,14 +84,6 @@ export function shortNames(row: GoodsRecord): string[] {
   if (coupons.length && !activities.length) return names(coupons)
   return []
 }
-
-export function labelsText(row: GoodsRecord): string {
-  return listOf(row.Labels)
-    .filter((l) => typeof l === 'string' && l !== '')
-    .join(',')
-}
-
-
 
 /** The goods detail's address for a row: its JSON escaped by `encodeSearchKey`, then URI-encoded. */
 export function goodsDetailUrl(row: GoodsRecord, extra: Record<string, string> = {}): string {
@@ -126,3 +108,6 @@ export function goodsShortNames(row: GoodsRecord, kind: 'home' | 'category' | 's
   if (kind === 'home' && !(row.IsSpecial === 0 || row.IsSpecial === '0' || row.IsSpecial === false)) return []
   return shortNames(row)
 }
+
+// texts of the rows that only later pages show (see `./goodsRowTexts`)
+export { isSpecialRow, unitSuffix, labelsText } from './goodsRowTexts'

@@ -2,7 +2,6 @@
  * The records of the home tab's advertisements and pop-ups, and what is read
  * from them: the content an advertisement shows and a coupon's value text.
  */
-import { discountText } from '@/utils/format/numberTexts'
 import { isRecord } from '@/utils/format/values'
 
 /** A picture with an in-app link (of an advertisement or a notice). */
@@ -46,9 +45,5 @@ export function firstContent(a: AdvertisementRecord | null | undefined): Content
   return isRecord(c) ? (c as ContentRecord) : null
 }
 
-/** A coupon's value: "￥" + amount, the rate on a scale of 10 + "折", or that rate alone. */
-export function couponValue(c: PopupCoupon): string {
-  if (c.Type === '1' || c.Type === 1) return '￥' + String(c.Amount ?? '')
-  if (c.Type === '2' || c.Type === 2) return discountText(c.Amount) + '折'
-  return discountText(c.Amount)
-}
+// the coupon pop-up's value text comes with the pop-up (see `./couponValue`)
+export { couponValue } from './couponValue'

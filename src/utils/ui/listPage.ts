@@ -10,8 +10,6 @@ import type { Args, Operation } from '@contract/envelope'
 import type { ListPager, PageTicket, RequestEnvelope } from '@/utils/service/request'
 import { callService, sendEnvelope, type Outcome } from '@/utils/service/call'
 import { LOGIN_PAGE, customerFlags, goodsDetailUrl, goodsPageRowsOf, type GoodsRecord } from '@/utils/goods/goodsRows'
-import { refreshNums, tapPoint, type TapPoint } from '@/utils/goods/cartBadge'
-import type { createListAdd } from '@/utils/goods/listAdd'
 
 /** A card's sign-in and approval answers, and the goods detail for an approved customer. */
 export const cardActions = defineComponent({
@@ -32,32 +30,8 @@ export const cardActions = defineComponent({
   },
 })
 
-interface CartFabRef {
-  showAddPayCarAnimation(p: TapPoint | null): void
-}
-
-/** The cart button's host: the badge `chooseNums`, its refresh, the "+1" dot and the list add (the button's ref is "cartFab"). */
-export function cartButtonHost(listAdd: ReturnType<typeof createListAdd>) {
-  return defineComponent({
-    data() {
-      return { chooseNums: 0 }
-    },
-    methods: {
-      refreshNums() {
-        refreshNums((n) => this.setData({ chooseNums: n }))
-      },
-      showAddPayCarAnimation(p: TapPoint | null) {
-        ;(this.$refs.cartFab as CartFabRef | undefined)?.showAddPayCarAnimation(p)
-      },
-      addPayCar(row: GoodsRecord, e?: Event) {
-        listAdd(row, tapPoint(e), { setBadge: (n) => this.setData({ chooseNums: n }), flyDot: (p) => this.showAddPayCarAnimation(p) })
-      },
-      changePayCardPosition() {
-        ;(this.$refs.cartFab as { changePayCardPosition(): void } | undefined)?.changePayCardPosition()
-      },
-    },
-  })
-}
+// the cart button's host: for the list pages that have one (not the first screen)
+export { cartButtonHost } from './cartButtonHost'
 
 export { FootLatch } from '@/platform'
 
