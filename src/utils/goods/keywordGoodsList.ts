@@ -105,11 +105,22 @@ export function keywordGoodsList(listAdd: ReturnType<typeof createListAdd>, sour
         this.setData({ isRefresh: true })
         void this.search()
       },
-      /** The field confirmed or left with its text: page 1 for it, the list emptied first. */
+      /** The field confirmed (or left with another text): page 1 for its text, the list emptied first. */
       setSearch(value?: string) {
         this.pager.reset()
         this.setData({ keyword: typeof value === 'string' ? value : this.keyword })
         void this.search()
+      },
+      /**
+       * The field left. Rows on screen were found for `keyword` (a new
+       * keyword empties the list first), and a field that still holds it
+       * keeps them and sends nothing: a touch on the field and then on a row
+       * leaves the field as the tap starts, and a new search would empty the
+       * list under the finger. Another text is searched as when confirmed.
+       */
+      leaveSearch(value: string) {
+        if (this.currentResult.length && value === this.keyword) return
+        this.setSearch(value)
       },
       openGoods(row: GoodsRecord) {
         void navigateTo({ url: goodsDetailUrl(row) })

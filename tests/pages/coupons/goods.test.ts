@@ -57,10 +57,10 @@ async function tick(ms: number) {
   await flush()
 }
 
-async function search(word: string, how: 'enter' | 'blur' = 'enter') {
+async function search(word: string) {
   const input = tid('coupon-goods-input')[0] as HTMLInputElement
   input.value = word
-  input.dispatchEvent(how === 'enter' ? new KeyboardEvent('keydown', { key: 'Enter' }) : new Event('blur'))
+  input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
   await flush()
 }
 
@@ -159,16 +159,13 @@ describe('coupon goods list: loading', () => {
     expect(s.calls(OPS.goods)).toHaveLength(5)
   })
 
-  it('confirming a keyword lists its page 1; leaving the field unchanged lists page 1 again', async () => {
+  it('confirming a keyword after a further page lists its page 1', async () => {
     const s = service([goods()])
     const vm = await openList(s)
     callHook(vm, 'onReachBottom')
     await flush()
     await search('土豆')
     expect(s.last(OPS.goods)?.args).toMatchObject({ keyword: '土豆', Pagination: { page: 1 } })
-    await search('土豆', 'blur')
-    expect(s.calls(OPS.goods).filter((c) => c.args.keyword === '土豆')).toHaveLength(2)
-    expect(s.last(OPS.goods)?.args.Pagination.page).toBe(1)
   })
 
   it('pulling down lists page 1 with the keyword', async () => {
