@@ -5,12 +5,15 @@
  * shows (or takes away) its message under it; the control must stay where
  * the finger saw it, and the tap must do what it does when the field was
  * left first. One case per form whose fields are checked when left, with a
- * message appearing and with it going away, and the goods search, whose
- * field left with the keyword of the results on screen keeps the results.
+ * message appearing and with it going away; and the goods search and the
+ * other goods lists whose field searches when left, whose field left with
+ * the keyword of the rows on screen keeps the rows.
  */
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, openApp, signInAs, currentRoute, smsCodes, freshPhone, registerStore } from './fixtures'
+import { test, expect, openApp, signInAs, currentRoute, smsCodes, freshPhone, registerStore, callFromPage } from './fixtures'
 import { demoCustomerId } from '../server/modules/core'
+import { salesOps } from '../contract/sales'
+import { couponOps } from '../contract/coupons'
 
 const zhang = demoCustomerId('zhangsan-hotpot')
 
@@ -219,3 +222,54 @@ test('goods search: a result tapped straight from the field touched again opens 
   await expect.poll(() => currentRoute(page)).toBe('goods/pages/goodsDetial/goodsDetial')
   expect(decodeURIComponent(await page.evaluate(() => location.hash))).toContain(name)
 })
+
+/**
+ * The goods lists of a coupon and of an activity, whose keyword field
+ * searches when it is left: a keyword confirmed, the field touched again
+ * with its text as it is, then at once a row as it stands on screen. The
+ * leaving keeps the rows, and the row tapped opens its goods.
+ */
+const keywordLists: { name: string; kind: string; address: (page: Page, me: string) => Promise<string> }[] = [
+  {
+    name: 'activity goods',
+    kind: 'promotion',
+    address: async (page, me) => {
+      const list = await callFromPage(page, salesOps.queryActivityList, { CustomerId: me, Platform: '', DisplayWay: '1', State: '1', Pagination: { page: 1, rowsPerPage: 20 } })
+      return 'activity/pages/promotionGoodsSearch/promotionGoodsSearch?item=' + encodeURIComponent(JSON.stringify(list.data.data.lst[0]))
+    },
+  },
+  {
+    name: 'coupon goods',
+    kind: 'coupon',
+    address: async (page, me) => {
+      const list = await callFromPage(page, couponOps.queryAvailableCoupon, { CustomerId: me, Platform: '1', DisplayWay: '1', Pagination: { page: 1, rowsPerPage: 20 } })
+      const c = list.data.data.lst.find((x: Record<string, unknown>) => x.ShortName === '满50减5') ?? list.data.data.lst[0]
+      return `coupon/pages/coupon-goods-search/coupon-goods-search?id=${encodeURIComponent(String(c.Id))}&item=${encodeURIComponent(JSON.stringify(c))}`
+    },
+  },
+]
+
+for (const c of keywordLists) {
+  test(`${c.name}: a row tapped straight from the field touched again opens its goods`, async ({ app: page }) => {
+    await signInAs(page, zhang)
+    await openApp(page, await c.address(page, zhang))
+    const input = visible(page, c.kind + '-goods-input')
+    const row = visible(page, c.kind + '-goods-row').first()
+    const nameOf = async () => ((await row.locator('.kw-row__name').textContent()) ?? '').trim().replace(/^直/, '')
+    await expect(row).toBeVisible()
+    // a keyword that the first goods holds, confirmed on the keyboard
+    const keyword = (await nameOf()).slice(0, 1)
+    await typeInto(input, keyword)
+    await page.keyboard.press('Enter')
+    await expect(row).toContainText(keyword)
+    await page.waitForLoadState('networkidle')
+    const name = await nameOf()
+
+    // the field touched, its text left as it is, then the row
+    await input.tap()
+    await expect(input).toBeFocused()
+    await tapAsSeen(page, row.locator('.kw-row__name'), 0.5)
+    await expect.poll(() => currentRoute(page)).toBe('goods/pages/goodsDetial/goodsDetial')
+    expect(decodeURIComponent(await page.evaluate(() => location.hash))).toContain(name)
+  })
+}
