@@ -5,6 +5,14 @@
  * when a single scroll (one wheel turn, the End key, the scroll bar dragged
  * down) takes the list straight there.
  */
+/** How near the foot of a page (px) its end-of-list handler runs. */
+export const PAGE_END_DISTANCE = 50
+
+/** Whether a scrolled box stands within `distance` px of its foot. */
+export function standsAtFoot(el: HTMLElement, distance: number): boolean {
+  return el.scrollHeight - el.scrollTop - el.clientHeight <= distance
+}
+
 export class FootLatch {
   private at = false
   private height = 0

@@ -45,7 +45,7 @@ export {
 } from './device'
 export { getApp } from './lifecycle'
 export type { AppDefinition, AppLaunchOptions } from './lifecycle'
-export { pageOf } from './page'
+export { pageOf, pageAtFoot } from './page'
 export { loadAhead, loadWhenShown, whileLoading } from './lazy'
 export { FootLatch } from './footLatch'
 export type { ComponentEvent } from './page'
