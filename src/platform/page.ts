@@ -7,7 +7,6 @@ import { defineComponent, nextTick, type App, type ComponentInternalInstance, ty
 import { env } from './env'
 import { callHook, openerChannel, pageCreated, pageReady, type PageRecord } from './router'
 import type { EventChannel } from './channel'
-import { PAGE_END_DISTANCE, standsAtFoot } from './footLatch'
 
 export const PAGE_KEY = Symbol('velmora-page')
 
@@ -196,13 +195,4 @@ export function installPageMixin(app: App): void {
 /** The page record of the page a component belongs to. */
 export function pageOf(vm: ComponentPublicInstance): PageRecord | null {
   return internalOf(vm).__velmoraPage ?? null
-}
-
-/**
- * Whether the page a component belongs to stands at its foot now (where its
- * end-of-list handler runs), as a page that took up a dropped end asks.
- */
-export function pageAtFoot(vm: ComponentPublicInstance): boolean {
-  const el = pageOf(vm)?.scroller
-  return !!el && standsAtFoot(el, PAGE_END_DISTANCE)
 }

@@ -10,7 +10,7 @@ import { hideLoading, hideNavigationBarLoading, showLoading, stopPullDownRefresh
 import { signedInCustomer } from '@/utils/account/session'
 import { LatestOnly } from '@/utils/service/latest'
 import { nearFoot } from '@/utils/ui/listPage'
-import { pageAfterReply } from '@/utils/service/request'
+import { pageAfterReply } from '@/utils/service/pageNumber'
 import type { PageOutcome } from './companyApi'
 
 export type PageRequest = (customerId: string, status: string, page: number) => Promise<PageOutcome<Record<string, unknown>>>

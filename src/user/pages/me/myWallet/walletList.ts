@@ -6,7 +6,7 @@ import { defineComponent } from 'vue'
 import { hideLoading, hideNavigationBarLoading, showLoading, showNavigationBarLoading, stopPullDownRefresh } from '@/platform'
 import { getApp } from '@/app'
 import { LatestOnly } from '@/utils/service/latest'
-import { pageAfterReply } from '@/utils/service/request'
+import { pageAfterReply } from '@/utils/service/pageNumber'
 import { dataHandle, mergePage, type MonthGroup } from '@/utils/wallet/walletRules'
 
 /** How close to the end of the list (px) the next page is asked for. */
