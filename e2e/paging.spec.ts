@@ -231,7 +231,7 @@ for (const c of cases) {
       await page.waitForTimeout(FLICK_GAP)
       seen = await read()
     }
-    expect(seen, 'the list is read to its end, page after page').toEqual({ end: true, pages: [1, 2, 3] })
+    expect(seen, `the list is read to its end, page after page (pages asked: ${asked.join(', ')})`).toEqual({ end: true, pages: [1, 2, 3] })
     const pages = [...new Set(asked)].sort((a, b) => a - b)
     expect(pages, 'every page up to the last is asked for').toEqual(pages.map((_, i) => i + 1))
     expect(await contentHeight(page, shown), 'more rows show').toBeGreaterThan(before)
