@@ -19,8 +19,10 @@ function page(below: number) {
   return { scroller, area }
 }
 
+const hitTest = document.elementsFromPoint
 afterEach(() => {
   document.body.innerHTML = ''
+  document.elementsFromPoint = hitTest
 })
 
 describe('the list areas at the foot of a page', () => {
