@@ -1,3 +1,6 @@
+/** How near the foot of a page (px) its end-of-list handler runs. */
+export const PAGE_END_DISTANCE = 50
+
 /**
  * Tells when a scrolled list arrives at its foot: once per arrival. The list
  * arrives again after it left its foot, and after it grew: rows appended
@@ -5,14 +8,6 @@
  * when a single scroll (one wheel turn, the End key, the scroll bar dragged
  * down) takes the list straight there.
  */
-/** How near the foot of a page (px) its end-of-list handler runs. */
-export const PAGE_END_DISTANCE = 50
-
-/** Whether a scrolled box stands within `distance` px of its foot. */
-export function standsAtFoot(el: HTMLElement, distance: number): boolean {
-  return el.scrollHeight - el.scrollTop - el.clientHeight <= distance
-}
-
 export class FootLatch {
   private at = false
   private height = 0

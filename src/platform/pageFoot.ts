@@ -1,6 +1,6 @@
 /** Whether a page stands at its foot now, for a page that takes up a list end it let pass. */
 import type { ComponentPublicInstance } from 'vue'
-import { PAGE_END_DISTANCE, standsAtFoot } from './footLatch'
+import { PAGE_END_DISTANCE } from './footLatch'
 import { pageOf } from './page'
 
 /**
@@ -9,5 +9,5 @@ import { pageOf } from './page'
  */
 export function pageAtFoot(vm: ComponentPublicInstance): boolean {
   const el = pageOf(vm)?.scroller
-  return !!el && standsAtFoot(el, PAGE_END_DISTANCE)
+  return !!el && el.scrollHeight - el.scrollTop - el.clientHeight <= PAGE_END_DISTANCE
 }

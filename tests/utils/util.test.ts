@@ -240,31 +240,6 @@ describe('throttle', () => {
     expect(seen).toEqual([['first', 1], ['at +501']])
   })
 
-  it('tells when its window closes: the first moment a call runs', () => {
-    vi.useFakeTimers()
-    const T0 = new Date(2021, 4, 6, 8, 0, 0).getTime()
-    vi.setSystemTime(T0)
-    const seen: number[] = []
-    const tap = throttle(() => void seen.push(Date.now() - T0), 3000)
-    // [ms after the making, a call made then?, opensIn() then]
-    const steps: [number, boolean, number][] = [
-      [0, false, 3001],
-      [1200, true, 1801],
-      [3000, false, 1],
-      [3001, false, 0],
-      [3001, true, 3001],
-      [4201, true, 1801],
-      [6002, false, 0],
-    ]
-    const told = steps.map(([at, call]) => {
-      vi.setSystemTime(T0 + at)
-      if (call) tap()
-      return tap.opensIn()
-    })
-    expect(told).toEqual(steps.map((s) => s[2]))
-    expect(seen).toEqual([3001])
-  })
-
   it('never runs later what it dropped, and gives no result', () => {
     vi.useFakeTimers()
     const fn = vi.fn(() => 'value')

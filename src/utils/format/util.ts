@@ -159,22 +159,16 @@ export function upFixed(value: Numeric, n: number | string): string {
 
 // --- other helpers -------------------------------------------------------------
 
-/** A throttled operation; `opensIn()` tells how many ms from now a call would run (0: it would run now). */
-export interface Throttled<T, A extends unknown[]> {
-  (this: T, ...args: A): void
-  opensIn(): number
-}
-
 /**
  * Runs `fn` only when more than `wait` ms have passed since it last ran
  * through the throttle (before the first run: since the throttle was made);
  * other calls are dropped, neither queued nor run later. Make it once per
  * page or component definition: all instances share its last-run time.
  */
-export function throttle<T, A extends unknown[]>(fn: (this: T, ...args: A) => unknown, wait: number): Throttled<T, A> {
+export function throttle<T, A extends unknown[]>(fn: (this: T, ...args: A) => unknown, wait: number): (this: T, ...args: A) => void {
   const gap = Number.isFinite(Number(wait)) ? Number(wait) : 0
   let last = Date.now()
-  const throttled = function (this: T, ...args: A): void {
+  return function (this: T, ...args: A): void {
     if (Date.now() - last <= gap) return
     try {
       fn.apply(this, args)
@@ -182,7 +176,6 @@ export function throttle<T, A extends unknown[]>(fn: (this: T, ...args: A) => un
       last = Date.now()
     }
   }
-  return Object.assign(throttled, { opensIn: () => Math.max(0, Math.floor(last + gap) + 1 - Date.now()) })
 }
 
 function isCopyable(v: unknown): v is Record<string, unknown> | unknown[] {
