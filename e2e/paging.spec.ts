@@ -1,13 +1,15 @@
 /**
- * Every list that pages is read to its end by a finger that only scrolls
- * down: each arrival at the list's foot, also one that a single scroll takes
- * straight there after a page came in, asks for the next page, whichever box
- * scrolls (the list's own box or the whole page), for each demo login that
- * has such a list. The back end of this file seeds further rows for every
- * list, so each has at least three pages.
+ * Every list that pages is read to its end by a quick finger that only
+ * scrolls down, a flick every 1.2 s and never a move back up: each arrival
+ * at the list's foot asks for the next page, also one that comes within a
+ * list's next-page window (the page is asked for when the window closes),
+ * whichever box scrolls (the list's own box or the whole page), for each
+ * demo login that has such a list. The back end of this file seeds further
+ * rows for every list, so each has at least three pages.
  */
 import type { Page, Request } from '@playwright/test'
 import { test, expect, signInAs, callFromPage, currentRoute } from './fixtures'
+import { flick } from './finger'
 import { startBackEnd } from './global-setup'
 import { demoCustomerId } from '../server/modules/core'
 import { seedId } from '../server/lib/ids'
@@ -53,9 +55,10 @@ interface Case {
   tabBar?: string
   /** The text the page shows at the list's end (in the list or as a toast), when not the usual one; null: it shows none, and three pages are read. */
   end?: string | RegExp | null
-  /** How long the finger rests between two scrolls, for a page that takes a list end at most so often. */
-  rest?: number
 }
+
+/** How long the finger takes between two flicks. */
+const FLICK_GAP = 1200
 
 const END_TEXT = /没有更多了|到底啦/
 
@@ -88,11 +91,12 @@ const cases: Case[] = [
   { login: 'zhangsan-hotpot', address: 'user/pages/me/waitEvaluate/waitEvaluate?status=3', op: orderOps.queryOrders },
   { login: 'zhangsan-hotpot', address: 'user/pages/me/waitEvaluate/waitEvaluate?status=3', op: orderOps.queryAppraisedOrders, tab: '已评价' },
   { login: 'zhangsan-hotpot', address: 'user/pages/me/mycollection/mycollection', op: cartOps.queryCollectedGoods },
+  { login: 'zhangsan-hotpot', address: 'pages/index/index', tabBar: '购物车', tab: '商品收藏', op: cartOps.queryCollectedGoods },
   { login: 'lisi-jingan', address: 'user/pages/me/mycollection/mycollection', op: cartOps.queryCollectedGoods },
   { login: 'zhangsan-hotpot', address: 'user/pages/Mymessage/Mymessage', op: companyOps.manageMessages },
   { login: 'zhangsan-hotpot', address: 'user/pages/me/myBill/myBill', op: invoiceOps.queryBillOrders },
-  // the page takes a list end at most every three seconds and drops the others
-  { login: 'zhangsan-hotpot', address: 'user/pages/me/myBill/selectOrder/selectOrder', op: invoiceOps.queryBillOrders, tab: '普通版', rest: 3100 },
+  // the page asks for a next page at most every three seconds: a list end within that window is taken up when it closes
+  { login: 'zhangsan-hotpot', address: 'user/pages/me/myBill/selectOrder/selectOrder', op: invoiceOps.queryBillOrders, tab: '普通版' },
   { login: 'zhangsan-hotpot', address: 'user/pages/me/myWallet/myWallet', op: walletOps.queryBalanceRecords },
   { login: 'zhangsan-hotpot', address: 'user/pages/me/myWallet/rechargeRecord/rechargeRecord', op: walletOps.queryRechargeRecords },
   { login: 'zhangsan-hotpot', address: 'user/pages/me/myWallet/withdrawalsRecord/withdrawalsRecord', op: walletOps.queryWithdrawalRecords },
@@ -117,8 +121,17 @@ const cases: Case[] = [
   {
     login: 'zhangsan-hotpot',
     address: async (page, me) => {
-      const c = await firstRecord(page, couponOps.queryAvailableCoupon, { CustomerId: me, Platform: '1', DisplayWay: '1', Pagination: { page: 1, rowsPerPage: 20 } })
-      return withItem('coupon/pages/coupon-goods-search/coupon-goods-search', c, `id=${encodeURIComponent(String(c.Id))}&`)
+      // a coupon of a few pages of goods (one for every goods on sale lists thousands: a finger would flick for minutes)
+      const env = await callFromPage(page, couponOps.queryAvailableCoupon, { CustomerId: me, Platform: '1', DisplayWay: '1', Pagination: { page: 1, rowsPerPage: 50 } })
+      const coupons: Record<string, unknown>[] = env.data?.data?.lst ?? env.data?.lst ?? []
+      let best: { c: Record<string, unknown>; n: number } | null = null
+      for (const c of coupons) {
+        const r = await callFromPage(page, couponOps.queryCouponGoods, { GainCouponId: String(c.Id), CustomerId: me, keyword: '', Pagination: { page: 1, rowsPerPage: 20 } })
+        const n = Number(r.data?.goods?.count ?? r.data?.data?.goods?.count ?? 0)
+        if (n > 40 && (!best || n < best.n)) best = { c, n }
+      }
+      expect(best, 'a coupon with more than two pages of goods').toBeTruthy()
+      return withItem('coupon/pages/coupon-goods-search/coupon-goods-search', best!.c, `id=${encodeURIComponent(String(best!.c.Id))}&`)
     },
     op: couponOps.queryCouponGoods,
   },
@@ -186,13 +199,13 @@ for (const c of cases) {
     if (at.startsWith('pages/')) {
       // a tab page opened by its address: past the start advertisement and the pop-ups
       const skip = page.getByTestId('start-ad-skip')
-      await skip.waitFor({ state: 'visible', timeout: 3000 }).then(() => skip.click(), () => undefined)
+      await skip.waitFor({ state: 'visible', timeout: 3000 }).then(() => skip.tap(), () => undefined)
       for (const id of ['coupon-close', 'activity-close']) {
         const el = page.getByTestId(id)
-        await el.waitFor({ state: 'visible', timeout: 1500 }).then(() => el.click(), () => undefined)
+        await el.waitFor({ state: 'visible', timeout: 1500 }).then(() => el.tap(), () => undefined)
       }
     }
-    if (c.tabBar) await page.locator('[data-testid="tab-item"]:visible', { hasText: c.tabBar }).click()
+    if (c.tabBar) await page.locator('[data-testid="tab-item"]:visible', { hasText: c.tabBar }).tap()
     if (c.search) {
       const input = page.locator('[data-testid="search-input"]:visible')
       await input.fill(c.search)
@@ -201,26 +214,24 @@ for (const c of cases) {
     if (c.tab) {
       await page.waitForLoadState('networkidle')
       const firsts = asked.filter((p) => p === 1).length
-      await page.getByText(c.tab, { exact: true }).first().click()
+      await page.getByText(c.tab, { exact: true }).first().tap()
       await expect.poll(() => asked.filter((p) => p === 1).length, { message: 'page 1 of the tab' }).toBeGreaterThan(firsts)
     } else await expect.poll(() => asked.includes(1), { message: 'page 1 is asked for' }).toBe(true)
     await page.waitForLoadState('networkidle')
     const shown = await currentRoute(page)
     const before = await contentHeight(page, shown)
     const end = c.end === null ? null : page.getByText(c.end ?? END_TEXT).filter({ visible: true }).first()
-    // a finger on the list that only scrolls down, each turn straight to the foot, until the list says it ends
-    test.setTimeout(180000)
-    await page.mouse.move(195, 480)
-    await expect
-      .poll(
-        async () => {
-          if (c.rest) await page.waitForTimeout(c.rest)
-          await page.mouse.wheel(0, 20000)
-          return { end: end ? await end.isVisible() : true, pages: [...new Set(asked)].sort((a, b) => a - b).slice(0, 3) }
-        },
-        { message: 'the list is read to its end, page after page', timeout: 150000, intervals: [400] },
-      )
-      .toEqual({ end: true, pages: [1, 2, 3] })
+    // a quick finger on the list that only scrolls down, a flick every 1.2 s, until the list says it ends
+    test.setTimeout(240000)
+    const read = async () => ({ end: end ? await end.isVisible() : true, pages: [...new Set(asked)].sort((a, b) => a - b).slice(0, 3) })
+    const until = Date.now() + 200000
+    let seen = await read()
+    while (!(seen.end && seen.pages.length === 3) && Date.now() < until) {
+      await flick(page)
+      await page.waitForTimeout(FLICK_GAP)
+      seen = await read()
+    }
+    expect(seen, `the list is read to its end, page after page (pages asked: ${asked.join(', ')})`).toEqual({ end: true, pages: [1, 2, 3] })
     const pages = [...new Set(asked)].sort((a, b) => a - b)
     expect(pages, 'every page up to the last is asked for').toEqual(pages.map((_, i) => i + 1))
     expect(await contentHeight(page, shown), 'more rows show').toBeGreaterThan(before)

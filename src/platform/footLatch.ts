@@ -1,3 +1,6 @@
+/** How near the foot of a page (px) its end-of-list handler runs. */
+export const PAGE_END_DISTANCE = 50
+
 /**
  * Tells when a scrolled list arrives at its foot: once per arrival. The list
  * arrives again after it left its foot, and after it grew: rows appended

@@ -46,6 +46,7 @@ export {
 export { getApp } from './lifecycle'
 export type { AppDefinition, AppLaunchOptions } from './lifecycle'
 export { pageOf } from './page'
+export { pageAtFoot } from './pageFoot'
 export { loadAhead, loadWhenShown, whileLoading } from './lazy'
 export { FootLatch } from './footLatch'
 export type { ComponentEvent } from './page'

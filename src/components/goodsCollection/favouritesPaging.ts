@@ -38,7 +38,7 @@ export default defineComponent({
      */
     async query(page?: number, loading?: string) {
       const user = currentCustomer()
-      if (!user) return
+      if (!user) return this.loadComplete()
       if (page === 0 && !this.noMoreHid) return
       const n = page === 0 ? this.pagination.page + 1 : page && page > 0 ? page : 1
       const ticket = this.pageGuard.take()

@@ -20,6 +20,7 @@ export function unboundedAreasAtFoot(scroller: HTMLElement, reach: number): HTML
     if (el === scroller || !scroller.contains(el) || !(el instanceof HTMLElement)) return false
     const overflow = getComputedStyle(el).overflowY
     if (overflow !== 'auto' && overflow !== 'scroll') return false
-    return el.scrollHeight - el.clientHeight <= 1 && el.getBoundingClientRect().bottom <= view.bottom + reach
+    // the page counts its foot in whole pixels, the boxes lie at fractions of one: a pixel's leeway
+    return el.scrollHeight - el.clientHeight <= 1 && el.getBoundingClientRect().bottom <= view.bottom + reach + 1
   })
 }

@@ -1,13 +1,16 @@
 /**
  * What the demand and shortage lists share: status tabs, twenty rows a page,
  * pull-down refresh, the next page at the end of the list, "没有更多了..."
- * once a later page comes back empty. A page gives the request of one page.
+ * once a later page comes back empty; a later page that brings no rows
+ * (refused, failed or empty) steps the page number back, so the next end
+ * asks for it again. A page gives the request of one page.
  */
 import { defineComponent } from 'vue'
 import { hideLoading, hideNavigationBarLoading, showLoading, stopPullDownRefresh } from '@/platform'
 import { signedInCustomer } from '@/utils/account/session'
 import { LatestOnly } from '@/utils/service/latest'
 import { nearFoot } from '@/utils/ui/listPage'
+import { pageAfterReply } from '@/utils/service/pageNumber'
 import type { PageOutcome } from './companyApi'
 
 export type PageRequest = (customerId: string, status: string, page: number) => Promise<PageOutcome<Record<string, unknown>>>
@@ -34,7 +37,8 @@ export function statusListPage(request: PageRequest) {
       /** Loads page 1 (`1`) or the next page (`0`). */
       async query(first: 0 | 1 = 1) {
         const user = signedInCustomer()
-        if (!user || (!first && (!this.noMoreHid || this.isLoading))) return
+        if (!user) return this.setData({ isRefresh: false })
+        if (!first && (!this.noMoreHid || this.isLoading)) return
         const page = first ? 1 : this.pagination.page + 1
         const ticket = latest.take()
         this.setData({ 'pagination.page': page, noMoreHid: true, moreLoaderHid: page === 1, isLoading: true })
@@ -43,6 +47,8 @@ export function statusListPage(request: PageRequest) {
         const res = await request(user.Id, this.status, page)
         if (masked) hideLoading()
         if (!ticket.current()) return
+        // a later page that brought no rows (refused, failed or empty) steps the page number back
+        this.setData({ 'pagination.page': pageAfterReply(this.pagination.page, page, res) })
         if (res !== 'transport') this.applyPage(page, res)
         this.setData({ isRefresh: false, isLoading: false, moreLoaderHid: true })
         hideNavigationBarLoading()
@@ -53,7 +59,7 @@ export function statusListPage(request: PageRequest) {
           if (page === 1) this.setData({ currentResult: [] })
           return
         }
-        if (page > 1 && res.rows.length === 0) this.setData({ noMoreHid: false, 'pagination.page': page - 1 })
+        if (page > 1 && res.rows.length === 0) this.setData({ noMoreHid: false })
         this.setData({ total: res.total, currentResult: (page === 1 ? [] : this.currentResult).concat(res.rows) })
       },
       tapTab(status: string) {

@@ -85,7 +85,11 @@ export function keywordGoodsList(listAdd: ReturnType<typeof createListAdd>, sour
       /** Page 1 (no argument) or the next page (0), for a signed-in customer once the page is ready. */
       async search(page?: number) {
         const user = currentCustomer()
-        if (!user || !source.ready(this as PageFields)) return
+        // nothing to list: a pull-down ends at once
+        if (!user || !source.ready(this as PageFields)) {
+          this.setData({ isRefresh: false })
+          return stopPullDownRefresh()
+        }
         const ticket: PagerTicket | null = page === 0 ? this.pager.next() : this.pager.first()
         if (!ticket) return
         const rows = await source.load(this as PageFields, ticket.pagination, user.Id, this.keyword)

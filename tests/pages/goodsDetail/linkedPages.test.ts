@@ -5,6 +5,7 @@ import { stubPage } from '../../fixtures/pages'
 import { noticeLinkTarget } from '@/others/pages/noticeDetail/noticeDetail.vue'
 import { webAddress } from '@/others/pages/web/webAddress'
 import { user, goods, el, all } from './fixtures'
+import { scrollPageToFoot, scrollPageToTop } from '../../fixtures/finger'
 
 stubPage('others/pages/web/web')
 stubPage('goods/pages/goodsSearch/goodsSearch')
@@ -312,6 +313,53 @@ describe('special subject', () => {
     expect(service.calls(SUBJECT + '.queryClassifyCommityId').map((c) => c.args.pagination.page)).toEqual([1, 2, 3])
     expect(all(root, 'special-row')).toHaveLength(65)
     expect(feedbackState.loading).toBeFalsy()
+  })
+
+  const pagesAsked = (service: FakeService) => service.calls(SUBJECT + '.queryClassifyCommityId').map((c) => c.args.pagination.page)
+  const shownRows = () => all(topElement(), 'special-row').length
+  const toFoot = () => scrollPageToFoot(shownRows() * 200 + 600)
+  const after = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms)
+    await flush()
+  }
+
+  it('two list ends within 1000 ms ask for each page once, in order: a class of 70 shows all its goods', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false })
+    const service = subjectService({ Img_url: 'banner', Classify: 0, Goods: [] }, 70)
+    await bootApp({ service, storage: { user }, page: '/others/pages/specialCenter/specialCenter?detailId=sub1' })
+    await flush()
+    await toFoot()
+    await after(500)
+    await scrollPageToTop(shownRows() * 200 + 600)
+    await toFoot()
+    await after(500)
+    expect(pagesAsked(service)).toEqual([1, 2])
+    await after(1000)
+    for (let i = 0; i < 6 && shownRows() < 70; i++) {
+      await toFoot()
+      await after(1200)
+    }
+    expect(pagesAsked(service)).toEqual([1, 2, 3])
+    expect(all(topElement(), 'special-row').map((r) => r.querySelector('img')!.getAttribute('src')!.split('f-')[1])).toEqual(ids(70))
+  })
+
+  it('a later page that is refused, or brings no goods, is asked again at the next end', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false })
+    const service = subjectService({ Img_url: 'banner', Classify: 0, Goods: [] }, 70)
+    await bootApp({ service, storage: { user }, page: '/others/pages/specialCenter/specialCenter?detailId=sub1' })
+    await flush()
+    const replies = [refused('x'), noReply(), ok({ IsSuccess: true, data: { count: 70, res: [] } })]
+    for (const reply of replies) {
+      service.on(SUBJECT + '.queryClassifyCommityId', reply)
+      await toFoot()
+      await after(1000)
+      await scrollPageToTop(shownRows() * 200 + 600)
+    }
+    service.on(SUBJECT + '.queryClassifyCommityId', (a) => ok({ IsSuccess: true, data: { count: 70, res: ids(30, (a.pagination.page - 1) * 30) } }))
+    await toFoot()
+    await after(1000)
+    expect(pagesAsked(service)).toEqual([1, 2, 2, 2, 2])
+    expect(shownRows()).toBe(60)
   })
 
   it('an isRecommend of 0 as a number adds no hot-sale chip; a chip tap empties the list and loads its page 1', async () => {

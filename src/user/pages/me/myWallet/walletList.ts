@@ -1,11 +1,12 @@
 /**
  * The month-grouped record list that the wallet and its record pages share: page 1 on load and refresh, the next page near the list's end, a
- * late reply of an older request dropped.
+ * late reply of an older request dropped; a later page that brings no rows (refused, failed or empty) steps the page number back.
  */
 import { defineComponent } from 'vue'
 import { hideLoading, hideNavigationBarLoading, showLoading, showNavigationBarLoading, stopPullDownRefresh } from '@/platform'
 import { getApp } from '@/app'
 import { LatestOnly } from '@/utils/service/latest'
+import { pageAfterReply } from '@/utils/service/pageNumber'
 import { dataHandle, mergePage, type MonthGroup } from '@/utils/wallet/walletRules'
 
 /** How close to the end of the list (px) the next page is asked for. */
@@ -47,7 +48,9 @@ export const groupedList = defineComponent({
     /** Loads page 1 (`first` true or absent) or the next page. */
     async query(first: boolean | number = 1) {
       const isFirst = first !== 0 && first !== false
-      if (!customerId() || (!isFirst && (this.noMore || this.isLoadMore))) return
+      // without a customer nothing loads, and a pull-down ends at once
+      if (!customerId()) return this.endLoad()
+      if (!isFirst && (this.noMore || this.isLoadMore)) return
       const page = isFirst ? 1 : this.pagination.page + 1
       this.setData({ 'pagination.page': page, noMore: false, isLoadMore: !isFirst, isLoading: true })
       const modal = isFirst && !this.isRefresh && this.modalLoading
@@ -59,6 +62,8 @@ export const groupedList = defineComponent({
       if (modal) hideLoading()
       if (!ticket.current()) return
       if (reply) this.mergeReply(page, reply)
+      // a later page that brought nothing steps the page number back, so the next end asks for it again
+      else this.setData({ 'pagination.page': pageAfterReply(this.pagination.page, page, null) })
       this.endLoad()
     },
     mergeReply(page: number, reply: PageReply<Record<string, unknown>>) {
