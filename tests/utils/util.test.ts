@@ -226,11 +226,13 @@ describe('throttle', () => {
     vi.setSystemTime(T0)
     const seen: unknown[][] = []
     const tap = throttle((...args: unknown[]) => void seen.push(args), 500)
+    expect(tap.opensAt()).toBe(T0 + 501)
     vi.setSystemTime(T0 + 500)
     tap('too early')
     vi.setSystemTime(T0 + 501)
     tap('first', 1)
     const T = T0 + 501
+    expect(tap.opensAt()).toBe(T + 501)
     vi.setSystemTime(T + 300)
     tap('at +300')
     vi.setSystemTime(T + 500)

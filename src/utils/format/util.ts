@@ -164,11 +164,13 @@ export function upFixed(value: Numeric, n: number | string): string {
  * through the throttle (before the first run: since the throttle was made);
  * other calls are dropped, neither queued nor run later. Make it once per
  * page or component definition: all instances share its last-run time.
+ * `opensAt()` tells from when a call runs again, for a caller that takes up
+ * a dropped call itself.
  */
-export function throttle<T, A extends unknown[]>(fn: (this: T, ...args: A) => unknown, wait: number): (this: T, ...args: A) => void {
+export function throttle<T, A extends unknown[]>(fn: (this: T, ...args: A) => unknown, wait: number): Throttled<T, A> {
   const gap = Number.isFinite(Number(wait)) ? Number(wait) : 0
   let last = Date.now()
-  return function (this: T, ...args: A): void {
+  const throttled = function (this: T, ...args: A): void {
     if (Date.now() - last <= gap) return
     try {
       fn.apply(this, args)
@@ -176,6 +178,14 @@ export function throttle<T, A extends unknown[]>(fn: (this: T, ...args: A) => un
       last = Date.now()
     }
   }
+  return Object.assign(throttled, { opensAt: () => last + gap + 1 })
+}
+
+/** A throttled operation (see `throttle`). */
+export interface Throttled<T, A extends unknown[]> {
+  (this: T, ...args: A): void
+  /** The first moment (ms since the epoch) at which a call runs. */
+  opensAt(): number
 }
 
 function isCopyable(v: unknown): v is Record<string, unknown> | unknown[] {
