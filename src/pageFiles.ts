@@ -161,7 +161,6 @@ export const packagePages: Record<string, readonly string[]> = {
   ],
 }
 
-
 /** The main package's page files but the first screen's (each tab loads on first use), by file. */
 export const mainPages = import.meta.glob<PageModule>(['./pages/**/*.vue', './app-upgrade/**/*.vue', '!./pages/start/**', '!./pages/index/**'])
 

@@ -274,8 +274,6 @@ export async function resolvePage(name: string, url: string, base: string | unde
   return { path, query, queryText, entry }
 }
 
-
-
 export function reLaunch(opts: UrlOptions): Promise<NavResult> {
   return enqueue('reLaunch', opts, async (name) => {
     const r = await resolvePage(name, opts.url, top()?.route)
@@ -329,8 +327,6 @@ export function switchTab(opts: UrlOptions): Promise<NavResult> {
   })
 }
 
-
-
 type StackMoves = typeof import('./stackMoves')
 let movesCode: Promise<StackMoves> | null = null
 
@@ -378,7 +374,6 @@ export function openAddress(address: string): Promise<NavResult> {
   if (!hasRoute(path)) return Promise.resolve(failed('openAddress', `page "${path}" is not found`))
   return isTabPath(path) ? switchTab({ url: '/' + path }) : navigateTo({ url: '/' + address.replace(/^\/+/, '') })
 }
-
 
 /** The browser's back button: a back action on the top page. */
 export function backAction(): Promise<NavResult> {

@@ -122,14 +122,12 @@ export function loadFontFace(opts: { family: string; source: string; global?: bo
 
 // --- title bar and tab bar ------------------------------------------------
 
-
 export function hideNavigationBarLoading(): void {
   const t = topRecord()
   if (t) t.ui.navLoading = false
 }
 
 export const tabBarState = reactive({ hidden: false })
-
 
 // --- pull-down refresh and scrolling --------------------------------------
 
